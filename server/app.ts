@@ -1,0 +1,72 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fs from 'node:fs'
+import path from 'node:path'
+import { ZodError } from 'zod'
+import { openDb } from './db'
+import { readSettings, type Settings } from './settings'
+import { ApiError, SERVER_BUSY, fail } from './lib/envelope'
+import { zodMessage } from './lib/zodMessage'
+import { registerRoutes } from './routes'
+import { seed } from './seed'
+
+/** Builds the stand-in backend: database (migrated, seeded in demo mode), API mounts, map stand-in, files. */
+export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const settings: Settings = { ...readSettings(), ...overrides }
+  const app = Fastify({
+    logger: settings.logger
+      ? { level: 'info', redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' } }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+  const db = openDb(settings.db)
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.addHook('onClose', async () => db.close())
+  if (settings.seed ?? settings.demo) await seed(db, settings)
+
+  // An empty JSON body is an empty record (clients send POST with no parameters that way).
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError('请求格式有误', 400), undefined)
+    }
+  })
+  await app.register(formbody, { bodyLimit: 1024 * 1024 })
+  await app.register(multipart, { limits: { fieldSize: 64 * 1024, fields: 50 } })
+
+  app.setErrorHandler((err: FastifyError | ApiError | ZodError, req, reply) => {
+    if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code))
+    if (err instanceof ZodError) return reply.status(200).send(fail(zodMessage(err), 400))
+    const status = (err as FastifyError).statusCode
+    if (status && status >= 400 && status < 500) {
+      const code = (err as FastifyError).code
+      const message = code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求有误'
+      return reply.status(200).send(fail(message, status))
+    }
+    req.log.error({ err }, 'request failed')
+    return reply.status(200).send(fail(SERVER_BUSY, 500))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    const api = req.url.startsWith('/api/') || req.url.startsWith('/sales-api/') || req.url.startsWith('/ws/')
+    return reply.status(api ? 200 : 404).send(fail('接口不存在', 404))
+  })
+
+  fs.mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, { root: path.resolve(settings.uploadDir), prefix: '/uploads/', index: false, dotfiles: 'deny' })
+  if (settings.webRoot && fs.existsSync(settings.webRoot)) {
+    const root = path.resolve(settings.webRoot)
+    await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, wildcard: false })
+    const sales = path.join(root, 'salesman')
+    if (fs.existsSync(sales)) await app.register(fastifyStatic, { root: sales, prefix: '/salesman/', decorateReply: false })
+  }
+
+  registerRoutes(app, { db, settings })
+  return app
+}

@@ -1,0 +1,47 @@
+import path from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  /** SQLite file, or ':memory:' */
+  db: string
+  /** demo mode: seeded accounts, SMS outbox, sandbox payments, /dev and /sandbox routes */
+  demo: boolean
+  /** seed the demo catalogue and accounts; absent: seed in demo mode */
+  seed?: boolean
+  mapKey: string
+  memberDemoPhone: string
+  salesDemoPhone: string
+  demoPassword: string
+  sandboxSecret: string
+  /** share of an order's paid amount credited to the promoter who brought the member or technician in */
+  commissionRate: number
+  tokenTtlMs: number
+  uploadDir: string
+  /** folder of the built member web app, served at / (absent: nothing served) */
+  webRoot?: string
+  /** the server clock; tests replace it */
+  now: () => number
+  logger: boolean
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const num = (v: string | undefined, d: number) => (v !== undefined && v !== '' && Number.isFinite(Number(v)) ? Number(v) : d)
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    db: env.NUVESSA_DB || 'data/nuvessa.db',
+    demo: env.NUVESSA_DEMO === '1',
+    mapKey: env.NUVESSA_MAP_KEY || 'NUVESSA-LOCAL-MAP-KEY',
+    memberDemoPhone: env.NUVESSA_DEMO_MEMBER_PHONE || '13800000001',
+    salesDemoPhone: env.NUVESSA_DEMO_SALES_PHONE || '13900000001',
+    demoPassword: env.NUVESSA_DEMO_PASSWORD || 'demo123456',
+    sandboxSecret: env.NUVESSA_SANDBOX_SECRET || 'nuvessa-sandbox-secret',
+    commissionRate: num(env.NUVESSA_COMMISSION_RATE, 0.1),
+    tokenTtlMs: num(env.NUVESSA_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
+    uploadDir: env.NUVESSA_UPLOADS || path.join('data', 'uploads'),
+    webRoot: env.NUVESSA_WEB_ROOT || undefined,
+    now: Date.now,
+    logger: env.NUVESSA_LOG !== '0',
+  }
+}

@@ -1,0 +1,84 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../app'
+import type { Envelope } from '../lib/envelope'
+import type { Settings } from '../settings'
+
+export type Params = Record<string, string | number | boolean | undefined | null>
+
+export interface TestServer {
+  url: string
+  app: FastifyInstance
+  /** POST a JSON body to /api/<path>; `token` is the bare token or "Bearer <token>" */
+  api<T = any>(path: string, params?: Params, token?: string): Promise<Envelope<T>>
+  /** the same at /sales-api/ */
+  sales<T = any>(path: string, params?: Params, token?: string): Promise<Envelope<T>>
+  /** GET with a query string, at any server path (e.g. '/api/common/config/getList', '/dev/sms') */
+  get<T = any>(path: string, params?: Params, token?: string): Promise<Envelope<T> & Record<string, any>>
+  /** the test clock: set or move the server's time */
+  clock: { now: number; advance(ms: number): void }
+  close(): Promise<void>
+}
+
+export interface TestOptions extends Partial<Settings> {
+  /** seed the demo catalogue and accounts (default true) */
+  seeded?: boolean
+  /** the server's clock at start (default: real time) */
+  startAt?: number
+}
+
+const auth = (token?: string) => (token ? { authorization: token.includes(' ') ? token : `Bearer ${token}` } : undefined)
+
+function query(params?: Params): string {
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params ?? {})) if (v !== undefined && v !== null) q.set(k, String(v))
+  const s = q.toString()
+  return s ? `?${s}` : ''
+}
+
+/** Starts the app on 127.0.0.1, port 0, with a fresh in-memory database and a temp upload folder. */
+export async function startServer(options: TestOptions = {}): Promise<TestServer> {
+  const { seeded = true, startAt, ...overrides } = options
+  const clock = {
+    now: startAt ?? Date.now(),
+    advance(ms: number) {
+      clock.now += ms
+    },
+  }
+  const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvessa-uploads-'))
+  const app = await buildApp({
+    db: ':memory:',
+    demo: true,
+    seed: seeded,
+    logger: false,
+    uploadDir,
+    now: () => clock.now,
+    ...overrides,
+  })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const post = (mount: string) => async (p: string, params?: Params, token?: string) => {
+    const res = await fetch(`${address}${mount}${p}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...auth(token) },
+      body: JSON.stringify(params ?? {}),
+    })
+    return (await res.json()) as Envelope<any>
+  }
+  return {
+    url: address,
+    app,
+    api: post('/api/'),
+    sales: post('/sales-api/'),
+    async get(p, params, token) {
+      const res = await fetch(`${address}${p}${query(params)}`, { headers: { ...auth(token) } })
+      return (await res.json()) as any
+    },
+    clock,
+    async close() {
+      await app.close()
+      fs.rmSync(uploadDir, { recursive: true, force: true })
+    },
+  }
+}
