@@ -1,0 +1,103 @@
+import { markRaw } from 'vue'
+import type { PageHooks, Query, TimerId } from '../platform/types'
+import type { AppContext } from './context'
+import type { Banner } from '../utils/global'
+import type { ToastArg } from '../utils/api'
+
+/** Height of a page's own header below the status bar. */
+export const HEADER_PX = 44
+/** Bottom inset of phones without a home button. */
+export const IPHONEX_INSET_PX = 34
+
+/**
+ * The base of every screen. Fields of a subclass are its state, with their initial values; hooks and
+ * actions are its methods; display texts are getters. The one way out is `this.ctx`.
+ * Timers started with `this.setTimeout` / `this.setInterval` stop when the page closes.
+ */
+export abstract class Page<Q extends Query = Query> implements PageHooks {
+  readonly ctx: AppContext
+  private readonly timers: Set<TimerId>
+
+  constructor(ctx: AppContext) {
+    this.ctx = markRaw(ctx)
+    this.timers = markRaw(new Set<TimerId>())
+  }
+
+  onLoad?(query: Q): void
+
+  /** Height left for a scrolling area below the header and the given fixed bars. */
+  scrollHeight(bars = 0): number {
+    const { store, globalData } = this.ctx
+    const inset = store.get('isIphonex') === true ? IPHONEX_INSET_PX : 0
+    return globalData.height - HEADER_PX - (store.get('bartop') ?? 0) - bars - inset
+  }
+
+  // ------------------------------------------------------------- common actions
+
+  go(url: string, mode: number = 1, delay?: number): void {
+    this.ctx.actions.go(url, mode, delay)
+  }
+
+  back(n?: number, delay?: number): void {
+    this.ctx.actions.back(n, delay)
+  }
+
+  $toast(arg: ToastArg | string): void {
+    this.ctx.actions.$toast(arg)
+  }
+
+  clickBanner(banner: Banner | undefined): void {
+    this.ctx.actions.clickBanner(banner)
+  }
+
+  callPhone(phone: unknown, orderId?: unknown): void {
+    this.ctx.actions.callPhone(phone, orderId)
+  }
+
+  copy(text: unknown): void {
+    this.ctx.actions.copy(text)
+  }
+
+  /** Back n pages, then calls the named operation of the page now on top with `value`, where it has one. */
+  async handBack(n: number, name: string, value?: unknown): Promise<void> {
+    await this.ctx.nav.back(n)
+    const top = this.ctx.nav.pages().at(-1)?.page as Record<string, unknown> | undefined
+    const fn = top?.[name]
+    if (typeof fn === 'function') (fn as (v?: unknown) => void).call(top, value)
+  }
+
+  // ------------------------------------------------------------- timers
+
+  setTimeout(fn: () => void, ms: number): TimerId {
+    const id = this.ctx.clock.setTimeout(() => {
+      this.timers.delete(id)
+      fn()
+    }, ms)
+    this.timers.add(id)
+    return id
+  }
+
+  setInterval(fn: () => void, ms: number): TimerId {
+    const id = this.ctx.clock.setInterval(fn, ms)
+    this.timers.add(id)
+    return id
+  }
+
+  clearTimer(id: TimerId | undefined): void {
+    if (id === undefined) return
+    this.ctx.clock.clearTimeout(id)
+    this.ctx.clock.clearInterval(id)
+    this.timers.delete(id)
+  }
+
+  /** Called by the page stack after `onUnload`. */
+  __dispose(): void {
+    for (const id of this.timers) {
+      this.ctx.clock.clearTimeout(id)
+      this.ctx.clock.clearInterval(id)
+    }
+    this.timers.clear()
+  }
+}
+
+export type PageClass = new (ctx: AppContext) => Page

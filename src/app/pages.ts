@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import type { AppContext } from './context'
+import type { PageClass } from './page'
+import type { PageInstance } from '../platform/stack'
+import { pageFlags } from './registry'
+
+type PageModule = { default: PageClass }
+
+// Each page's logic is its own chunk, loaded when the page first opens.
+const logic = import.meta.glob<PageModule>(['../pages/**/*.ts', '../salesman/pages/**/*.ts', '!**/*.test.ts', '!**/records.ts'])
+
+function moduleKey(path: string): string {
+  return `..${path}.ts`
+}
+
+/** Whether a registered page has its logic built. */
+export function hasPageLogic(path: string): boolean {
+  return moduleKey(path) in logic
+}
+
+/** Loads a registered page's class; undefined for an unknown path or a page not built. */
+export async function loadPageClass(path: string): Promise<PageClass | undefined> {
+  if (!pageFlags(path)) return undefined
+  const load = logic[moduleKey(path)]
+  if (!load) return undefined
+  return (await load()).default
+}
+
+/** Builds a reactive page instance with the context injected. */
+export async function createPage(ctx: AppContext, path: string): Promise<PageInstance | undefined> {
+  const Cls = await loadPageClass(path)
+  if (!Cls) return undefined
+  return reactive(new Cls(ctx)) as unknown as PageInstance
+}

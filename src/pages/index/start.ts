@@ -1,0 +1,69 @@
+import { Page } from '@/app/page'
+import { isList } from '@/utils/api'
+import type { Banner } from '@/utils/global'
+import type { TimerId } from '@/platform/types'
+import { HOME_PAGE } from '@/app/registry'
+
+export const START_SECONDS = 5
+export const TICK_MS = 1000
+/** How long the screen waits before looking for a Config again. */
+export const CONFIG_WAIT_MS = 500
+export const CAROUSEL_MS = 3000
+export const SALES_HOME_PAGE = '/salesman/pages/index/index'
+
+/** The entry page: start banners under a countdown; leaves once a Config is stored. */
+export default class Start extends Page {
+  time = START_SECONDS
+  banner: Banner[] = []
+  timer: TimerId | undefined = undefined
+
+  override onLoad() {
+    this.getBanner()
+    this.countDown()
+  }
+
+  get skipText(): string {
+    return `${this.time}s后跳过`
+  }
+
+  getBanner() {
+    void this.ctx.api.ajax<Banner[]>({
+      url: 'common/banner/getList',
+      method: 'GET',
+      data: { location: '2' },
+      success: (res) => {
+        this.banner = isList(res.data) ? res.data : []
+      },
+    })
+  }
+
+  countDown() {
+    this.clearTimer(this.timer)
+    this.timer = this.setInterval(() => {
+      this.time -= 1
+      if (this.time <= 0) {
+        this.clearTimer(this.timer)
+        this.timer = undefined
+        this.time = START_SECONDS
+        this.leave()
+      }
+    }, TICK_MS)
+  }
+
+  /** The skip button and every slide. */
+  skip() {
+    this.clearTimer(this.timer)
+    this.timer = undefined
+    this.leave()
+  }
+
+  leave() {
+    const { store, nav } = this.ctx
+    if (!store.get('config')) {
+      this.setTimeout(() => this.leave(), CONFIG_WAIT_MS)
+      return
+    }
+    if (store.get('isSalesman')) void nav.replace(SALES_HOME_PAGE)
+    else void nav.relaunch(HOME_PAGE)
+  }
+}
