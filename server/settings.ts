@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 
 export interface Settings {
@@ -14,8 +15,12 @@ export interface Settings {
   salesDemoPhone: string
   demoPassword: string
   sandboxSecret: string
+  /** key of the keyed hashes of SMS codes and captcha answers (random per start unless set) */
+  secret: string
   /** share of an order's paid amount credited to the promoter who brought the member or technician in */
   commissionRate: number
+  /** demo mode: a stand-in technician accepts paid orders this long after payment (0: never) */
+  demoTechAcceptMs: number
   tokenTtlMs: number
   uploadDir: string
   /** folder of the built member web app, served at / (absent: nothing served) */
@@ -32,12 +37,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     db: env.NUVESSA_DB || 'data/nuvessa.db',
     demo: env.NUVESSA_DEMO === '1',
-    mapKey: env.NUVESSA_MAP_KEY || 'NUVESSA-LOCAL-MAP-KEY',
+    mapKey: env.NUVESSA_MAP_KEY || 'NUVSA-DEMO0-MAPKE-Y0000-00000-00001',
     memberDemoPhone: env.NUVESSA_DEMO_MEMBER_PHONE || '13800000001',
     salesDemoPhone: env.NUVESSA_DEMO_SALES_PHONE || '13900000001',
     demoPassword: env.NUVESSA_DEMO_PASSWORD || 'demo123456',
     sandboxSecret: env.NUVESSA_SANDBOX_SECRET || 'nuvessa-sandbox-secret',
+    secret: env.NUVESSA_SECRET || randomBytes(32).toString('hex'),
     commissionRate: num(env.NUVESSA_COMMISSION_RATE, 0.1),
+    demoTechAcceptMs: num(env.NUVESSA_DEMO_TECH_MS, 8000),
     tokenTtlMs: num(env.NUVESSA_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
     uploadDir: env.NUVESSA_UPLOADS || path.join('data', 'uploads'),
     webRoot: env.NUVESSA_WEB_ROOT || undefined,

@@ -7,9 +7,16 @@ export interface BusySpan {
 }
 
 /**
- * The technician's booked stretches that overlap [from, to): orders that hold the time (placed, paid, in service).
- * The order module owns the orders table and fills this in; without it nothing is booked.
+ * The technician's booked stretches that overlap [from, to): orders that hold the time — paid, accepted or in
+ * service, and unpaid ones still inside their payment window (past `payEndTime` they count as cancelled).
  */
-export function busySlots(_db: Db, _techUserId: number, _from: number, _to: number): BusySpan[] {
-  return []
+export function busySlots(db: Db, techUserId: number, from: number, to: number, now: number = Date.now()): BusySpan[] {
+  return db
+    .prepare(
+      `SELECT service_time AS start, service_end AS "end" FROM orders
+       WHERE tech_user_id = ? AND service_time < ? AND service_end > ?
+         AND (status IN (1, 2, 3) OR (status = 0 AND pay_end_time > ?))
+       ORDER BY service_time`,
+    )
+    .all(techUserId, to, from, now) as BusySpan[]
 }

@@ -2,8 +2,8 @@ import { z } from 'zod'
 import type { Db } from '../db'
 import { ApiError } from './envelope'
 
-/** Money is integer fen inside the server and two-decimal yuan (a number) on the wire. */
-export const yuan = (fen: number): number => Math.round(fen) / 100
+// Money is integer fen inside the server and two-decimal yuan (a number) on the wire.
+export { yuan } from './time'
 
 /** Reads a yuan amount written with at most two decimals; anything else (signs, exponents, 3 decimals) gives undefined. */
 export function parseYuan(value: unknown): number | undefined {

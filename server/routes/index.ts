@@ -2,6 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import config from './common/config'
+import address from './member/address'
+import coupon from './member/coupon'
+import order from './member/order'
+import account from './member/account'
+import recharge from './member/recharge'
+import salesAccount from './salesUser/account'
+import withdraw from './salesUser/withdraw'
+import bank from './salesUser/bank'
+import spread from './salesUser/spread'
+import spmission from './salesUser/spmission'
+import payPassword from './techUser/payPassword'
+import sandbox from './dev/sandbox'
 
 export interface Deps {
   db: Db
@@ -11,4 +23,17 @@ export interface Deps {
 /** Every route module, one line each. */
 export function registerRoutes(app: FastifyInstance, deps: Deps): void {
   config(app, deps)
+  // part 2: addresses, coupons, orders, money
+  address(app, deps)
+  coupon(app, deps)
+  order(app, deps)
+  account(app, deps)
+  recharge(app, deps)
+  salesAccount(app, deps)
+  withdraw(app, deps)
+  bank(app, deps)
+  spread(app, deps)
+  spmission(app, deps)
+  payPassword(app, deps)
+  sandbox(app, deps)
 }

@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { ApiError, limits, pageList, pageQuery } from '../../lib/envelope'
+import { idField, textOf } from '../../lib/fields'
+import { route } from '../../lib/route'
+import type { Db } from '../../db'
+import type { Deps } from '..'
+
+export interface AddressRow {
+  id: number
+  member_id: number
+  realname: string
+  phone: string
+  province: string
+  city: string
+  area: string
+  province_code: string
+  city_code: string
+  area_code: string
+  address: string
+  address_detail: string
+  lng: number
+  lat: number
+  status: number
+}
+
+export function addressRecord(a: AddressRow) {
+  return {
+    id: a.id,
+    realname: a.realname,
+    phone: a.phone,
+    province: a.province,
+    city: a.city,
+    area: a.area,
+    provinceCode: a.province_code,
+    cityCode: a.city_code,
+    areaCode: a.area_code,
+    address: a.address,
+    addressDetail: a.address_detail,
+    status: a.status,
+    coordinate: `${a.lng},${a.lat}`,
+  }
+}
+
+/** The member's own address, or undefined (someone else's id reads as absent). */
+export function ownAddress(db: Db, memberId: number, id: number): AddressRow | undefined {
+  return db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined
+}
+
+const text = (max: number) => textOf(z.string().trim().max(max))
+const code = textOf(z.string().trim().regex(/^(\d{6})?$/, '地区编码格式不正确'))
+
+const fields = z.object({
+  realname: textOf(z.string().trim().min(1, '请输入您的称呼').max(30, '联系人姓名过长')),
+  phone: textOf(z.string().trim().regex(/^1[3-9]\d{9}$/, '请输入正确手机号码')),
+  province: text(30),
+  city: text(30),
+  area: text(30),
+  provinceCode: code,
+  cityCode: code,
+  areaCode: code,
+  address: textOf(z.string().trim().min(1, '请选择服务地址').max(100, '服务地址过长')),
+  addressDetail: textOf(z.string().trim().min(1, '请输入具体服务地址').max(100, '门牌号过长')),
+  status: textOf(z.enum(['0', '1', ''])).transform((v) => (v === '1' ? 1 : 0)),
+  coordinate: textOf(z.string().trim()).transform((v, ctx) => {
+    const parts = v.split(',')
+    const [lng, lat] = parts.map((p) => (p.trim() === '' ? NaN : Number(p)))
+    if (parts.length !== 2 || !(Math.abs(lng) <= 180) || !(Math.abs(lat) <= 90)) {
+      ctx.addIssue({ code: 'custom', message: '请选择服务地址' })
+      return z.NEVER
+    }
+    return { lng, lat }
+  }),
+})
+
+const idInput = z.object({ id: idField('地址不存在') })
+
+export default function address(app: FastifyInstance, { db }: Deps): void {
+  const clearDefault = db.prepare('UPDATE addresses SET status = 0 WHERE member_id = ? AND id != ?')
+
+  route(app, {
+    path: 'member/address/getList',
+    auth: 'member',
+    input: pageQuery,
+    handler: (q, ctx) => {
+      const total = (db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(ctx.account.id) as number)
+      const rows = db
+        .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY status DESC, id DESC LIMIT ? OFFSET ?')
+        .all(ctx.account.id, ...limits(q)) as AddressRow[]
+      return pageList(rows.map(addressRecord), total, q.page, q.pageSize)
+    },
+  })
+
+  route(app, {
+    path: 'member/address/getDefaltAddress',
+    auth: 'member',
+    handler: (_q, ctx) => {
+      const row = db
+        .prepare('SELECT * FROM addresses WHERE member_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
+        .get(ctx.account.id) as AddressRow | undefined
+      return row ? addressRecord(row) : undefined
+    },
+  })
+
+  const write = (memberId: number, id: number | undefined, f: z.output<typeof fields>, now: number): number =>
+    db.transaction(() => {
+      const values = [
+        f.realname, f.phone, f.province, f.city, f.area, f.provinceCode, f.cityCode, f.areaCode,
+        f.address, f.addressDetail, f.coordinate.lng, f.coordinate.lat, f.status,
+      ]
+      let rowId: number
+      if (id === undefined) {
+        rowId = Number(
+          db.prepare(
+            `INSERT INTO addresses (realname, phone, province, city, area, province_code, city_code, area_code,
+               address, address_detail, lng, lat, status, member_id, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(...values, memberId, now).lastInsertRowid,
+        )
+      } else {
+        const res = db.prepare(
+          `UPDATE addresses SET realname = ?, phone = ?, province = ?, city = ?, area = ?, province_code = ?, city_code = ?,
+             area_code = ?, address = ?, address_detail = ?, lng = ?, lat = ?, status = ? WHERE id = ? AND member_id = ?`,
+        ).run(...values, id, memberId)
+        if (res.changes !== 1) throw new ApiError('地址不存在')
+        rowId = id
+      }
+      if (f.status === 1) clearDefault.run(memberId, rowId)
+      return rowId
+    })()
+
+  route(app, {
+    path: 'member/address/save',
+    auth: 'member',
+    input: fields,
+    handler: (f, ctx) => write(ctx.account.id, undefined, f, ctx.now()),
+  })
+
+  route(app, {
+    path: 'member/address/update',
+    auth: 'member',
+    input: fields.extend(idInput.shape),
+    handler: (f, ctx) => write(ctx.account.id, f.id, f, ctx.now()),
+  })
+
+  route(app, {
+    path: 'member/address/delete',
+    auth: 'member',
+    input: idInput,
+    handler: ({ id }, ctx) => {
+      const res = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, ctx.account.id)
+      if (res.changes !== 1) throw new ApiError('地址不存在')
+    },
+  })
+}
