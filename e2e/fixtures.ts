@@ -1,0 +1,148 @@
+/**
+ * Journey fixtures: the app opened on a phone-sized page against the run's stand-in backend, plus
+ * direct calls to that backend for setting up data a person would have made earlier.
+ */
+import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import fs from 'node:fs'
+import path from 'node:path'
+
+export { expect }
+
+export const DEMO_MEMBER_PHONE = process.env.NUVESSA_DEMO_MEMBER_PHONE || '13800000001'
+export const DEMO_SALES_PHONE = process.env.NUVESSA_DEMO_SALES_PHONE || '13900000001'
+export const DEMO_PASSWORD = process.env.NUVESSA_DEMO_PASSWORD || 'demo123456'
+/** localStorage key under which the browser shell remembers the privacy consent. */
+export const CONSENT_KEY = 'nuvessa.consent'
+
+export interface Envelope<T = any> {
+  code: number
+  message: string
+  data: T
+  now?: number
+}
+
+export interface OpenOptions {
+  /** Whether the first-run privacy consent was already given (default true). */
+  consent?: boolean
+  /** Position for the Geolocation API; "refused" denies it (default refused: the app falls back to 乌鲁木齐). */
+  position?: { latitude: number; longitude: number } | 'refused'
+  /** A signed-in session: the stored token text and member record. */
+  session?: Session
+  /** Extra local-store values (JSON) to put before the app starts. */
+  store?: Record<string, unknown>
+}
+
+export interface Session {
+  token: string
+  phone: string
+  password: string
+  member: Record<string, any>
+}
+
+let phoneSeq = 0
+/** A phone number no other journey of this run uses. */
+export function freshPhone(): string {
+  phoneSeq += 1
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0)
+  const n = (Date.now() % 1_000_000) * 10 + (phoneSeq % 10)
+  return `15${worker % 10}${String(n).padStart(8, '0').slice(-8)}`
+}
+
+export class Backend {
+  constructor(readonly request: APIRequestContext, readonly baseURL: string) {}
+
+  /** POSTs a JSON body to the member API (or the promoter API with `mount` "sales"). */
+  async api<T = any>(apiPath: string, params: Record<string, unknown> = {}, token = '', mount: 'member' | 'sales' = 'member'): Promise<Envelope<T>> {
+    const prefix = mount === 'member' ? '/api/' : '/sales-api/'
+    const res = await this.request.post(this.baseURL + prefix + apiPath, { data: params, headers: { Authorization: token } })
+    return (await res.json()) as Envelope<T>
+  }
+
+  async get<T = any>(sitePath: string, query: Record<string, string> = {}): Promise<Envelope<T>> {
+    const res = await this.request.get(this.baseURL + sitePath, { params: query })
+    return (await res.json()) as Envelope<T>
+  }
+
+  async post<T = any>(sitePath: string, body: unknown = {}): Promise<Envelope<T>> {
+    const res = await this.request.post(this.baseURL + sitePath, { data: body })
+    return (await res.json()) as Envelope<T>
+  }
+
+  /** The last SMS code the demo outbox holds for a phone. */
+  async smsCode(phone: string): Promise<string> {
+    const r = await this.get<{ code: string }>('/dev/sms', { phone })
+    expect(r.code, r.message).toBe(200)
+    return String(r.data.code)
+  }
+
+  /** Signs in with a password and answers the session as the app would store it. */
+  async signIn(phone: string, password: string): Promise<Session> {
+    const r = await this.api('common/login', { username: phone, password })
+    expect(r.code, r.message).toBe(200)
+    return { token: `${r.data.tokenHead} ${r.data.token}`, phone, password, member: r.data.member }
+  }
+
+  /** Registers a new member through the SMS outbox and signs them in. */
+  async newMember(password = 'pass123456'): Promise<Session> {
+    const phone = freshPhone()
+    const sent = await this.api('common/sendCode', { phone, sendType: 1 })
+    expect(sent.code, sent.message).toBe(200)
+    const code = await this.smsCode(phone)
+    const reg = await this.api('common/register', { username: phone, password, code })
+    expect(reg.code, reg.message).toBe(200)
+    return this.signIn(phone, password)
+  }
+}
+
+export class App {
+  constructor(readonly page: Page, readonly backend: Backend) {}
+
+  /** Opens the app at a hash route (`/pages/work/detail?id=3`), or at its entry when none is given. */
+  async open(route = '', opts: OpenOptions = {}): Promise<void> {
+    const { page } = this
+    const store: Record<string, unknown> = { ...(opts.store ?? {}) }
+    if (opts.session) {
+      store.token = opts.session.token
+      store.userInfo = opts.session.member
+    }
+    await page.addInitScript(
+      ({ consent, key, store }) => {
+        if (sessionStorage.getItem('e2e-init')) return
+        sessionStorage.setItem('e2e-init', '1')
+        if (consent) localStorage.setItem(key, '1')
+        for (const [k, v] of Object.entries(store)) localStorage.setItem(k, JSON.stringify(v))
+      },
+      { consent: opts.consent !== false, key: CONSENT_KEY, store },
+    )
+    const position = opts.position ?? 'refused'
+    const context = page.context()
+    if (position === 'refused') await context.clearPermissions()
+    else {
+      await context.grantPermissions(['geolocation'])
+      await context.setGeolocation(position)
+    }
+    await page.goto(route ? `/#${route}` : '/')
+  }
+
+  /** Saves a screenshot under e2e/screens/ for a person to look at. */
+  async shot(name: string): Promise<void> {
+    const dir = path.join(process.cwd(), 'e2e', 'screens')
+    fs.mkdirSync(dir, { recursive: true })
+    await this.page.screenshot({ path: path.join(dir, `${name}.png`) })
+  }
+
+  /** The hash route now showing. */
+  route(): string {
+    const u = new URL(this.page.url())
+    return decodeURIComponent(u.hash.replace(/^#/, ''))
+  }
+}
+
+export const test = base.extend<{ backend: Backend; app: App }>({
+  backend: async ({ request, baseURL }, use) => {
+    await use(new Backend(request, baseURL ?? process.env.E2E_BASE_URL ?? ''))
+  },
+  app: async ({ page, backend }, use) => {
+    await use(new App(page, backend))
+  },
+})
