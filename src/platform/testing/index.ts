@@ -23,6 +23,9 @@ import { createPage } from '../../app/pages'
 import { Application } from '../../app/app'
 import { Store, type StoreValues } from '../../app/store'
 import type { Role } from '../../app/settings'
+import type { PageClass } from '../../app/page'
+import { pageFlags } from '../../app/registry'
+import { reactive } from 'vue'
 
 export * from './backend'
 export { FakeClock } from './clock'
@@ -46,6 +49,8 @@ export interface TestShellOptions {
   role?: Role
   /** A GCJ-02 position, or "refused". Default: a position in 乌鲁木齐. */
   position?: { latitude: number; longitude: number } | 'refused'
+  /** Stand-in page classes for registered paths (frame tests). */
+  pages?: Record<string, PageClass>
 }
 
 class MemoryStore implements KeyValueStore {
@@ -393,7 +398,11 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
 
   let ctx!: AppContext
   const nav = new PageStack({
-    create: (path) => createPage(ctx, path),
+    create: async (path) => {
+      const Stand = opts.pages?.[path]
+      if (Stand && pageFlags(path)) return reactive(new Stand(ctx)) as unknown as PageInstance
+      return createPage(ctx, path)
+    },
     onError: (err) => void errors.push(err),
     onUnknown: (url) => void logs.push(['unknown page', url]),
     setTitle: (e, t) => void titles.set(e.id, t),
