@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import type { PageHooks, Query, TimerId } from '../platform/types'
+import type { PageHooks, TimerId } from '../platform/types'
 import type { AppContext } from './context'
 import type { Banner } from '../utils/global'
 import type { ToastArg } from '../utils/api'
@@ -13,8 +13,9 @@ export const IPHONEX_INSET_PX = 34
  * The base of every screen. Fields of a subclass are its state, with their initial values; hooks and
  * actions are its methods; display texts are getters. The one way out is `this.ctx`.
  * Timers started with `this.setTimeout` / `this.setInterval` stop when the page closes.
+ * Hooks (`onLoad(query)`, `onShow()` ...) are declared by the screens that have them, without `override`.
  */
-export abstract class Page<Q extends Query = Query> implements PageHooks {
+export abstract class Page implements PageHooks {
   readonly ctx: AppContext
   private readonly timers: Set<TimerId>
 
@@ -22,8 +23,6 @@ export abstract class Page<Q extends Query = Query> implements PageHooks {
     this.ctx = markRaw(ctx)
     this.timers = markRaw(new Set<TimerId>())
   }
-
-  onLoad?(query: Q): void
 
   /** Height left for a scrolling area below the header and the given fixed bars. */
   scrollHeight(bars = 0): number {

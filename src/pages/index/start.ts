@@ -17,7 +17,7 @@ export default class Start extends Page {
   banner: Banner[] = []
   timer: TimerId | undefined = undefined
 
-  override onLoad() {
+  onLoad() {
     this.getBanner()
     this.countDown()
   }
