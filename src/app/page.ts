@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import type { PageHooks, TimerId } from '../platform/types'
+import type { Query, TimerId } from '../platform/types'
 import type { AppContext } from './context'
 import type { Banner } from '../utils/global'
 import type { ToastArg } from '../utils/api'
@@ -15,7 +15,10 @@ export const IPHONEX_INSET_PX = 34
  * Timers started with `this.setTimeout` / `this.setInterval` stop when the page closes.
  * Hooks (`onLoad(query)`, `onShow()` ...) are declared by the screens that have them, without `override`.
  */
-export abstract class Page implements PageHooks {
+// Q names the page's query record, for the screen's own onLoad(query: Q).
+export abstract class Page<Q extends Query = Query> {
+  declare readonly __query?: Q
+
   readonly ctx: AppContext
   private readonly timers: Set<TimerId>
 
