@@ -1,10 +1,27 @@
-/** The signed-in member as `member/getUser` returns it and `userInfo` keeps it. */
+/** The signed-in member as `member/getUser` returns it and `userInfo` keeps it (whole, unknown fields too). */
 export interface Member {
   id?: number | string
+  /** Empty or absent: no phone bound yet (the binding screen opens). */
   phone?: string
-  nickName?: string
+  nickname?: string
   headImg?: string
+  /** 1 male, 2 female; a number or its text. */
+  gender?: number | string
+  age?: number | string
+  personSign?: string
+  /** Image addresses joined with "|". */
+  photos?: string
+  /** Tags joined with ",". */
+  targets?: string
+  inviteCode?: string
   [field: string]: unknown
+}
+
+/** The reply of every sign-in: `common/login`, `common/register`, `common/loginByCode`. */
+export interface SignInReply {
+  tokenHead: string
+  token: string
+  member: Member
 }
 
 /** A service address of the member (`member/address/getList`, `getDefaltAddress`). */
