@@ -1,0 +1,148 @@
+import { Page } from '@/app/page'
+import { cityCodeOf, type Location } from '@/app/records'
+import { fallbackLocation } from '@/app/app'
+import { isList, isPageListData, type PageList } from '@/utils/api'
+import type { Banner } from '@/utils/global'
+import type { TechUser } from '@/pages/work/records'
+import type { TimerId } from '@/platform/types'
+
+/** How long the screen waits before looking for a Location again. */
+export const LOCATION_WAIT_MS = 1000
+/** Waits before the fallback location is used (the sixth wait ends in the fallback). */
+export const LOCATION_WAITS = 5
+export const HOME_PAGE_SIZE = 6
+export const CAROUSEL_MS = 3000
+export const SALES_HOME_PAGE = '/salesman/pages/index/index'
+export const NEARBY = 1
+export const STARS = 2
+
+/** The home screen: the current city, the home banners and the technicians near the current location. */
+export default class Home extends Page {
+  banner: Banner[] = [{ img: '' }]
+  page = 1
+  pageSize = HOME_PAGE_SIZE
+  totalPage: number | undefined = undefined
+  active = NEARBY
+  list: TechUser[] = []
+  location: Location | '' = ''
+  times = 0
+  isShow = true
+  /** Bumped by every first-page request, so that a late reply of an earlier list is not shown. */
+  private listRound = 0
+  private waitTimer: TimerId | undefined = undefined
+
+  onLoad() {
+    const config = this.ctx.store.get('config')
+    this.isShow = !config || Number(config.caner_status) !== 1
+    if (this.ctx.globalData.appRole === 'kolmar') this.init()
+    this.ctx.platform.updater.checkShellUpgrade()
+  }
+
+  onShow() {
+    this.location = this.ctx.store.get('location') ?? ''
+    if (this.ctx.store.get('isSalesman')) void this.ctx.nav.replace(SALES_HOME_PAGE)
+  }
+
+  onReachBottom() {
+    if (this.totalPage === undefined || this.page >= this.totalPage) return
+    this.page += 1
+    this.getList()
+  }
+
+  /** Reloads the banners and the technician list from page 1; the city choice calls it on its way back. */
+  init() {
+    this.getBanner()
+    this.waitLocation()
+  }
+
+  /** "附近技师" (1) or "明星榜" (2). */
+  switchList(active: number) {
+    this.active = active
+    this.page = 1
+    this.getList()
+  }
+
+  openCity() {
+    this.go('/pages/index/city')
+  }
+
+  openNotices() {
+    this.go('/pages/index/ad')
+  }
+
+  openTech(tech: TechUser) {
+    this.go(`/pages/work/detail?id=${tech.id}`)
+  }
+
+  get city(): string {
+    return this.location ? String(this.location.city ?? '') : ''
+  }
+
+  statusText(tech: TechUser): string {
+    return Number(tech.serviceStatus) === 1 ? '可预约' : '休息中'
+  }
+
+  getBanner() {
+    void this.ctx.api.ajax<Banner[]>({
+      url: 'common/banner/getList',
+      method: 'GET',
+      data: { location: 1 },
+      success: (res) => {
+        this.banner = isList(res.data) ? res.data : []
+      },
+    })
+  }
+
+  waitLocation() {
+    this.clearTimer(this.waitTimer)
+    this.waitTimer = undefined
+    this.page = 1
+    const stored = this.ctx.store.get('location')
+    if (stored) {
+      this.location = stored
+      this.getList()
+    } else if (this.times <= LOCATION_WAITS) {
+      this.waitTimer = this.setTimeout(() => {
+        this.waitTimer = undefined
+        this.times += 1
+        this.waitLocation()
+      }, LOCATION_WAIT_MS)
+    } else {
+      const fallback = fallbackLocation()
+      this.ctx.store.set('location', fallback)
+      this.location = fallback
+      this.getList()
+    }
+  }
+
+  getList() {
+    const page = this.page
+    if (page === 1) this.listRound += 1
+    const round = this.listRound
+    const loc = this.location || undefined
+    void this.ctx.api.ajax<PageList<TechUser> | undefined>({
+      url: 'common/techUser/getNearby',
+      method: 'GET',
+      data: {
+        page,
+        pageSize: this.pageSize,
+        qualificationStatus: this.isShow ? '' : '1',
+        redCardStatus: this.active === STARS ? '1' : '',
+        lng: loc?.location?.lng ?? '',
+        lat: loc?.location?.lat ?? '',
+        cityCode: cityCodeOf(loc),
+      },
+      shape: isPageListData,
+      success: (res) => {
+        if (round !== this.listRound) return
+        const data = res.data
+        if (data && isList(data.list)) {
+          this.list = page === 1 ? data.list : this.list.concat(data.list)
+          this.totalPage = Number(data.totalPage) || 0
+        } else {
+          this.list = []
+        }
+      },
+    })
+  }
+}
