@@ -1,0 +1,51 @@
+import { Page } from '@/app/page'
+import type { Query } from '@/platform/types'
+import { isRecord } from '@/utils/api'
+import { splitAddresses } from './detail'
+
+/** A technician's certificate record. */
+export interface TechUserCard {
+  /** Trade qualification images joined by "|"; may be empty. */
+  qualification?: string
+  /** Health certificate images joined by "|"; may be empty. */
+  healthCard?: string
+}
+
+export const TITLES: Record<string, string> = { '1': '身份证信息', '2': '资质信息' }
+export const OTHER_TITLE = '健康信息'
+
+/** One kind of a technician's certificate images: the trade qualification (2) or the health certificate (3). */
+export default class Info extends Page {
+  id = ''
+  type: number | string = 1
+  info: TechUserCard | '' = ''
+  imgs: string[] | '' = ''
+
+  onLoad(query: Query) {
+    this.id = query.id ?? ''
+    this.type = query.type ?? ''
+    void this.ctx.api.ajax({
+      url: 'common/techUser/getCard',
+      method: 'GET',
+      data: { techUserId: this.id },
+      success: (res) => {
+        const card = isRecord(res.data) ? (res.data as TechUserCard) : ''
+        this.info = card
+        const t = String(this.type)
+        this.imgs = !card ? [] : t === '2' ? splitAddresses(card.qualification) : t === '3' ? splitAddresses(card.healthCard) : []
+      },
+    })
+  }
+
+  get title(): string {
+    return TITLES[String(this.type)] ?? OTHER_TITLE
+  }
+
+  get images(): string[] {
+    return this.imgs || []
+  }
+
+  preview(index: number) {
+    this.ctx.ui.previewImage({ urls: [...this.images], current: index })
+  }
+}

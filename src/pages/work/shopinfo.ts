@@ -1,0 +1,94 @@
+import { Page } from '@/app/page'
+import type { Query } from '@/platform/types'
+import { isRecord } from '@/utils/api'
+import licenceSvg from '@/static/tech/licence.svg?url'
+import permitSvg from '@/static/tech/permit.svg?url'
+import type { TechUser } from './records'
+import type { TechUserCard } from './info'
+import { splitAddresses } from './detail'
+import { loadIdentityOverrides } from './identity'
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
+const setting = (name: string, fallback: string) => env[name] || fallback
+
+/** Deployment settings of the two fixed entries: the operating company's licences and its name. */
+export const companySettings = {
+  businessLicenceImg: setting('VITE_BUSINESS_LICENCE_IMG', licenceSvg),
+  operatingPermitImg: setting('VITE_OPERATING_PERMIT_IMG', permitSvg),
+  companyName: setting('VITE_COMPANY_NAME', 'Nuvessa 到家服务有限公司'),
+}
+
+export const NOTICE_TEXT = '所有技师签约入驻本平台，身份信息均已通过认证'
+
+/** One section of the screen: a heading, its caption and one or several images joined by "|". */
+export interface QualificationEntry {
+  title: string
+  url: string
+  tip?: string
+}
+
+export interface QualificationSection extends QualificationEntry {
+  images: string[]
+  /** Several images, shown in three columns. */
+  grid: boolean
+}
+
+/** The qualifications screen: the masked identity number, the certificates and the company licences. */
+export default class ShopInfo extends Page {
+  id = ''
+  info: TechUserCard | '' = ''
+  list: QualificationEntry[] = []
+  idCard = ''
+
+  onLoad(query: Query) {
+    this.id = query.id ?? ''
+    const overrides = loadIdentityOverrides(this.ctx.platform)
+    this.list = [
+      { title: '营业执照', url: companySettings.businessLicenceImg, tip: companySettings.companyName },
+      { title: '经营许可证', url: companySettings.operatingPermitImg, tip: companySettings.companyName },
+    ]
+    void this.ctx.api.ajax({
+      url: 'common/techUser/getCard',
+      method: 'GET',
+      data: { techUserId: this.id },
+      success: (res) => {
+        const card = isRecord(res.data) ? (res.data as TechUserCard) : ''
+        this.info = card
+        if (!card) return
+        if (typeof card.healthCard === 'string' && card.healthCard !== '') this.list.unshift({ title: '健康证', url: card.healthCard })
+        if (typeof card.qualification === 'string' && card.qualification !== '') this.list.unshift({ title: '行业资质', url: card.qualification })
+      },
+    })
+    void this.ctx.api.ajax({
+      url: 'common/techUser/get',
+      method: 'GET',
+      data: { techUserId: this.id },
+      success: async (res) => {
+        const tech = isRecord(res.data) && isRecord(res.data.techUser) ? (res.data.techUser as TechUser) : undefined
+        if (!tech) return
+        const table = await overrides
+        this.idCard = table.get(this.id) ?? identityText(tech)
+      },
+    })
+  }
+
+  get sections(): QualificationSection[] {
+    return this.list.map((e) => {
+      const grid = e.url.includes('|')
+      return { ...e, grid, images: grid ? splitAddresses(e.url) : [e.url] }
+    })
+  }
+
+  preview(url: string) {
+    this.ctx.ui.previewImage({ urls: [url], current: 0 })
+  }
+}
+
+/** `areaCode`, "0" and `code` as one text; nothing when the record carries neither part. */
+export function identityText(tech: Pick<TechUser, 'areaCode' | 'code'>): string {
+  const part = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  const area = part(tech.areaCode)
+  const code = part(tech.code)
+  return area === '' && code === '' ? '' : `${area}0${code}`
+}
