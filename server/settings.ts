@@ -8,6 +8,8 @@ export interface Settings {
   db: string
   /** demo mode: seeded accounts, SMS outbox, sandbox payments, /dev and /sandbox routes */
   demo: boolean
+  /** technicians seeded on top of the demo catalogue (benchmarks); no reviews */
+  seedExtraTechUsers?: number
   /** seed the demo catalogue and accounts; absent: seed in demo mode */
   seed?: boolean
   mapKey: string

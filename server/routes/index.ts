@@ -2,6 +2,18 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import config from './common/config'
+import accounts from './common/accounts'
+import content from './common/content'
+import techUser from './common/techUser'
+import upload from './common/upload'
+import wechat from './common/wechat'
+import member from './member/member'
+import focus from './member/focus'
+import comments from './member/comments'
+import salesUser from './salesUser/user'
+import ws from './ws'
+import staticAssets from './static'
+import devTools from './dev/tools'
 import address from './member/address'
 import coupon from './member/coupon'
 import order from './member/order'
@@ -23,6 +35,19 @@ export interface Deps {
 /** Every route module, one line each. */
 export function registerRoutes(app: FastifyInstance, deps: Deps): void {
   config(app, deps)
+  // part 1: accounts, catalogue, map stand-in, pictures, demo tools
+  accounts(app, deps)
+  wechat(app, deps)
+  upload(app, deps)
+  content(app, deps)
+  techUser(app, deps)
+  member(app, deps)
+  focus(app, deps)
+  comments(app, deps)
+  salesUser(app, deps)
+  ws(app, deps)
+  staticAssets(app)
+  devTools(app, deps)
   // part 2: addresses, coupons, orders, money
   address(app, deps)
   coupon(app, deps)

@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import type { Deps } from '..'
+import { distanceM } from '../../geo'
+import { ApiError, limits, pageList, pageQuery } from '../../lib/envelope'
+import { idField, optionalNumber } from '../../lib/accountFields'
+import { route } from '../../lib/route'
+import { earliestSlot, freeSlots } from '../../lib/slots'
+import { TECH_COLUMNS, techProjectRecord, techUserRecord, techUserRow, type TechProjectRow, type TechUserRow } from '../../lib/techUsers'
+import { parseMoment } from '../../lib/time'
+import { absUrl, originOf } from '../../lib/urls'
+
+const flag = z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(0).max(9).optional())
+const position = {
+  lng: optionalNumber.refine((v) => v === undefined || (v >= -180 && v <= 180), '经纬度有误'),
+  lat: optionalNumber.refine((v) => v === undefined || (v >= -90 && v <= 90), '经纬度有误'),
+  cityCode: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.string().regex(/^\d{6}$/, '城市编码有误').optional()),
+}
+
+/** ORDER BY of each `sortType` of the technician search; `dist` is the distance column. */
+const SORTS: Record<number, string> = {
+  1: 'red_card_status DESC, (service_status = 1) DESC, comment_star DESC NULLS LAST, dist ASC, id ASC',
+  2: 'order_num DESC, dist ASC, id ASC',
+  3: 'dist ASC, id ASC',
+  4: 'add_time DESC, id DESC',
+  5: 'comment_star DESC NULLS LAST, order_num DESC, id ASC',
+}
+
+export default function techUser(app: FastifyInstance, { db }: Deps): void {
+  db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
+    lat1 === null || lng1 === null ? 0 : distanceM(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
+  )
+
+  /** One page of technicians matching `where`, with distance and earliest bookable time. */
+  function listPage(
+    q: { page: number; pageSize: number; lng?: number; lat?: number },
+    where: string[],
+    params: unknown[],
+    orderBy: string,
+    origin: string,
+    now: number,
+  ) {
+    const hasPos = q.lng !== undefined && q.lat !== undefined
+    const cond = where.length ? `WHERE ${where.join(' AND ')}` : ''
+    const total = db.prepare(`SELECT COUNT(*) FROM tech_users ${cond}`).pluck().get(...params) as number
+    const [limit, offset] = limits(q)
+    const rows = db
+      .prepare(
+        `SELECT ${TECH_COLUMNS}, distance_m(?, ?, always_lat, always_lng) AS dist FROM tech_users ${cond}
+         ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+      )
+      .all(hasPos ? q.lat : null, hasPos ? q.lng : null, ...params, limit, offset) as (TechUserRow & { dist: number })[]
+    const list = rows.map((t) => techUserRecord(t, origin, { distance: t.dist, updTime: earliestSlot(db, t.id, now) }))
+    return pageList(list, total, q.page, q.pageSize)
+  }
+
+  route(app, {
+    path: 'common/techUser/getNearby',
+    auth: 'none',
+    input: pageQuery.extend({ ...position, redCardStatus: flag, qualificationStatus: flag }),
+    handler: (q, ctx) => {
+      const where = ['status = 1']
+      const params: unknown[] = []
+      if (q.cityCode) where.push('city_code = ?'), params.push(q.cityCode)
+      if (q.redCardStatus !== undefined) where.push('red_card_status = ?'), params.push(q.redCardStatus)
+      if (q.qualificationStatus !== undefined) where.push('qualification_status = ?'), params.push(q.qualificationStatus)
+      return listPage(q, where, params, 'dist ASC, id ASC', originOf(ctx.req, ctx.settings), ctx.now())
+    },
+  })
+
+  route(app, {
+    path: 'common/techUser/search',
+    auth: 'none',
+    input: pageQuery.extend({
+      ...position,
+      nickname: z.string().trim().max(30, '搜索内容过长').optional(),
+      qualificationStatus: flag,
+      sortType: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(1).max(5).optional()),
+      gender: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(1).max(2).optional()),
+      commentStar: optionalNumber.refine((v) => v === undefined || (v >= 0 && v <= 5), '评分有误'),
+      projectIds: z.preprocess(
+        (v) => (v === '' || v === null || v === undefined ? [] : String(v).split(',')),
+        z.array(z.coerce.number().int().positive()).max(20),
+      ),
+    }),
+    handler: (q, ctx) => {
+      const where = ['status = 1']
+      const params: unknown[] = []
+      if (q.cityCode) where.push('city_code = ?'), params.push(q.cityCode)
+      if (q.nickname) where.push("nickname LIKE ? ESCAPE '\\'"), params.push(`%${q.nickname.replace(/[\\%_]/g, '\\$&')}%`)
+      if (q.qualificationStatus !== undefined) where.push('qualification_status = ?'), params.push(q.qualificationStatus)
+      if (q.gender !== undefined) where.push('gender = ?'), params.push(q.gender)
+      if (q.commentStar !== undefined) where.push('comment_star >= ?'), params.push(q.commentStar)
+      const ids = [...new Set(q.projectIds)]
+      if (ids.length) {
+        // technicians who offer every chosen service item
+        where.push(
+          `id IN (SELECT tech_user_id FROM tech_projects WHERE project_id IN (${ids.map(() => '?').join(',')})
+                  GROUP BY tech_user_id HAVING COUNT(DISTINCT project_id) = ?)`,
+        )
+        params.push(...ids, ids.length)
+      }
+      return listPage(q, where, params, SORTS[q.sortType ?? 1], originOf(ctx.req, ctx.settings), ctx.now())
+    },
+  })
+
+  const techInput = z.object({ techUserId: idField('技师不存在') })
+  const mustExist = (id: number) => {
+    const t = techUserRow(db, id)
+    if (!t) throw new ApiError('技师不存在')
+    return t
+  }
+
+  route(app, {
+    path: 'common/techUser/get',
+    auth: 'optional',
+    input: techInput,
+    handler: ({ techUserId }, ctx) => {
+      const origin = originOf(ctx.req, ctx.settings)
+      const t = mustExist(techUserId)
+      const isFocus =
+        ctx.account?.kind === 'member' &&
+        db.prepare('SELECT 1 FROM focus WHERE member_id = ? AND tech_user_id = ?').get(ctx.account.id, techUserId) !== undefined
+      const projects = db
+        .prepare('SELECT * FROM tech_projects WHERE tech_user_id = ? ORDER BY sort, id')
+        .all(techUserId) as TechProjectRow[]
+      return {
+        techUser: techUserRecord(t, origin, { updTime: earliestSlot(db, t.id, ctx.now()) }),
+        isFocus,
+        projectList: projects.map((p) => techProjectRecord(p, origin)),
+        // members this technician brought in: the stand-in keeps no such links
+        spreadUserList: [],
+      }
+    },
+  })
+
+  route(app, {
+    path: 'common/techUser/getCard',
+    auth: 'none',
+    input: techInput,
+    handler: ({ techUserId }, ctx) => {
+      mustExist(techUserId)
+      const origin = originOf(ctx.req, ctx.settings)
+      const r = db.prepare('SELECT qualification_imgs, health_imgs FROM tech_users WHERE id = ?').get(techUserId) as {
+        qualification_imgs: string
+        health_imgs: string
+      }
+      return { qualification: absUrl(origin, r.qualification_imgs, '|'), healthCard: absUrl(origin, r.health_imgs, '|') }
+    },
+  })
+
+  route(app, {
+    path: 'common/techUser/getServiceTime',
+    auth: 'none',
+    input: z.object({
+      userId: idField('技师不存在'),
+      date: z.union([z.string(), z.number()]).transform((v, c) => {
+        const ms = parseMoment(v)
+        if (ms === undefined) {
+          c.addIssue({ code: 'custom', message: '日期格式有误' })
+          return z.NEVER
+        }
+        return ms
+      }),
+    }),
+    handler: ({ userId, date }, ctx) => {
+      mustExist(userId)
+      return freeSlots(db, userId, date, ctx.now())
+    },
+  })
+
+  route(app, {
+    path: 'member/order/caculateDistance',
+    auth: 'optional',
+    input: z.object({ userId: idField('技师不存在'), lng: z.coerce.number().min(-180).max(180), lat: z.coerce.number().min(-90).max(90) }),
+    handler: ({ userId, lng, lat }) => {
+      const t = mustExist(userId)
+      return distanceM(lat, lng, t.always_lat, t.always_lng)
+    },
+  })
+}
