@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import type { Db } from '../db'
 import { ApiError } from './envelope'
+import { sql } from './stmt'
 
 // Money is integer fen inside the server and two-decimal yuan (a number) on the wire.
 export { yuan } from './time'
@@ -54,11 +55,11 @@ export interface Movement {
 }
 
 export function ensureWallet(db: Db, kind: WalletKind, ownerId: number): void {
-  db.prepare('INSERT OR IGNORE INTO wallets (kind, owner_id) VALUES (?, ?)').run(kind, ownerId)
+  sql(db, 'INSERT OR IGNORE INTO wallets (kind, owner_id) VALUES (?, ?)').run(kind, ownerId)
 }
 
 export function walletOf(db: Db, kind: WalletKind, ownerId: number): { balance: number; frozen: number } {
-  const row = db.prepare('SELECT balance, frozen FROM wallets WHERE kind = ? AND owner_id = ?').get(kind, ownerId) as
+  const row = sql(db, 'SELECT balance, frozen FROM wallets WHERE kind = ? AND owner_id = ?').get(kind, ownerId) as
     | { balance: number; frozen: number }
     | undefined
   return row ?? { balance: 0, frozen: 0 }
@@ -73,12 +74,11 @@ export function book(db: Db, m: Movement, now: number, shortMessage = '余额不
   if (m.touchesBalance) {
     ensureWallet(db, m.kind, m.ownerId)
     const delta = m.inOut === 1 ? m.amount : -m.amount
-    const res = db
-      .prepare('UPDATE wallets SET balance = balance + ? WHERE kind = ? AND owner_id = ? AND balance + ? >= 0')
+    const res = sql(db, 'UPDATE wallets SET balance = balance + ? WHERE kind = ? AND owner_id = ? AND balance + ? >= 0')
       .run(delta, m.kind, m.ownerId, delta)
     if (res.changes !== 1) throw new ApiError(shortMessage)
   }
-  db.prepare(
+  sql(db, 
     `INSERT INTO fund_records (kind, owner_id, in_out, amount, biz, channel, ref_id, remark, devote_kind, devote_id, devote_name, add_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(

@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { ApiError } from './envelope'
 import { book, CHANNEL_NAME, type Channel } from './money'
+import { sql } from './stmt'
 
 export const ORDER_STATUS = { unpaid: 0, paid: 1, accepted: 2, inService: 3, finished: 4, cancelled: 5 } as const
 
@@ -46,12 +47,12 @@ export interface OrderRow {
 }
 
 export function logOrder(db: Db, orderId: number, remark: string, now: number): void {
-  db.prepare('INSERT INTO order_logs (order_id, operation_remark, add_time) VALUES (?, ?, ?)').run(orderId, remark, now)
+  sql(db, 'INSERT INTO order_logs (order_id, operation_remark, add_time) VALUES (?, ?, ?)').run(orderId, remark, now)
 }
 
 function releaseCoupon(db: Db, o: OrderRow): void {
   if (o.member_coupon_id === null) return
-  db.prepare('UPDATE member_coupons SET status = 0, order_id = NULL, use_time = NULL WHERE id = ? AND order_id = ?').run(
+  sql(db, 'UPDATE member_coupons SET status = 0, order_id = NULL, use_time = NULL WHERE id = ? AND order_id = ?').run(
     o.member_coupon_id, o.id,
   )
 }
@@ -61,13 +62,12 @@ function releaseCoupon(db: Db, o: OrderRow): void {
  * Cheap (indexed) and idempotent, so every order read runs it first.
  */
 export function sweepExpired(db: Db, now: number): void {
-  const due = db
-    .prepare('SELECT * FROM orders WHERE status = 0 AND pay_end_time <= ?')
+  const due = sql(db, 'SELECT * FROM orders WHERE status = 0 AND pay_end_time <= ?')
     .all(now) as OrderRow[]
   if (due.length === 0) return
   db.transaction(() => {
     for (const o of due) {
-      const res = db.prepare('UPDATE orders SET status = 5 WHERE id = ? AND status = 0').run(o.id)
+      const res = sql(db, 'UPDATE orders SET status = 5 WHERE id = ? AND status = 0').run(o.id)
       if (res.changes !== 1) continue
       releaseCoupon(db, o)
       logOrder(db, o.id, '超时未支付，订单已自动取消', o.pay_end_time)
@@ -76,13 +76,13 @@ export function sweepExpired(db: Db, now: number): void {
 }
 
 export function getOrder(db: Db, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+  return sql(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
 }
 
 /** Moves an order from one status to the next; throws `message` when it is no longer in `from`. Inside a transaction. */
 export function moveStatus(db: Db, o: OrderRow, from: number[], to: number, message: string): void {
   const marks = from.map(() => '?').join(', ')
-  const res = db.prepare(`UPDATE orders SET status = ? WHERE id = ? AND status IN (${marks})`).run(to, o.id, ...from)
+  const res = sql(db, `UPDATE orders SET status = ? WHERE id = ? AND status IN (${marks})`).run(to, o.id, ...from)
   if (res.changes !== 1) throw new ApiError(message)
 }
 
@@ -91,8 +91,7 @@ const channelOf = (o: OrderRow): Channel => o.pay_method ?? 'balance'
 /** Marks an unpaid order paid (balance already debited or provider confirmed) with its fund record. Inside a transaction. */
 export function markPaid(db: Db, o: OrderRow, channel: Channel, now: number): void {
   if (o.pay_end_time <= now) throw new ApiError('订单已超过支付时间，请重新下单')
-  const res = db
-    .prepare('UPDATE orders SET status = 1, pay_method = ?, pay_time = ? WHERE id = ? AND status = 0')
+  const res = sql(db, 'UPDATE orders SET status = 1, pay_method = ?, pay_time = ? WHERE id = ? AND status = 0')
     .run(channel, now, o.id)
   if (res.changes !== 1) throw new ApiError('订单已支付或已取消')
   book(
@@ -110,7 +109,7 @@ export function markPaid(db: Db, o: OrderRow, channel: Channel, now: number): vo
 /** Pays back what a paid order took, to where it came from, and returns its coupon. Inside a transaction. */
 export function refund(db: Db, o: OrderRow, now: number): string {
   const channel = channelOf(o)
-  db.prepare('UPDATE orders SET refund_time = ? WHERE id = ?').run(now, o.id)
+  sql(db, 'UPDATE orders SET refund_time = ? WHERE id = ?').run(now, o.id)
   book(
     db,
     {
@@ -161,16 +160,16 @@ export function finishOrder(db: Db, o: OrderRow, now: number, commissionRate: nu
   if (o.status !== ORDER_STATUS.inService) throw new ApiError('当前订单状态不可完成')
   db.transaction(() => {
     moveStatus(db, o, [3], 4, '订单状态已变更，请刷新后重试')
-    db.prepare('UPDATE orders SET finish_time = ? WHERE id = ?').run(now, o.id)
+    sql(db, 'UPDATE orders SET finish_time = ? WHERE id = ?').run(now, o.id)
     logOrder(db, o.id, '服务已完成', now)
-    db.prepare('UPDATE tech_users SET order_num = order_num + 1 WHERE id = ?').run(o.tech_user_id)
-    db.prepare('UPDATE tech_projects SET sale_num = sale_num + ? WHERE id = ?').run(o.buy_num, o.tech_project_id)
+    sql(db, 'UPDATE tech_users SET order_num = order_num + 1 WHERE id = ?').run(o.tech_user_id)
+    sql(db, 'UPDATE tech_projects SET sale_num = sale_num + ? WHERE id = ?').run(o.buy_num, o.tech_project_id)
     const amount = commissionOf(o.total_amount, commissionRate)
     if (amount <= 0) return
-    const member = db.prepare('SELECT id, nickname, phone, sales_user_id FROM members WHERE id = ?').get(o.member_id) as
+    const member = sql(db, 'SELECT id, nickname, phone, sales_user_id FROM members WHERE id = ?').get(o.member_id) as
       | { id: number; nickname: string; phone: string | null; sales_user_id: number | null }
       | undefined
-    const tech = db.prepare('SELECT id, nickname, sales_user_id FROM tech_users WHERE id = ?').get(o.tech_user_id) as
+    const tech = sql(db, 'SELECT id, nickname, sales_user_id FROM tech_users WHERE id = ?').get(o.tech_user_id) as
       | { id: number; nickname: string; sales_user_id: number | null }
       | undefined
     const earners: { salesUserId: number; kind: 'member' | 'tech'; id: number; name: string; what: string }[] = []

@@ -3,6 +3,7 @@ import { ApiError } from './envelope'
 import { book, parseYuan } from './money'
 import { getOrder, markPaid, sweepExpired } from './orders'
 import { readPayment } from './sandbox'
+import { sql } from './stmt'
 
 interface PaymentRow {
   id: number
@@ -23,7 +24,7 @@ interface PaymentRow {
 export function confirmPayment(db: Db, text: string, secret: string, now: number): { kind: string; ref: string } {
   const p = readPayment(text, secret)
   if (!p) throw new ApiError('支付凭证无效')
-  const row = db.prepare('SELECT * FROM payments WHERE pay_no = ?').get(p.payNo) as PaymentRow | undefined
+  const row = sql(db, 'SELECT * FROM payments WHERE pay_no = ?').get(p.payNo) as PaymentRow | undefined
   if (!row || row.kind !== p.kind || row.method !== p.method || row.amount !== parseYuan(p.amount) || row.expires_at !== p.expires) {
     throw new ApiError('支付凭证无效')
   }
@@ -31,7 +32,7 @@ export function confirmPayment(db: Db, text: string, secret: string, now: number
   if (row.expires_at <= now) throw new ApiError('支付已超时，请重新发起支付')
   sweepExpired(db, now)
   db.transaction(() => {
-    const res = db.prepare('UPDATE payments SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, row.id)
+    const res = sql(db, 'UPDATE payments SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, row.id)
     if (res.changes !== 1) throw new ApiError('该笔支付已完成，请勿重复支付')
     if (row.kind === 'order') {
       const o = getOrder(db, row.ref_id)
@@ -40,11 +41,11 @@ export function confirmPayment(db: Db, text: string, secret: string, now: number
       markPaid(db, o, row.method, now)
       return
     }
-    const r = db.prepare('SELECT * FROM recharges WHERE id = ?').get(row.ref_id) as
+    const r = sql(db, 'SELECT * FROM recharges WHERE id = ?').get(row.ref_id) as
       | { id: number; member_id: number; amount: number; send_amount: number; status: number }
       | undefined
     if (!r || String(r.id) !== p.ref) throw new ApiError('支付凭证无效')
-    const credited = db.prepare('UPDATE recharges SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, r.id)
+    const credited = sql(db, 'UPDATE recharges SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, r.id)
     if (credited.changes !== 1) throw new ApiError('该笔充值已到账')
     const base = { kind: 'member' as const, ownerId: r.member_id, inOut: 1 as const, channel: row.method, refId: r.id, touchesBalance: true }
     book(db, { ...base, amount: r.amount, biz: 'recharge', remark: `余额充值（${row.method === 'wxPay' ? '微信支付' : '支付宝'}）` }, now)

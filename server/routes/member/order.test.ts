@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { startServer, type TestServer } from '../../test/build'
 import { SLOT, T0, fixtures, local, placeOrder } from '../../test/moneyFixtures'
 
@@ -292,4 +292,20 @@ describe('money under concurrency and replay', () => {
     expect((await confirm(wx.data.message)).message).toBe('支付已超时，请重新发起支付')
     s.clock.now = start
   })
+})
+
+test('in demo mode a stand-in technician accepts a paid order after the set delay', async () => {
+  const demo = await startServer({ startAt: T0, demoTechAcceptMs: 5000 })
+  try {
+    const d = fixtures(demo)
+    const m = d.member({ balance: 50000 })
+    const o = await placeOrder(demo, m, d.tech())
+    await demo.api('member/order/pay', { orderNo: o.orderNo, payMethod: 'balance' }, m.token)
+    const statusNow = async () => (await demo.api('member/order/get', { orderId: o.id }, m.token)).data.order.status
+    expect(await statusNow()).toBe(1)
+    demo.clock.advance(5000)
+    await vi.waitFor(async () => expect(await statusNow()).toBe(2), { timeout: 3000, interval: 100 })
+  } finally {
+    await demo.close()
+  }
 })

@@ -18,6 +18,7 @@ import { fmtDateTime, parseMoment } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
 import type { Deps } from '..'
 import { ownAddress } from './address'
+import { sql } from '../../lib/stmt'
 
 /** Bookings start on the half hour, at most this far ahead (the time picker offers seven days). */
 const SLOT_MS = 30 * 60 * 1000
@@ -67,7 +68,7 @@ const QUERY_WHERE: Record<number, string> = {
 }
 
 function kefuPhone(db: Db): string {
-  return (db.prepare("SELECT value FROM config WHERE name = 'kefu_tel'").pluck().get() as string | undefined) ?? ''
+  return (sql(db, "SELECT value FROM config WHERE name = 'kefu_tel'").pluck().get() as string | undefined) ?? ''
 }
 
 export function orderRecord(o: OrderWithTech, origin: string, agentAdminPhone: string) {
@@ -137,7 +138,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
     sweepExpired(db, ctx.now())
     return own(ctx, getOrder(db, id))
   }
-  const withTech = (id: number) => db.prepare(`${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderWithTech
+  const withTech = (id: number) => sql(db, `${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderWithTech
   const record = (ctx: AuthedCtx, o: OrderWithTech) => orderRecord(o, originOf(ctx.req, settings), kefuPhone(db))
 
   route(app, {
@@ -151,7 +152,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
     }),
     // the distance the app sends is not trusted: the fee follows our own measure
     handler: (q) => {
-      const t = db.prepare('SELECT always_lat, always_lng, city_code FROM tech_users WHERE id = ?').get(q.userId) as
+      const t = sql(db, 'SELECT always_lat, always_lng, city_code FROM tech_users WHERE id = ?').get(q.userId) as
         | Pick<TechRow, 'always_lat' | 'always_lng' | 'city_code'>
         | undefined
       if (!t) throw new ApiError('技师不存在')
@@ -174,10 +175,10 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
     handler: (q, ctx) => {
       const now = ctx.now()
       sweepExpired(db, now)
-      const p = db.prepare('SELECT * FROM tech_projects WHERE id = ?').get(q.techUserProjectId) as ProjectRow | undefined
+      const p = sql(db, 'SELECT * FROM tech_projects WHERE id = ?').get(q.techUserProjectId) as ProjectRow | undefined
       if (!p) throw new ApiError('服务项目不存在')
       if (q.techUserId !== undefined && q.techUserId !== p.tech_user_id) throw new ApiError('该服务项目不属于此技师')
-      const t = db.prepare('SELECT * FROM tech_users WHERE id = ?').get(p.tech_user_id) as TechRow | undefined
+      const t = sql(db, 'SELECT * FROM tech_users WHERE id = ?').get(p.tech_user_id) as TechRow | undefined
       if (!t || t.status !== 1) throw new ApiError('该技师暂不可预约')
       const a = ownAddress(db, ctx.account.id, q.addressId)
       if (!a) throw new ApiError('服务地址不存在，请重新选择')
@@ -191,7 +192,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
       const gross = q.num * p.price + fee
       let coupon: { id: number; amount: number } | undefined
       if (q.couponId !== undefined) {
-        const c = db.prepare('SELECT * FROM member_coupons WHERE id = ? AND member_id = ?').get(q.couponId, ctx.account.id) as
+        const c = sql(db, 'SELECT * FROM member_coupons WHERE id = ? AND member_id = ?').get(q.couponId, ctx.account.id) as
           | { id: number; amount: number; full_amount: number; validity_time: number | null; status: number }
           | undefined
         if (!c) throw new ApiError('优惠券不存在')
@@ -205,9 +206,9 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
 
       return db.transaction(() => {
         let orderNo = newOrderNo(now)
-        while (db.prepare('SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) orderNo = newOrderNo(now)
+        while (sql(db, 'SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) orderNo = newOrderNo(now)
         const id = Number(
-          db.prepare(
+          sql(db, 
             `INSERT INTO orders (order_no, member_id, tech_user_id, tech_project_id, project_name, project_img, service_minutes,
                buy_num, buy_price, road_fee, distance, member_coupon_id, coupon_amount, total_amount, service_time, service_end,
                buy_time, pay_end_time, address_id, receive_address, receive_name, receive_phone, receive_lng, receive_lat,
@@ -221,8 +222,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
           ).lastInsertRowid,
         )
         if (coupon) {
-          const res = db
-            .prepare('UPDATE member_coupons SET status = 1, order_id = ?, use_time = ? WHERE id = ? AND status = 0')
+          const res = sql(db, 'UPDATE member_coupons SET status = 1, order_id = ?, use_time = ? WHERE id = ? AND status = 0')
             .run(id, now, coupon.id)
           if (res.changes !== 1) throw new ApiError('该优惠券已使用')
         }
@@ -240,9 +240,8 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
       const now = ctx.now()
       sweepExpired(db, now)
       const where = `o.member_id = ? AND o.member_deleted = 0 AND ${QUERY_WHERE[q.userQueryType]}`
-      const total = db.prepare(`SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(ctx.account.id) as number
-      const rows = db
-        .prepare(`${ORDER_SELECT} WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+      const total = sql(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(ctx.account.id) as number
+      const rows = sql(db, `${ORDER_SELECT} WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
         .all(ctx.account.id, ...limits(q)) as OrderWithTech[]
       const origin = originOf(ctx.req, settings)
       const kefu = kefuPhone(db)
@@ -256,8 +255,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
     input: orderIdInput,
     handler: ({ orderId }, ctx) => {
       const o = byId(ctx, orderId)
-      const log = db
-        .prepare('SELECT operation_remark, add_time FROM order_logs WHERE order_id = ? ORDER BY id')
+      const log = sql(db, 'SELECT operation_remark, add_time FROM order_logs WHERE order_id = ? ORDER BY id')
         .all(o.id) as { operation_remark: string; add_time: number }[]
       return ok(
         {
@@ -275,7 +273,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
     input: orderNoInput,
     handler: ({ orderNo }, ctx) => {
       sweepExpired(db, ctx.now())
-      const o = own(ctx, db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined)
+      const o = own(ctx, sql(db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined)
       return ok(record(ctx, withTech(o.id)), { now: ctx.now() })
     },
   })
@@ -289,7 +287,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
     handler: ({ orderNo, payMethod }, ctx) => {
       const now = ctx.now()
       sweepExpired(db, now)
-      const o = own(ctx, db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined)
+      const o = own(ctx, sql(db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined)
       if (o.status === ORDER_STATUS.cancelled) {
         throw new ApiError(o.pay_time === null && o.pay_end_time <= now ? '订单已超过支付时间，请重新下单' : '订单已取消')
       }
@@ -299,7 +297,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
         return ok({ message: '支付成功', status: ORDER_STATUS.paid }, { now })
       }
       const payNo = newPayNo(now)
-      db.prepare(
+      sql(db, 
         'INSERT INTO payments (pay_no, kind, ref_id, member_id, method, amount, expires_at, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(payNo, 'order', o.id, o.member_id, payMethod, o.total_amount, o.pay_end_time, now)
       const message = signPayment(
@@ -342,7 +340,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
     handler: ({ orderId }, ctx) => {
       const o = byId(ctx, orderId)
       if (o.status !== ORDER_STATUS.finished && o.status !== ORDER_STATUS.cancelled) throw new ApiError('当前订单状态不可删除')
-      db.prepare('UPDATE orders SET member_deleted = 1 WHERE id = ?').run(o.id)
+      sql(db, 'UPDATE orders SET member_deleted = 1 WHERE id = ?').run(o.id)
     },
   })
 
@@ -355,7 +353,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
       if (o.status !== ORDER_STATUS.finished) throw new ApiError('订单完成后才能投诉')
       const now = ctx.now()
       db.transaction(() => {
-        db.prepare('INSERT INTO order_complaints (order_id, member_id, reason, add_time) VALUES (?, ?, ?, ?)').run(o.id, o.member_id, reason, now)
+        sql(db, 'INSERT INTO order_complaints (order_id, member_id, reason, add_time) VALUES (?, ?, ?, ?)').run(o.id, o.member_id, reason, now)
         logOrder(db, o.id, '用户已提交投诉，等待平台处理', now)
       })()
     },
@@ -380,13 +378,13 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
       if (o.status !== ORDER_STATUS.finished) throw new ApiError('订单完成后才能评价')
       if (o.comment_status !== 0) throw new ApiError('该订单已评价')
       const now = ctx.now()
-      const m = db.prepare('SELECT nickname, head_img, phone FROM members WHERE id = ?').get(o.member_id) as
+      const m = sql(db, 'SELECT nickname, head_img, phone FROM members WHERE id = ?').get(o.member_id) as
         | { nickname: string; head_img: string; phone: string | null }
         | undefined
       db.transaction(() => {
-        const res = db.prepare('UPDATE orders SET comment_status = 1 WHERE id = ? AND comment_status = 0').run(o.id)
+        const res = sql(db, 'UPDATE orders SET comment_status = 1 WHERE id = ? AND comment_status = 0').run(o.id)
         if (res.changes !== 1) throw new ApiError('该订单已评价')
-        db.prepare(
+        sql(db, 
           `INSERT INTO comments (order_id, tech_user_id, member_id, member_name, head_img, content, star_num, real_desc_num,
              skill_num, attitude_num, anonymous_status, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
@@ -405,7 +403,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
     input: orderIdInput,
     handler: ({ orderId }, ctx) => {
       const o = byId(ctx, orderId)
-      const c = db.prepare('SELECT * FROM comments WHERE order_id = ?').get(o.id) as
+      const c = sql(db, 'SELECT * FROM comments WHERE order_id = ?').get(o.id) as
         | {
             content: string; star_num: number; real_desc_num: number; skill_num: number; attitude_num: number
             anonymous_status: number; member_name: string; head_img: string; add_time: number
@@ -441,8 +439,8 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
       if (!phoneX) {
         // a stand-in for the carrier's privacy-number service: a number of the 170 virtual range, bound to this order
         phoneX = `170${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
-        db.prepare('UPDATE orders SET axn_phone = ? WHERE id = ? AND axn_phone IS NULL').run(phoneX, o.id)
-        phoneX = (db.prepare('SELECT axn_phone FROM orders WHERE id = ?').pluck().get(o.id) as string) ?? phoneX
+        sql(db, 'UPDATE orders SET axn_phone = ? WHERE id = ? AND axn_phone IS NULL').run(phoneX, o.id)
+        phoneX = (sql(db, 'SELECT axn_phone FROM orders WHERE id = ?').pluck().get(o.id) as string) ?? phoneX
       }
       return { phoneX }
     },
