@@ -53,6 +53,7 @@ export async function startServer(options: TestOptions = {}): Promise<TestServer
     demo: true,
     seed: seeded,
     logger: false,
+    demoTechAcceptMs: 0,
     uploadDir,
     now: () => clock.now,
     ...overrides,
