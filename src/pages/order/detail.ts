@@ -1,0 +1,154 @@
+import { Page } from '@/app/page'
+import type { Query } from '@/platform/types'
+import { isList, isRecord } from '@/utils/api'
+import type { Order, OrderLog } from './records'
+import { ACTION_TEXT, ORDER_STATUS, detailActions, showsTechPhone, statusText, type OrderAction } from './status'
+
+/** The screen leaves this long after a refund or deletion, so the toast stays readable. */
+export const LEAVE_DELAY_MS = 2000
+export const DONE_TEXT = '操作成功'
+export const COMPLAINT_EMPTY_TEXT = '请输入投诉原因'
+export const COMPLAINT_DONE_TEXT = '提交成功,等待处理'
+
+interface Reply {
+  order?: Order
+  log?: OrderLog[]
+}
+
+/** One order in full, with the actions its status allows. Loads once. */
+export default class OrderDetail extends Page {
+  id = ''
+  info: Order | '' = ''
+  list: OrderLog[] = []
+  now = 0
+  show = false
+  reason = ''
+
+  onLoad(query: Query) {
+    this.id = String(query?.id ?? '')
+    this.getInfo()
+  }
+
+  getInfo() {
+    void this.ctx.api.ajax<Reply>({
+      url: 'member/order/get',
+      method: 'GET',
+      data: { orderId: this.id },
+      success: (res) => {
+        const data = isRecord(res.data) ? res.data : {}
+        this.info = isRecord(data.order) ? (data.order as Order) : ''
+        this.list = isList(data.log) ? data.log : []
+        this.now = typeof res.now === 'number' ? res.now : 0
+      },
+    })
+  }
+
+  // ------------------------------------------------------------- display
+
+  get order(): Partial<Order> {
+    return this.info || {}
+  }
+
+  get statusText(): string {
+    return this.info ? statusText(this.info.status) : ''
+  }
+
+  get showPhone(): boolean {
+    return showsTechPhone(this.info)
+  }
+
+  get actions(): { key: OrderAction; text: string }[] {
+    return detailActions(this.info, this.now).map((key) => ({ key, text: ACTION_TEXT[key] }))
+  }
+
+  // ------------------------------------------------------------- actions
+
+  act(key: OrderAction) {
+    switch (key) {
+      case 'complaint': return this.toggleComplaint()
+      case 'refund': return this.refund()
+      case 'delete': return this.remove()
+      case 'cancel': return this.cancel()
+      case 'pay':
+        if (this.info) this.go(`/pages/order/pay?id=${encodeURIComponent(String(this.info.orderNo))}`)
+        return
+    }
+  }
+
+  callTech() {
+    if (!this.info) return
+    this.callPhone(this.info.techUserPhone, this.info.id)
+  }
+
+  copyOrderNo() {
+    this.copy(this.order.orderNo ?? '')
+  }
+
+  openFeeRule() {
+    this.go('/pages/user/rules?type=6')
+  }
+
+  cancel() {
+    void this.ctx.api.showModal({
+      title: '取消订单',
+      content: '是否确认取消订单',
+      success: () =>
+        this.send('member/order/cancel', () => {
+          if (this.info) this.info.status = ORDER_STATUS.cancelled
+        }),
+    })
+  }
+
+  refund() {
+    void this.ctx.api.showModal({
+      title: '确定申请退款吗？',
+      content: '订单申请退款后将不能恢复哦！',
+      success: () => this.send('member/order/applyRefund', () => this.back(1, LEAVE_DELAY_MS)),
+    })
+  }
+
+  remove() {
+    void this.ctx.api.showModal({
+      title: '删除订单',
+      content: '是否确认删除订单',
+      success: () => this.send('member/order/delete', () => this.back(1, LEAVE_DELAY_MS)),
+    })
+  }
+
+  toggleComplaint() {
+    this.show = !this.show
+  }
+
+  closeComplaint() {
+    this.show = false
+  }
+
+  submitComplaint() {
+    if (this.reason === '') {
+      this.$toast(COMPLAINT_EMPTY_TEXT)
+      return
+    }
+    void this.ctx.api.ajax({
+      url: 'member/order/complaint',
+      method: 'POST',
+      data: { orderId: this.id, reason: this.reason },
+      success: () => {
+        this.$toast(COMPLAINT_DONE_TEXT)
+        this.show = false
+        this.reason = ''
+      },
+    })
+  }
+
+  private send(url: string, done: () => void) {
+    void this.ctx.api.ajax({
+      url,
+      method: 'POST',
+      data: { orderId: this.id },
+      success: () => {
+        this.$toast(DONE_TEXT)
+        done()
+      },
+    })
+  }
+}

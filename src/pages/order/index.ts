@@ -1,0 +1,200 @@
+import { Page } from '@/app/page'
+import { isList, isRecord, type Envelope, type PageList } from '@/utils/api'
+import type { Order, OrderInfo } from './records'
+import { ACTION_TEXT, ORDER_STATUS, cardActions, statusText, type OrderAction } from './status'
+
+export const PAGE_SIZE = 20
+/** Tab labels; the index is sent as `userQueryType`. */
+export const ORDER_TABS = ['全部', '待支付', '待接单', '待服务', '已完成'] as const
+export const QR_SIZE = 150
+export const QR_MARGIN = 10
+/** The technician's app reads this suffix after the order id. */
+export const CHECK_OFF_SUFFIX = 'kolmar'
+export const DONE_TEXT = '操作成功'
+
+/** The text of an order's check-off code. */
+export const checkOffText = (id: Order['id']) => `${id}|${CHECK_OFF_SUFFIX}`
+
+/** The booking record that "再来一单" writes, rebuilt from a finished order. */
+export function orderInfoFrom(o: Order): OrderInfo {
+  const blank = (v: unknown) => (v === undefined || v === null ? '' : (v as number | string))
+  return {
+    user: {
+      id: o.techUserId as number,
+      headImg: o.techUserHeadImg,
+      nickname: o.techUserName,
+      alwaysLat: blank(o.techLat),
+      alwaysLng: blank(o.techLng),
+    },
+    project: {
+      projectImg: o.techProjectImg,
+      projectName: o.techProjectName,
+      price: o.buyPrice as number,
+      id: o.techProjectId as number,
+    },
+    address: {
+      address: o.receiveAddress,
+      addressDetail: '',
+      id: o.addressId,
+      phone: o.receivePhone,
+      coordinate: `${blank(o.receiveLng)},${blank(o.receiveLat)}`,
+      realname: o.receiveName,
+    },
+    num: o.buyNum,
+  }
+}
+
+/** The order list: the third tab. Reloads page 1 of the chosen tab on every show. */
+export default class OrderList extends Page {
+  page = 1
+  pageSize = PAGE_SIZE
+  totalPage = 1
+  list: Order[] = []
+  active = '0'
+  now = 0
+  qr = ''
+  show = false
+  isRefresh = false
+  /** Bumped by every first-page load; replies of an older load are dropped. */
+  private loadSeq = 0
+
+  readonly tabs = ORDER_TABS
+
+  onShow() {
+    this.page = 1
+    this.getList()
+  }
+
+  onReachBottom() {
+    if (this.page < this.totalPage) {
+      this.page += 1
+      this.getList()
+    }
+  }
+
+  onPullDownRefresh() {
+    if (this.isRefresh) return
+    this.isRefresh = true
+    this.page = 1
+    this.getList()
+  }
+
+  changeTab(index: number | string) {
+    this.active = String(index)
+    this.page = 1
+    this.getList()
+  }
+
+  getList() {
+    const page = this.page
+    if (page === 1) this.loadSeq += 1
+    const seq = this.loadSeq
+    void this.ctx.api.ajax<PageList<Order>>({
+      url: 'member/order/getList',
+      method: 'GET',
+      data: { page, pageSize: this.pageSize, userQueryType: this.active },
+      success: (res: Envelope<PageList<Order>>) => {
+        // a tab change or reload since this request makes its rows the wrong ones
+        if (seq !== this.loadSeq) return
+        const data = res.data
+        if (isRecord(data) && isList(data.list)) {
+          this.list = page === 1 ? data.list : [...this.list, ...data.list]
+          this.totalPage = Number(data.totalPage) || 0
+          if (typeof res.now === 'number') this.now = res.now
+        } else {
+          this.list = []
+        }
+      },
+      complete: () => {
+        // the service client has already shown a failure's message
+        this.endRefresh()
+      },
+    })
+  }
+
+  private endRefresh() {
+    if (!this.isRefresh) return
+    this.isRefresh = false
+    this.ctx.nav.stopPullDownRefresh()
+  }
+
+  // ------------------------------------------------------------- display
+
+  statusText(o: Order): string {
+    return statusText(o.status)
+  }
+
+  actions(o: Order): { key: OrderAction; text: string }[] {
+    return cardActions(o, this.now).map((key) => ({ key, text: ACTION_TEXT[key] }))
+  }
+
+  // ------------------------------------------------------------- actions
+
+  act(key: OrderAction, o: Order) {
+    switch (key) {
+      case 'kefu': return this.callPhone(o.agentAdminPhone)
+      case 'qrcode': return void this.showCode(o)
+      case 'finish': return this.finish(o)
+      case 'cancel': return this.cancel(o)
+      case 'pay': return this.go(`/pages/order/pay?id=${encodeURIComponent(String(o.orderNo))}`)
+      case 'comment':
+      case 'viewComment': return this.go(`/pages/user/pingjia?id=${encodeURIComponent(String(o.id))}`)
+      case 'again': return this.again(o)
+    }
+  }
+
+  openTech(o: Order) {
+    this.go(`/pages/work/detail?id=${encodeURIComponent(String(o.techUserId ?? ''))}`)
+  }
+
+  openDetail(o: Order) {
+    this.go(`/pages/order/detail?id=${encodeURIComponent(String(o.id))}`)
+  }
+
+  async showCode(o: Order) {
+    try {
+      this.qr = await this.ctx.platform.canvas.qr(checkOffText(o.id), { size: QR_SIZE, margin: QR_MARGIN })
+      this.show = true
+    } catch {
+      this.$toast('二维码生成失败，请重试')
+    }
+  }
+
+  hideCode() {
+    this.show = false
+  }
+
+  cancel(o: Order) {
+    void this.ctx.api.showModal({
+      title: '取消订单',
+      content: '是否确认取消订单',
+      success: () => this.send('member/order/cancel', o, ORDER_STATUS.cancelled),
+    })
+  }
+
+  finish(o: Order) {
+    void this.ctx.api.showModal({
+      title: '完成订单',
+      content: '是否确认完成订单',
+      success: () => this.send('member/order/finish', o, ORDER_STATUS.finished),
+    })
+  }
+
+  again(o: Order) {
+    this.ctx.store.set('orderInfo', orderInfoFrom(o))
+    this.go('/pages/order/sure')
+  }
+
+  private send(url: string, o: Order, status: number) {
+    void this.ctx.api.ajax({
+      url,
+      method: 'POST',
+      data: { orderId: o.id },
+      success: () => {
+        this.$toast(DONE_TEXT)
+        // the rows may have been reloaded meanwhile: change the card that now shows this order
+        for (const row of this.list) if (row.id === o.id) row.status = status
+      },
+    })
+  }
+}
