@@ -199,6 +199,17 @@ describe('booking rules', () => {
     expect(r.message).toBe(message)
   })
 
+  test('a longer service must not run into the next booking', async () => {
+    const t = f.tech()
+    await placeOrder(s, f.member(), t) // 10:00–11:00
+    const m = f.member()
+    const at = (serviceTime: string, num: number) =>
+      s.api('member/order/add', { techUserProjectId: t.projectId, addressId: m.addressId, serviceTime, num }, m.token)
+    expect((await at('2026-03-03 08:00:00', 2)).message).toBe('该时间段技师已有预约，请选择其他时间') // would end 10:00, no buffer
+    expect((await at('2026-03-03 07:30:00', 2)).message).toBe('该时间不在技师的服务时间内，请重新选择')
+    expect((await at('2026-03-03 11:30:00', 2)).code).toBe(200)
+  })
+
   test('the order list tabs select by status and the reply carries now', async () => {
     const m = f.member({ balance: 100000 })
     const unpaid = await placeOrder(s, m, f.tech())

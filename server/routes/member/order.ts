@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto'
 import { z } from 'zod'
 import type { Db } from '../../db'
 import { busySlots } from '../../lib/busy'
+import { TRAVEL_BUFFER_MS, freeSlots } from '../../lib/slots'
 import { ApiError, limits, ok, pageList, pageQuery } from '../../lib/envelope'
 import { idField, textOf } from '../../lib/fields'
 import { yuan } from '../../lib/money'
@@ -20,8 +21,7 @@ import type { Deps } from '..'
 import { ownAddress } from './address'
 import { sql } from '../../lib/stmt'
 
-/** Bookings start on the half hour, at most this far ahead (the time picker offers seven days). */
-const SLOT_MS = 30 * 60 * 1000
+/** Bookings reach at most this far ahead (the time picker offers seven days). */
 const BOOK_AHEAD_MS = 7 * 86_400_000
 
 interface TechRow {
@@ -111,7 +111,7 @@ function newOrderNo(now: number): string {
   return fmtDateTime(now).replace(/\D/g, '') + String(randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
-/** Refuses a start that is not a free slot of the technician for the whole length of the service. */
+/** Refuses a start that is not a free slot of the technician (the time picker's rule) for the whole service. */
 function checkSlot(db: Db, t: TechRow, start: number, minutes: number, now: number): void {
   const d = new Date(start)
   if (d.getSeconds() !== 0 || d.getMilliseconds() !== 0 || d.getMinutes() % 30 !== 0) throw new ApiError('请选择服务时间')
@@ -120,10 +120,13 @@ function checkSlot(db: Db, t: TechRow, start: number, minutes: number, now: numb
   if (t.service_status !== 1) throw new ApiError('该技师休息中，暂不可预约')
   const minute = d.getHours() * 60 + d.getMinutes()
   if (minute < t.work_start || minute >= t.work_end) throw new ApiError('该时间不在技师的服务时间内，请重新选择')
+  // the whole service, not only its first half hour, must stay clear of other bookings and their travel buffer
   const end = start + minutes * 60_000
-  if (busySlots(db, t.id, start - SLOT_MS, end + SLOT_MS, now).length > 0) {
+  if (busySlots(db, t.id, start - TRAVEL_BUFFER_MS, end + TRAVEL_BUFFER_MS, now).length > 0) {
     throw new ApiError('该时间段技师已有预约，请选择其他时间')
   }
+  const hhmm = `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+  if (!freeSlots(db, t.id, start, now).includes(hhmm)) throw new ApiError('该时间不可预约，请重新选择服务时间')
 }
 
 const orderIdInput = z.object({ orderId: idField('订单不存在') })
