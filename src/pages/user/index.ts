@@ -1,0 +1,131 @@
+import { Page } from '@/app/page'
+import { LOGIN_PAGE } from '@/app/registry'
+import type { StoreValues } from '@/app/store'
+import { isRecord } from '@/utils/api'
+import { clearSession } from '@/utils/signIn'
+import type { Account, Member } from './records'
+
+/** The counters of `member/center/count`. */
+export interface CenterCount {
+  couponNum?: number | string
+  focusNum?: number | string
+}
+
+export interface MenuRow {
+  text: string
+  icon: string
+  /** A page to open, or the action of the row. */
+  to: string | 'deleteUser' | 'service'
+}
+
+export const MENU: readonly MenuRow[] = [
+  { text: '服务地址', icon: 'address', to: '/pages/user/address' },
+  { text: '关于我们', icon: 'about', to: '/pages/user/about' },
+  { text: '意见反馈', icon: 'advice', to: '/pages/user/advice' },
+  { text: '申请退款', icon: 'refund', to: '/pages/user/applyback' },
+  { text: '订单申诉', icon: 'appeal', to: '/pages/user/apply' },
+  { text: '问题帮助', icon: 'help', to: '/pages/user/help' },
+  { text: '注销账号', icon: 'delete', to: 'deleteUser' },
+  { text: '联系客服', icon: 'service', to: 'service' },
+]
+
+/** Shown in a counter cell until its reply arrives. */
+export const PENDING_TEXT = '-'
+
+const shown = (v: unknown) => (v === undefined || v === null ? PENDING_TEXT : String(v))
+
+/** The personal center: who is signed in, balance and counters, the member menu, the ways out. */
+export default class UserCenter extends Page {
+  user: Member | '' = ''
+  info: Account | '' = ''
+  coupon: CenterCount | '' = ''
+
+  readonly menu = MENU
+
+  onShow() {
+    const { api, store } = this.ctx
+    void api.ajax<Member>({
+      url: 'member/getUser',
+      method: 'GET',
+      success: (res) => {
+        const data = isRecord(res.data) ? res.data : ''
+        this.user = data
+        store.set('userInfo', (res.data ?? '') as StoreValues['userInfo'])
+      },
+    })
+    void api.ajax<Account>({
+      url: 'member/getAccount',
+      method: 'GET',
+      success: (res) => {
+        this.info = isRecord(res.data) ? res.data : ''
+      },
+    })
+    void api.ajax<CenterCount>({
+      url: 'member/center/count',
+      method: 'GET',
+      success: (res) => {
+        this.coupon = isRecord(res.data) ? res.data : ''
+      },
+    })
+  }
+
+  get amountText(): string {
+    return this.info ? shown(this.info.amount) : PENDING_TEXT
+  }
+
+  get couponText(): string {
+    return this.coupon ? shown(this.coupon.couponNum) : PENDING_TEXT
+  }
+
+  get focusText(): string {
+    return this.coupon ? shown(this.coupon.focusNum) : PENDING_TEXT
+  }
+
+  get nickname(): string {
+    return this.user ? String(this.user.nickname ?? '') : ''
+  }
+
+  tapRow(row: MenuRow) {
+    if (row.to === 'deleteUser') this.deleteUser()
+    else if (row.to === 'service') this.service()
+    else this.go(row.to)
+  }
+
+  /** "联系客服" */
+  service() {
+    const config = this.ctx.store.get('config')
+    if (!config) return
+    this.callPhone(config.kefu_tel)
+  }
+
+  /** "退出登录" */
+  logout() {
+    void this.ctx.api.showModal({
+      title: '账号退出',
+      content: '是否确认退出该账号',
+      success: () => {
+        clearSession(this.ctx.store)
+        this.go(LOGIN_PAGE, 3)
+      },
+    })
+  }
+
+  /** "注销账号" */
+  deleteUser() {
+    void this.ctx.api.showModal({
+      title: '注销账号',
+      content: '注销后清空账户数据',
+      success: () => {
+        void this.ctx.api.ajax({
+          url: 'member/deleteUser',
+          method: 'POST',
+          data: {},
+          success: () => {
+            clearSession(this.ctx.store)
+            this.go(LOGIN_PAGE, 3)
+          },
+        })
+      },
+    })
+  }
+}
