@@ -1,0 +1,267 @@
+import { Page } from '@/app/page'
+import { isList, isRecord } from '@/utils/api'
+import { price as money } from '@/utils/filters'
+import type { TechUser, TechUserProject } from '@/pages/work/records'
+import type { Address, MemberCoupon } from '@/pages/user/records'
+import { validityText } from '@/pages/user/coupon'
+
+export const ADDRESS_PAGE = '/pages/user/address'
+export const TIME_PAGE = '/pages/order/time'
+export const PAY_PAGE = '/pages/order/pay'
+export const ROAD_FEE_RULES = '/pages/user/rules?type=6'
+export const SERVICE_AGREEMENT = '/pages/user/rules?type=4'
+/** Everything the coupon sheet may hold at once. */
+export const COUPON_PAGE_SIZE = 99
+
+export type UsableCoupon = MemberCoupon & { isChoose: boolean }
+
+const num = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The longitude and the latitude of an address's "lng,lat" coordinate. */
+export function lngLat(address: Address): { lng: string; lat: string } {
+  const [lng = '', lat = ''] = String(address.coordinate ?? '').split(',')
+  return { lng: lng.trim(), lat: lat.trim() }
+}
+
+/** The order confirmation: turns the booking record into an order. */
+export default class Sure extends Page {
+  user: TechUser | '' = ''
+  info: TechUserProject | '' = ''
+  num = 1
+  price: number | string = 0
+  couponPrice = 0
+  fee = 0
+  isAgree = true
+  time = ''
+  address: Address | '' = ''
+  remark = ''
+  list: MemberCoupon[] = []
+  coupon: MemberCoupon | '' = ''
+  couponList: UsableCoupon[] = []
+  km: number | string = ''
+  /** Whether the coupon sheet is up. */
+  showCoupon = false
+
+  /** Each distance-and-fee chain's number; a reply of an older chain is for an address no longer chosen. */
+  private chain = 0
+
+  onLoad() {
+    this.readOrderInfo()
+    this.getCoupons()
+    if (this.address === '') this.getDefaultAddress()
+  }
+
+  /** The booking record, read once; a missing or broken one leaves the screen empty. */
+  readOrderInfo() {
+    const o = this.ctx.store.get('orderInfo')
+    if (!o || !isRecord(o.user) || !isRecord(o.project)) return
+    this.user = o.user
+    this.info = o.project
+    const n = Math.floor(num(o.num))
+    this.num = n >= 1 ? n : 1
+    if (isRecord(o.address)) this.address = o.address
+    this.computeTotal()
+    this.runChain()
+  }
+
+  // ------------------------------------------------------------- display
+
+  get addressLine(): string {
+    return this.address ? [this.address.address ?? '', this.address.addressDetail ?? ''].join(' ') : ''
+  }
+
+  get contactLine(): string {
+    return this.address ? [this.address.realname ?? '', this.address.phone ?? ''].join('  ') : ''
+  }
+
+  get isDefaultAddress(): boolean {
+    return !!this.address && Number(this.address.status) === 1
+  }
+
+  /** The coupon row's text. */
+  get couponText(): string {
+    if (this.coupon) return `-￥${this.couponPrice}`
+    return this.couponList.length ? `${this.couponList.length}张可用` : '暂无可用的优惠券'
+  }
+
+  validityText(c: MemberCoupon): string {
+    return validityText(c)
+  }
+
+  isChosen(c: MemberCoupon): boolean {
+    return !!this.coupon && String(this.coupon.id) === String(c.id)
+  }
+
+  // ------------------------------------------------------------- rules
+
+  /** count × unit price − coupon + travel fee, as text with two decimals; not clamped at zero. */
+  computeTotal() {
+    const unit = this.info ? num(this.info.price) : 0
+    this.price = money(this.num * unit - this.couponPrice + this.fee)
+  }
+
+  /** The coupons whose threshold the payable total reaches. Never clears the chosen one. */
+  computeUsable() {
+    if (!this.list.length) return
+    const total = num(this.price)
+    this.couponList = this.list.filter((c) => num(c.fullAmount) <= total).map((c) => ({ ...c, isChoose: false }))
+  }
+
+  /** Distance, then the travel fee for it, then the total and the usable set. */
+  runChain() {
+    // without a booking there is no technician to measure from
+    if (!this.address || !this.user) return
+    const address = this.address
+    const chain = ++this.chain
+    const { lng, lat } = lngLat(address)
+    const userId = this.user ? this.user.id : ''
+    void this.ctx.api.ajax({
+      url: 'member/order/caculateDistance',
+      method: 'GET',
+      data: { userId, lng, lat },
+      success: (res) => {
+        if (chain !== this.chain) return
+        const km = res.data === undefined || res.data === null || res.data === '' ? 0 : res.data
+        this.km = km
+        void this.ctx.api.ajax({
+          url: 'member/order/caculateRoadFee',
+          method: 'GET',
+          data: { userId, cityCode: address.cityCode ?? '', lng, lat, distance: km },
+          success: (r) => {
+            if (chain !== this.chain) return
+            this.fee = num(r.data)
+            this.computeTotal()
+            this.computeUsable()
+          },
+        })
+      },
+    })
+  }
+
+  getCoupons() {
+    void this.ctx.api.ajax({
+      url: 'member/memberCoupon/getList',
+      method: 'GET',
+      data: { page: 1, pageSize: COUPON_PAGE_SIZE, status: 0 },
+      success: (res) => {
+        this.list = isRecord(res.data) && isList(res.data.list) ? res.data.list.filter(isRecord) as MemberCoupon[] : []
+        this.computeUsable()
+      },
+    })
+  }
+
+  getDefaultAddress() {
+    void this.ctx.api.ajax({
+      url: 'member/address/getDefaltAddress',
+      method: 'GET',
+      success: (res) => {
+        // an address handed back meanwhile is the member's own choice and stays
+        if (this.address !== '' || !isRecord(res.data)) return
+        this.address = res.data
+        this.runChain()
+      },
+    })
+  }
+
+  // ------------------------------------------------------------- hand-backs
+
+  setAddress(address: unknown) {
+    if (!isRecord(address)) return
+    this.address = address
+    this.runChain()
+  }
+
+  setTime(result: unknown) {
+    if (isRecord(result) && typeof result.date === 'string') this.time = result.date
+  }
+
+  // ------------------------------------------------------------- actions
+
+  plus() {
+    this.num += 1
+    this.computeTotal()
+    this.computeUsable()
+  }
+
+  minus() {
+    if (this.num <= 1) return
+    this.num -= 1
+    this.computeTotal()
+    this.computeUsable()
+  }
+
+  openCoupons() {
+    this.computeUsable()
+    this.showCoupon = true
+  }
+
+  closeCoupons() {
+    this.showCoupon = false
+  }
+
+  chooseCoupon(c: MemberCoupon) {
+    this.coupon = c
+    this.couponPrice = num(c.amount)
+    this.computeTotal()
+    this.showCoupon = false
+  }
+
+  toggleAgree() {
+    this.isAgree = !this.isAgree
+  }
+
+  chooseAddress() {
+    const id = this.address ? (this.address.id ?? '') : ''
+    this.go(`${ADDRESS_PAGE}?type=order&id=${encodeURIComponent(String(id))}`)
+  }
+
+  chooseTime() {
+    const id = this.user ? this.user.id : ''
+    this.go(`${TIME_PAGE}?id=${encodeURIComponent(String(id ?? ''))}`)
+  }
+
+  openFeeRules() {
+    this.go(ROAD_FEE_RULES)
+  }
+
+  openAgreement() {
+    this.go(SERVICE_AGREEMENT)
+  }
+
+  /** The platform map at the technician's usual position. */
+  openMap() {
+    const u = this.user
+    this.ctx.platform.geo.openMap({
+      latitude: u ? num(u.alwaysLat) : 0,
+      longitude: u ? num(u.alwaysLng) : 0,
+      name: u ? (u.nickname ?? '') : '',
+    })
+  }
+
+  submit() {
+    if (!this.address) return this.$toast('请选择服务地址')
+    if (!this.time) return this.$toast('请选择服务时间')
+    void this.ctx.api.ajax({
+      url: 'member/order/add',
+      method: 'POST',
+      data: {
+        techUserProjectId: this.info ? this.info.id : '',
+        addressId: this.address.id ?? '',
+        serviceTime: this.time,
+        roadFee: this.fee,
+        couponId: this.coupon ? this.coupon.id : '',
+        remark: this.remark,
+        num: this.num,
+      },
+      success: (res) => {
+        // Not the throttled go: the order exists now and its payment must open. A member who has
+        // left meanwhile finds the order waiting for payment in the order list.
+        if (this.ctx.nav.pages().at(-1)?.page !== this) return
+        void this.ctx.nav.replace(`${PAY_PAGE}?id=${encodeURIComponent(String(res.data ?? ''))}`)
+      },
+    })
+  }
+}

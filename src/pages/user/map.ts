@@ -1,0 +1,71 @@
+import { Page } from '@/app/page'
+import { isList, isRecord } from '@/utils/api'
+import type { Place } from './records'
+
+/** The city searched in when no Location is stored. */
+export const DEFAULT_CITY = '沈阳市'
+export const NO_RESULT_TEXT = '查询不到该地址'
+
+/** The places of the relayed place-search reply: a JSON text (or record) whose `data` is the list. */
+export function readPlaces(data: unknown): Place[] {
+  let body = data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return []
+    }
+  }
+  return isRecord(body) && isList(body.data) ? (body.data.filter(isRecord) as Place[]) : []
+}
+
+/** The map search: finds a place by text and hands it back to the address form. */
+export default class MapSearch extends Page {
+  value = ''
+  value1 = ''
+  list: Place[] = []
+
+  private picked = false
+
+  onLoad() {
+    const location = this.ctx.store.get('location')
+    if (!location) return
+    this.value1 = typeof location.title === 'string' ? location.title : ''
+    this.search()
+  }
+
+  /** Every change of the text searches; an emptied field has nothing to look for. */
+  input(value: string) {
+    this.value = value
+    this.search()
+  }
+
+  search() {
+    const keyword = this.value1 !== '' ? this.value1 : this.value
+    if (keyword.trim() === '') return
+    const city = this.ctx.store.get('location')?.city || DEFAULT_CITY
+    void this.ctx.api.ajax({
+      url: 'common/txAddress/get',
+      method: 'GET',
+      data: { key: this.ctx.globalData.mapKey, keyword, boundary: `region(${city},1)` },
+      success: (res) => {
+        const places = readPlaces(res.data)
+        if (places.length) this.list = places
+        else this.$toast(NO_RESULT_TEXT)
+      },
+      complete: () => {
+        this.value1 = ''
+      },
+    })
+  }
+
+  choose(place: Place) {
+    if (this.picked) return
+    this.picked = true
+    void this.handBack(1, 'getAddress', place)
+  }
+
+  cancel() {
+    this.back()
+  }
+}
