@@ -33,7 +33,7 @@ export default function member(app: FastifyInstance, { db, settings }: Deps): vo
       nickname: text(20, '昵称最多20个字'),
       personSign: text(100, '个性签名最多100个字'),
       gender: z.preprocess(blankToUndefined, z.union([z.literal(''), z.coerce.number().int().min(0).max(2)], { error: '性别有误' }).optional()),
-      age: z.preprocess(blankToUndefined, z.union([z.literal(''), z.coerce.number({ error: '年龄有误' }).int('年龄有误').min(0, '年龄有误').max(150, '年龄有误')]).optional()),
+      age: z.preprocess(blankToUndefined, z.union([z.literal(''), z.coerce.number().int().min(0).max(150)], { error: '年龄有误' }).optional()),
       photos: text(4000, '照片过多'),
       targets: text(500, '标签过多'),
       noticeStatus: z.preprocess(blankToUndefined, z.coerce.number().int().min(1, '参数有误').max(2, '参数有误').optional()),
