@@ -11,6 +11,8 @@ export const COMPACT_HEADER_PX = 40
 export const SECTION_SCROLL_PX = 2000
 /** Height of the section tab row. */
 export const SECTION_TABS_PX = 44
+/** The section list never shrinks below this, whatever the window reports. */
+export const MIN_SECTION_PX = 360
 /** Photos shown on the wall; the last of them carries the count of the rest. */
 export const PHOTO_TILES = 3
 /** Agreement category of the ordering notes. */
@@ -129,6 +131,16 @@ export default class Detail extends Page {
   /** The ordering notes, prepared and made inert for display. */
   get notesHtml(): string {
     return html(this.rules ? this.rules.detail : '')
+  }
+
+  /** Status-bar height, for the own headers. */
+  get bartop(): number {
+    return this.ctx.store.get('bartop') ?? 0
+  }
+
+  /** Height of the section list, so that tabs and list fill the screen below the compact header. */
+  get sectionHeight(): number {
+    return Math.max(MIN_SECTION_PX, this.scrollHeight(SECTION_TABS_PX))
   }
 
   get genderMark(): 'male' | 'female' | '' {
