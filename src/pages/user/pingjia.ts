@@ -63,6 +63,10 @@ export default class Pingjia extends Page {
     })
   }
 
+  get iphonex(): boolean {
+    return this.ctx.store.get('isIphonex') === true
+  }
+
   get counterText(): string {
     return `（${this.value.length}/${MAX_CONTENT}）`
   }
