@@ -1,0 +1,95 @@
+import { test, expect, type Backend } from './fixtures'
+
+interface Found {
+  id: number
+  nickname: string
+  photos: number
+}
+
+/** A seeded technician of the fallback city with both certificates, reviews and at least three photos. */
+async function findTechnician(backend: Backend): Promise<Found> {
+  const near = await backend.api('common/techUser/getNearby', { page: 1, pageSize: 12, cityCode: '650100' })
+  expect(near.code, near.message).toBe(200)
+  for (const t of near.data.list as { id: number; nickname: string; photos: string }[]) {
+    const photos = t.photos ? t.photos.split('|').length : 0
+    if (photos < 3) continue
+    const card = await backend.api('common/techUser/getCard', { techUserId: t.id })
+    const reviews = await backend.api('member/order/getCommentList', { techUserId: t.id, page: 1, pageSize: 20, commentType: 0 })
+    if (card.data.qualification && card.data.healthCard && reviews.data.total > 0) return { id: t.id, nickname: t.nickname, photos }
+  }
+  throw new Error('the seed holds no technician with certificates, reviews and three photos')
+}
+
+test('a technician from a deep link: profile, qualifications, reviews, back; ordering signed out', async ({ app, backend, page }) => {
+  const tech = await findTechnician(backend)
+  await app.open(`/pages/work/detail?id=${tech.id}`)
+
+  const profile = page.locator('.profile')
+  await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
+  await expect(page.getByText('关注人数')).toBeVisible()
+  await expect(page.locator('.veil')).toHaveText(`+${tech.photos - 2}`)
+  await expect(page.getByRole('button', { name: '下单' }).first()).toBeVisible()
+  await expect(page.getByRole('heading', { name: '下单须知' })).toBeAttached()
+  await app.shot('technician-detail')
+
+  // the compact header comes with scrolling
+  await expect(page.locator('.compact')).toBeHidden()
+  await page.getByText('下单须知', { exact: true }).first().click()
+  await expect(page.locator('.compact')).toBeVisible()
+  await app.shot('technician-detail-scrolled')
+
+  // qualifications
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await profile.getByText('资质', { exact: true }).click()
+  await expect(page.getByText('所有技师签约入驻本平台，身份信息均已通过认证')).toBeVisible()
+  await expect(page.getByText(/^身份证号 \S+\*+\S+$/)).toBeVisible()
+  for (const title of ['行业资质', '健康证', '营业执照', '经营许可证']) await expect(page.getByRole('heading', { name: title })).toBeVisible()
+  await app.shot('technician-qualifications')
+  await page.getByRole('button', { name: '返回' }).last().click()
+  await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
+
+  // reviews
+  await page.getByText('评价 ›').click()
+  await expect(page.getByRole('tab', { name: /^全部\(\d+\)$/ })).toHaveAttribute('aria-selected', 'true')
+  await expect(page.locator('.review').first()).toBeVisible()
+  await expect(page.getByText('没有更多了')).toBeVisible()
+  await app.shot('technician-reviews')
+  await page.getByRole('tab', { name: /^好评/ }).click()
+  await expect(page.getByRole('tab', { name: /^好评/ })).toHaveAttribute('aria-selected', 'true')
+  await page.getByRole('button', { name: '返回' }).last().click()
+  await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
+
+  // "下单" signed out: the booking record is written and the confirmation asks for a sign-in
+  await page.getByRole('button', { name: '下单' }).first().click()
+  await expect.poll(() => app.route()).toMatch(/^\/pages\/(order\/sure|passport\/login)/)
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orderInfo') ?? 'null'))
+  expect(stored.user.id).toBe(tech.id)
+  expect(stored.num).toBeUndefined()
+  await expect.poll(() => app.route()).toMatch(/^\/pages\/passport\/login/)
+  await app.shot('technician-order-signed-out')
+})
+
+test('signed in: follow, then "下单" opens the confirmation with the technician', async ({ app, backend, page }) => {
+  const tech = await findTechnician(backend)
+  const session = await backend.newMember()
+  await app.open(`/pages/work/detail?id=${tech.id}`, { session })
+  const follow = page.locator('.follow')
+  await expect(follow).toHaveAttribute('aria-pressed', 'false')
+  await follow.click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(follow).toHaveAttribute('aria-pressed', 'true')
+
+  await page.getByRole('button', { name: '下单' }).first().click()
+  await expect.poll(() => app.route()).toBe('/pages/order/sure')
+  await expect(page.getByText('提交订单')).toBeVisible()
+  await expect(page.getByText(tech.nickname)).toBeVisible()
+  await app.shot('technician-order-signed-in')
+})
+
+test('an unknown technician shows the fixed parts and the message', async ({ app, page }) => {
+  await app.open('/pages/work/detail?id=999999')
+  await expect(page.getByText('技师不存在')).toBeVisible()
+  await expect(page.getByText('平台担保')).toBeVisible()
+  await expect(page.getByText('服务项目', { exact: true })).toBeVisible()
+  await app.shot('technician-unknown')
+})
