@@ -15,7 +15,10 @@ const place = (p: Partial<Place> = {}): Place => ({
   title: '大巴扎', address: '解放南路8号', location: { lat: 43.78, lng: 87.63 },
   ad_info: { province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区', adcode: 650102 }, ...p,
 })
-const location = { city: '乌鲁木齐市', title: '红山公园', adcode: 650102, location: { lat: 43.8, lng: 87.6 } }
+const location = {
+  nation: '中国', nation_code: '156', province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区', adcode: 650102,
+  city_code: '650100', name: '中国,新疆维吾尔自治区,乌鲁木齐市,天山区', location: { lat: 43.8, lng: 87.6 }, address: '', title: '红山公园',
+}
 
 describe('address list', () => {
   test('choose mode ticks the query id and hands the tapped address to the confirmation, which measures it', async () => {
