@@ -17,6 +17,7 @@ export const DEFAULT_RULE: CityFeeRule = { cityCode: '', cityName: '其他城市
 
 export const CITY_RULES: CityFeeRule[] = [
   { cityCode: '110100', cityName: '北京市', freeKm: 3, perKm: 500, cap: 20000 },
+  { cityCode: '310100', cityName: '上海市', freeKm: 3, perKm: 500, cap: 20000 },
   { cityCode: '320100', cityName: '南京市', freeKm: 3, perKm: 400, cap: 20000 },
   { cityCode: '210100', cityName: '沈阳市', freeKm: 3, perKm: 300, cap: 15000 },
   { cityCode: '350200', cityName: '厦门市', freeKm: 3, perKm: 400, cap: 20000 },
