@@ -37,6 +37,11 @@ export default class AddressList extends Page<{ type?: string; id?: string }> {
     })
   }
 
+  /** Bottom bars leave the home-indicator inset on such phones. */
+  get iphonex(): boolean {
+    return this.ctx.store.get('isIphonex') === true
+  }
+
   isChecked(a: Address): boolean {
     return this.id !== '' && String(a.id ?? '') === this.id
   }
