@@ -1,7 +1,7 @@
 import { Page } from '@/app/page'
 import { HOME_PAGE, LOGIN_PAGE } from '@/app/registry'
 import { isSignInReply, storeSignIn } from '@/utils/signIn'
-import { requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS } from '@/utils/smsCode'
+import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS } from '@/utils/smsCode'
 import { LEAVE_MS } from './login'
 
 /** Forgotten password: sign in by SMS code, then set the new password with that sign-in. */
@@ -19,6 +19,11 @@ export default class Password extends Page {
 
   openAgreement(url: string) {
     this.go(url)
+  }
+
+  /** The code button takes its counting look while its text is not the idle one. */
+  get counting(): boolean {
+    return isCounting(this)
   }
 
   getCode() {

@@ -1,7 +1,7 @@
 import { Page } from '@/app/page'
 import { HOME_PAGE } from '@/app/registry'
 import { isSignInReply, storeSignIn } from '@/utils/signIn'
-import { requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS } from '@/utils/smsCode'
+import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS } from '@/utils/smsCode'
 import { LEAVE_MS } from './login'
 
 /** Registration with an SMS code and an optional invitation code. */
@@ -23,6 +23,11 @@ export default class Register extends Page<{ invite?: string }> {
 
   openAgreement(url: string) {
     this.go(url)
+  }
+
+  /** The code button takes its counting look while its text is not the idle one. */
+  get counting(): boolean {
+    return isCounting(this)
   }
 
   getCode() {

@@ -81,8 +81,42 @@ export default class UserCenter extends Page {
     return this.coupon ? shown(this.coupon.focusNum) : PENDING_TEXT
   }
 
+  /** Status-bar height, for the header band. */
+  get bartop(): number {
+    return this.ctx.store.get('bartop') ?? 0
+  }
+
+  /** Room kept at the end so the tab bar hides nothing. */
+  get bottomSpace(): number {
+    return this.ctx.store.get('isIphonex') === true ? 84 : 50
+  }
+
+  get headImg(): string {
+    return this.user ? String(this.user.headImg ?? '') : ''
+  }
+
   get nickname(): string {
     return this.user ? String(this.user.nickname ?? '') : ''
+  }
+
+  openEdit() {
+    this.go('/pages/user/edit')
+  }
+
+  openBalance() {
+    this.go('/pages/user/balance')
+  }
+
+  openCoupons() {
+    this.go('/pages/user/coupon')
+  }
+
+  openLikes() {
+    this.go('/pages/user/like')
+  }
+
+  openJoin() {
+    this.go('/pages/user/join')
   }
 
   tapRow(row: MenuRow) {
