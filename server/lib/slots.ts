@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
 import { busySlots } from './busy'
 import { startOfDay } from './time'
@@ -13,9 +14,12 @@ const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2
  * The free half-hour start times ("HH:mm") of a technician on the local day holding `dayMs`: working hours, less the
  * slots that fall within a travel buffer of a booking, less everything earlier than now plus the buffer.
  */
+const hoursStmt = new WeakMap<Db, Statement>()
+
 export function freeSlots(db: Db, techUserId: number, dayMs: number, now: number): string[] {
-  const t = db
-    .prepare('SELECT work_start, work_end, service_status FROM tech_users WHERE id = ? AND status = 1')
+  let stmt = hoursStmt.get(db)
+  if (!stmt) hoursStmt.set(db, (stmt = db.prepare('SELECT work_start, work_end, service_status FROM tech_users WHERE id = ? AND status = 1')))
+  const t = stmt
     .get(techUserId) as { work_start: number; work_end: number; service_status: number } | undefined
   if (!t || t.service_status !== 1) return []
   const day = startOfDay(dayMs)

@@ -235,7 +235,7 @@ describe('uploads', () => {
   const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64')
   const post = (path: string, body: Buffer, token?: string, name = 'a.png') => {
     const form = new FormData()
-    form.append("file", new Blob([new Uint8Array(body)]), name)
+    form.append('file', new Blob([new Uint8Array(body)]), name)
     return fetch(`${s.url}/api/${path}`, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} }).then((r) => r.json())
   }
 

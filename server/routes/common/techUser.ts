@@ -1,9 +1,11 @@
+import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '..'
 import { distanceM } from '../../geo'
 import { ApiError, limits, pageList, pageQuery } from '../../lib/envelope'
 import { idField, optionalNumber } from '../../lib/accountFields'
+import { Positions } from '../../lib/positions'
 import { route } from '../../lib/route'
 import { earliestSlot, freeSlots } from '../../lib/slots'
 import { TECH_COLUMNS, techProjectRecord, techUserRecord, techUserRow, type TechProjectRow, type TechUserRow } from '../../lib/techUsers'
@@ -27,9 +29,12 @@ const SORTS: Record<number, string> = {
 }
 
 export default function techUser(app: FastifyInstance, { db }: Deps): void {
-  db.function('distance_m', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    lat1 === null || lng1 === null ? 0 : distanceM(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-  )
+  const statements = new Map<string, Statement>()
+  const prepared = (sql: string) => {
+    let st = statements.get(sql)
+    if (!st) statements.set(sql, (st = db.prepare(sql)))
+    return st
+  }
 
   /** One page of technicians matching `where`, with distance and earliest bookable time. */
   function listPage(
@@ -42,29 +47,52 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
   ) {
     const hasPos = q.lng !== undefined && q.lat !== undefined
     const cond = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = db.prepare(`SELECT COUNT(*) FROM tech_users ${cond}`).pluck().get(...params) as number
+    const total = prepared(`SELECT COUNT(*) FROM tech_users ${cond}`).pluck().get(...params) as number
     const [limit, offset] = limits(q)
-    const rows = db
-      .prepare(
-        `SELECT ${TECH_COLUMNS}, distance_m(?, ?, always_lat, always_lng) AS dist FROM tech_users ${cond}
-         ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-      )
-      .all(hasPos ? q.lat : null, hasPos ? q.lng : null, ...params, limit, offset) as (TechUserRow & { dist: number })[]
-    const list = rows.map((t) => techUserRecord(t, origin, { distance: t.dist, updTime: earliestSlot(db, t.id, now) }))
+    // Order by the flat-earth distance (plain arithmetic, same order as the great circle at these ranges);
+    // the great-circle metres are computed for the page only.
+    const rows = prepared(
+      `SELECT ${TECH_COLUMNS},
+         ((always_lat - @lat) * (always_lat - @lat) + (always_lng - @lng) * (always_lng - @lng) * @k) * @p AS dist
+       FROM tech_users ${cond} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
+    ).all(...params, {
+      lat: hasPos ? q.lat : 0,
+      lng: hasPos ? q.lng : 0,
+      k: hasPos ? Math.cos((q.lat! * Math.PI) / 180) ** 2 : 0,
+      p: hasPos ? 1 : 0,
+      limit,
+      offset,
+    }) as TechUserRow[]
+    const list = rows.map((t) =>
+      techUserRecord(t, origin, {
+        distance: hasPos ? distanceM(q.lat!, q.lng!, t.always_lat, t.always_lng) : 0,
+        updTime: earliestSlot(db, t.id, now),
+      }),
+    )
     return pageList(list, total, q.page, q.pageSize)
   }
+
+  const positions = new Positions(db)
+  const byId = db.prepare(`SELECT ${TECH_COLUMNS} FROM tech_users WHERE id = ?`)
 
   route(app, {
     path: 'common/techUser/getNearby',
     auth: 'none',
     input: pageQuery.extend({ ...position, redCardStatus: flag, qualificationStatus: flag }),
     handler: (q, ctx) => {
-      const where = ['status = 1']
-      const params: unknown[] = []
-      if (q.cityCode) where.push('city_code = ?'), params.push(q.cityCode)
-      if (q.redCardStatus !== undefined) where.push('red_card_status = ?'), params.push(q.redCardStatus)
-      if (q.qualificationStatus !== undefined) where.push('qualification_status = ?'), params.push(q.qualificationStatus)
-      return listPage(q, where, params, 'dist ASC, id ASC', originOf(ctx.req, ctx.settings), ctx.now())
+      const at = q.lng !== undefined && q.lat !== undefined ? { lat: q.lat, lng: q.lng } : undefined
+      const [limit, offset] = limits(q)
+      const { ids, total } = positions.nearest(q, at, offset, limit)
+      const origin = originOf(ctx.req, ctx.settings)
+      const now = ctx.now()
+      const list = ids.map((id) => {
+        const t = byId.get(id) as TechUserRow
+        return techUserRecord(t, origin, {
+          distance: at ? distanceM(at.lat, at.lng, t.always_lat, t.always_lng) : 0,
+          updTime: earliestSlot(db, t.id, now),
+        })
+      })
+      return pageList(list, total, q.page, q.pageSize)
     },
   })
 
