@@ -1,0 +1,156 @@
+/**
+ * A member's account from the outside: registering with the code from the SMS outbox, the personal
+ * center, signing out and in, resetting the password by code; and a WeChat member without a phone who is
+ * sent to bind one at launch and comes back to where they were.
+ */
+import { test, expect, freshPhone, type Backend } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const ok = <T>(r: { code: number; message: string; data: T }): T => {
+  expect(r.code, r.message).toBe(200)
+  return r.data
+}
+
+/** The latest outbox code for a phone, once one of the given purpose has arrived. */
+async function codeFor(backend: Backend, phone: string, sendType: number): Promise<string> {
+  let code = ''
+  await expect
+    .poll(async () => {
+      const r = await backend.get<{ code: string; sendType: number }>('/dev/sms', { phone })
+      code = r.code === 200 ? String(r.data.code) : ''
+      return r.code === 200 ? r.data.sendType : 0
+    })
+    .toBe(sendType)
+  return code
+}
+
+async function tickAgreement(page: Page) {
+  await page.getByText('已阅读并同意').click()
+}
+
+async function confirmDialog(page: Page) {
+  await page.getByRole('dialog').getByRole('button', { name: /^确[认定]$/ }).click()
+}
+
+test('register, personal center, sign out, sign in, reset the password by code and sign in with it', async ({ app, page, backend }) => {
+  // The backend lets a phone have one code a minute: the reset's code waits for the registration's minute.
+  test.setTimeout(180_000)
+  const phone = freshPhone()
+  const password = 'first-pass1'
+  const newPassword = 'second-pass2'
+
+  await app.open('/pages/passport/register')
+  await expect(page.getByRole('heading', { name: '手机号注册' })).toBeVisible()
+  await page.getByRole('button', { name: '注册' }).click()
+  await expect(page.getByText('请阅读并同意用户协议')).toBeVisible()
+  await tickAgreement(page)
+  await page.getByPlaceholder('请输入', { exact: true }).fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(await codeFor(backend, phone, 1))
+  await page.getByPlaceholder('设置输入新密码').fill(password)
+  await app.shot('account-register')
+  await page.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(page.getByText('注册成功')).toBeVisible()
+  await expect.poll(() => app.route()).toContain('/pages/index/index')
+
+  await page.getByText('我的', { exact: true }).click()
+  await expect.poll(() => app.route()).toContain('/pages/user/index')
+  await expect(page.getByText(`用户${phone.slice(-4)}`)).toBeVisible()
+  const counts = page.locator('.counts .num')
+  await expect(counts).toHaveText([/^0(\.0+)?$/, '0', '0'])
+  await app.shot('account-center')
+
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page.getByText('是否确认退出该账号')).toBeVisible()
+  await app.shot('account-signout-dialog')
+  await confirmDialog(page)
+  await expect(page.getByRole('heading', { name: '手机号密码登录' })).toBeVisible()
+  expect(await page.evaluate(() => ['token', 'userInfo', 'openid'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null])
+
+  await tickAgreement(page)
+  await page.getByPlaceholder('请输入').first().fill(phone)
+  await page.locator('input[type="password"]').fill('wrong-pass')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('账号或密码错误')).toBeVisible()
+  await page.locator('input[type="password"]').fill(password)
+  await app.shot('account-login')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect.poll(() => app.route()).toContain('/pages/index/index')
+
+  // signed in: the center knows the member; then sign out again and reset from the login screen
+  await page.getByText('我的', { exact: true }).click()
+  await expect(page.getByText(`用户${phone.slice(-4)}`)).toBeVisible()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await confirmDialog(page)
+  await page.getByText('找回密码').click()
+  await expect(page.getByRole('heading', { name: '修改登录密码' })).toBeVisible()
+  await tickAgreement(page)
+  await page.getByPlaceholder('请输入', { exact: true }).fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(newPassword)
+  await page.getByPlaceholder('请确认密码').fill(newPassword)
+  await expect(async () => {
+    await page.getByRole('button', { name: '获取验证码' }).click({ timeout: 2000 })
+    await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible({ timeout: 2500 })
+  }).toPass({ intervals: [5000], timeout: 90_000 })
+  await page.getByPlaceholder('请输入验证码').fill(await codeFor(backend, phone, 3))
+  await app.shot('account-reset')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect.poll(() => app.route()).toContain('/pages/index/index')
+
+  // the old password no longer opens the account, the new one does
+  const old = await backend.api('common/login', { username: phone, password })
+  expect(old.code).not.toBe(200)
+  await page.getByText('我的', { exact: true }).click()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await confirmDialog(page)
+  await tickAgreement(page)
+  await page.getByPlaceholder('请输入').first().fill(phone)
+  await page.locator('input[type="password"]').fill(newPassword)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect.poll(() => app.route()).toContain('/pages/index/index')
+})
+
+test('the agreement links open the agreement text with its title', async ({ app, page }) => {
+  await app.open('/pages/passport/login')
+  await page.getByText('用户协议', { exact: true }).click()
+  await expect.poll(() => app.route()).toContain('/pages/user/rules?type=1')
+  await expect(page.locator('.rules .content')).not.toBeEmpty()
+  await app.shot('account-rules')
+})
+
+test('a WeChat member without a phone is sent to bind one at launch and returns to the page below', async ({ app, page, backend }) => {
+  const wx = ok(await backend.api<{ session_key: string; openid: string; unionid: string }>('common/xcx/auth', { code: `e2e-${freshPhone()}` }))
+  const signIn = ok(
+    await backend.api<{ tokenHead: string; token: string; member: Record<string, unknown> }>('common/xcx/regitser', {
+      encryptedData: '', iv: '', sessionKey: wx.session_key, openId: wx.openid, unionId: wx.unionid, inviteCode: '',
+    }),
+  )
+  expect(signIn.member.phone ?? '').toBe('')
+  const phone = freshPhone()
+  await app.open('/pages/user/index', {
+    session: { token: `${signIn.tokenHead} ${signIn.token}`, phone: '', password: '', member: signIn.member },
+  })
+  await expect.poll(() => app.route()).toContain('/pages/wxAuth/bindphone')
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+  await page.getByPlaceholder('请输入手机号').fill(phone.slice(0, 10))
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('请输入正确手机号')).toBeVisible()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: /^重新发送\(\d+s\)$/ })).toBeVisible()
+  await page.getByPlaceholder('请输入密码').fill('bind-pass1')
+  await page.getByPlaceholder('请确认密码').fill('bind-pass1')
+  await page.getByPlaceholder('请输入验证码').fill(await codeFor(backend, phone, 2))
+  await app.shot('account-bindphone')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('绑定成功')).toBeVisible()
+  await expect.poll(() => app.route()).toContain('/pages/user/index')
+  await expect(page.locator('.counts .num').nth(1)).toHaveText('0')
+  // the bound phone now signs in with the password set here
+  ok(await backend.api('common/login', { username: phone, password: 'bind-pass1' }))
+  await app.shot('account-bound-center')
+})
