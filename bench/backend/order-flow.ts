@@ -3,15 +3,15 @@
  * reads the order back (member/order/getByOrderNo), side by side with a plain route returning a fixed envelope.
  * The server runs in this process, autocannon in a forked second process, both on loopback.
  *
- *   npm run bench:orders
+ *   npm run bench:orders            (BENCH_SECONDS, default 4 per target; BENCH_CONNECTIONS, default 10)
  */
 import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import type { Result } from 'autocannon'
 
 const SELF = fileURLToPath(import.meta.url)
-const CONNECTIONS = 10
-const SECONDS = 4
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
 const MEMBERS = 50
 const TECHS = 400
 

@@ -3,6 +3,7 @@ import { z } from 'zod'
 import { ApiError, limits, pageList, pageQuery } from '../../lib/envelope'
 import { idField, textOf } from '../../lib/fields'
 import { route } from '../../lib/route'
+import { sql } from '../../lib/stmt'
 import type { Db } from '../../db'
 import type { Deps } from '..'
 
@@ -44,7 +45,7 @@ export function addressRecord(a: AddressRow) {
 
 /** The member's own address, or undefined (someone else's id reads as absent). */
 export function ownAddress(db: Db, memberId: number, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined
+  return sql(db, 'SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined
 }
 
 const text = (max: number) => textOf(z.string().trim().max(max))

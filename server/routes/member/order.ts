@@ -133,7 +133,7 @@ const orderIdInput = z.object({ orderId: idField('订单不存在') })
 const orderNoInput = z.object({ orderNo: textOf(z.string().trim().regex(/^\d{1,32}$/, '订单不存在')) })
 
 export default function order(app: FastifyInstance, { db, settings }: Deps): void {
-  const own = (ctx: AuthedCtx, o: OrderRow | undefined): OrderRow => {
+  const own = <T extends OrderRow>(ctx: AuthedCtx, o: T | undefined): T => {
     if (!o || o.member_id !== ctx.account.id || o.member_deleted) throw new ApiError('订单不存在')
     return o
   }
@@ -141,7 +141,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
     sweepExpired(db, ctx.now())
     return own(ctx, getOrder(db, id))
   }
-  const withTech = (id: number) => sql(db, `${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderWithTech
+  const withTech = (id: number) => sql(db, `${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderWithTech | undefined
   const record = (ctx: AuthedCtx, o: OrderWithTech) => orderRecord(o, originOf(ctx.req, settings), kefuPhone(db))
 
   route(app, {
@@ -257,12 +257,13 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
     auth: 'member',
     input: orderIdInput,
     handler: ({ orderId }, ctx) => {
-      const o = byId(ctx, orderId)
+      sweepExpired(db, ctx.now())
+      const o = own(ctx, withTech(orderId))
       const log = sql(db, 'SELECT operation_remark, add_time FROM order_logs WHERE order_id = ? ORDER BY id')
         .all(o.id) as { operation_remark: string; add_time: number }[]
       return ok(
         {
-          order: record(ctx, withTech(o.id)),
+          order: record(ctx, o),
           log: log.map((l) => ({ operationRemark: l.operation_remark, addTime: fmtDateTime(l.add_time) })),
         },
         { now: ctx.now() },
@@ -276,8 +277,8 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
     input: orderNoInput,
     handler: ({ orderNo }, ctx) => {
       sweepExpired(db, ctx.now())
-      const o = own(ctx, sql(db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined)
-      return ok(record(ctx, withTech(o.id)), { now: ctx.now() })
+      const o = own(ctx, sql(db, `${ORDER_SELECT} WHERE o.order_no = ?`).get(orderNo) as OrderWithTech | undefined)
+      return ok(record(ctx, o), { now: ctx.now() })
     },
   })
 
