@@ -12,12 +12,29 @@ import { zodMessage } from './lib/zodMessage'
 import { registerRoutes } from './routes'
 import { seed } from './seed'
 
+const SECRET_PARAM = /password|code|captcha|token|sms|session|encrypted|iv$/i
+
+/** A request URL for the log: the values of secret-looking query parameters are left out. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const params = new URLSearchParams(url.slice(q + 1))
+  for (const key of [...params.keys()]) if (SECRET_PARAM.test(key)) params.set(key, '[redacted]')
+  return `${url.slice(0, q)}?${params.toString()}`
+}
+
 /** Builds the stand-in backend: database (migrated, seeded in demo mode), API mounts, map stand-in, files. */
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...overrides }
   const app = Fastify({
     logger: settings.logger
-      ? { level: 'info', redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' } }
+      ? {
+          level: 'info',
+          redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,

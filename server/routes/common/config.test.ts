@@ -34,3 +34,10 @@ describe('common/config/getList', () => {
     expect(await res.json()).toMatchObject({ code: 400, message: '请求格式有误' })
   })
 })
+
+test('the request log leaves out secret query values', async () => {
+  const { redactUrl } = await import('../../app')
+  const line = redactUrl('/api/common/login?username=13800000001&password=abc123&cToken=x&captcha=1234&code=654321')
+  expect(line).not.toMatch(/abc123|654321|1234/)
+  expect(line).toContain('username=13800000001')
+})
