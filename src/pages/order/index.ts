@@ -120,11 +120,6 @@ export default class OrderList extends Page {
 
   // ------------------------------------------------------------- display
 
-  /** Room kept at the end of the list so the tab bar hides nothing. */
-  get tabSpace(): number {
-    return this.ctx.store.get('isIphonex') === true ? 84 : 50
-  }
-
   statusText(o: Order): string {
     return statusText(o.status)
   }
