@@ -1,0 +1,17 @@
+import { defineAsyncComponent, type App } from 'vue'
+import PageHeader from './PageHeader.vue'
+import TabBar from './TabBar.vue'
+import NoData from './NoData.vue'
+import { filters } from '@/utils/filters'
+
+// The update prompt is placed only by the home screen; it loads with it.
+const UpDate = defineAsyncComponent(() => import('@/pages/common/update.vue'))
+
+/** Registers the components every view may place, and the display filters as template functions. */
+export function installGlobals(app: App): void {
+  app.component('PageHeader', PageHeader)
+  app.component('TabBar', TabBar)
+  app.component('NoData', NoData)
+  app.component('UpDate', UpDate)
+  Object.assign(app.config.globalProperties, filters)
+}

@@ -1,0 +1,31 @@
+/// <reference types="vite/client" />
+
+import type PageHeader from './components/PageHeader.vue'
+import type TabBar from './components/TabBar.vue'
+import type NoData from './components/NoData.vue'
+import type UpDate from './pages/common/update.vue'
+import type { filters } from './utils/filters'
+
+type Filters = typeof filters
+
+declare module 'vue' {
+  export interface GlobalComponents {
+    PageHeader: typeof PageHeader
+    TabBar: typeof TabBar
+    NoData: typeof NoData
+    UpDate: typeof UpDate
+  }
+  // Every display filter is callable by name in templates: {{ price(x) }}, :style="bgimg(u, 300)".
+  export interface ComponentCustomProperties extends Filters {}
+}
+
+interface ImportMetaEnv {
+  readonly VITE_ROLE?: string
+  readonly VITE_MEMBER_API?: string
+  readonly VITE_SALES_API?: string
+  readonly VITE_HOT_PACKAGE?: string
+  readonly VITE_UPDATE_PUBLIC_KEY?: string
+  readonly VITE_MAP_KEY?: string
+}
+
+export {}
