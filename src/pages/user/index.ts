@@ -81,16 +81,6 @@ export default class UserCenter extends Page {
     return this.coupon ? shown(this.coupon.focusNum) : PENDING_TEXT
   }
 
-  /** Status-bar height, for the header band. */
-  get bartop(): number {
-    return this.ctx.store.get('bartop') ?? 0
-  }
-
-  /** Room kept at the end so the tab bar hides nothing. */
-  get bottomSpace(): number {
-    return this.ctx.store.get('isIphonex') === true ? 84 : 50
-  }
-
   get headImg(): string {
     return this.user ? String(this.user.headImg ?? '') : ''
   }
