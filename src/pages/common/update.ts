@@ -2,7 +2,7 @@ import type { AppContext } from '@/app/context'
 import type { Config } from '@/app/records'
 import type { Updater } from '@/platform/types'
 import { settings } from '@/app/settings'
-import { PackageError, fromBase64, parsePackage, signedText, toHex } from './package'
+import { PackageError, fromBase64, parsePackage, signedText, toHex } from '@/platform/updatePackage'
 
 export const FULL_PERCENT = 100
 

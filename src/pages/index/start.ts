@@ -10,6 +10,8 @@ export const TICK_MS = 1000
 export const CONFIG_WAIT_MS = 500
 export const CAROUSEL_MS = 3000
 export const SALES_HOME_PAGE = '/salesman/pages/index/index'
+/** Gap between the status bar and the skip button. */
+export const SKIP_MARGIN_PX = 12
 
 /** The entry page: start banners under a countdown; leaves once a Config is stored. */
 export default class Start extends Page {
@@ -24,6 +26,11 @@ export default class Start extends Page {
 
   get skipText(): string {
     return `${this.time}s后跳过`
+  }
+
+  /** The skip button sits below the status bar. */
+  get skipTop(): number {
+    return (this.ctx.store.get('bartop') ?? 0) + SKIP_MARGIN_PX
   }
 
   getBanner() {

@@ -5,7 +5,7 @@
  *
  * header: { "version": "40006", "sha256": "<hex of the payload>", "signature": "<base64 Ed25519>" }
  * The signature covers the UTF-8 text `nuvessa-update\n<version>\n<sha256>`, so it binds the version
- * and, through the digest, the payload. See docs/UPDATES.md.
+ * and, through the digest, the payload. Shared by the update prompt and the installers; see docs/UPDATES.md.
  */
 export const PACKAGE_MAGIC = 'NUVPKG1\n'
 

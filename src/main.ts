@@ -1,0 +1,56 @@
+import { createApp } from 'vue'
+import './styles/theme.css'
+import Shell from './platform/browser/Shell.vue'
+import { createBrowserShell } from './platform/browser'
+import { startRouting, hashTarget } from './platform/browser/router'
+import { blocking, closePreview } from './platform/browser/ui'
+import { dismissOverlay } from './platform/browser/overlays'
+import { createAppContext } from './app/context'
+import { Application } from './app/app'
+import { PROFILES } from './app/profiles'
+import { settings } from './app/settings'
+import { ENTRY_PAGE, parseTarget } from './app/registry'
+import { CTX_KEY } from './app/vue'
+import { installGlobals } from './components'
+import { installDomPurify } from './utils/sanitize'
+
+const profile = PROFILES[settings.role]
+const shell = createBrowserShell({ version: profile.version, titleFallback: profile.name })
+const ctx = createAppContext(shell.platform, settings.role)
+shell.attach(ctx)
+const application = new Application(ctx)
+installDomPurify()
+
+// The page a link names (`/#/pages/passport/register?invite=CODE`) opens in place of the start screen.
+const linked = hashTarget(location.hash)
+
+function launchQuery(): Record<string, string> {
+  const query: Record<string, string> = {}
+  const invite = new URLSearchParams(location.search).get('invite') ?? (linked ? parseTarget(linked).query.invite : undefined)
+  if (invite) query.invite = invite
+  return query
+}
+
+let started = false
+function startApp() {
+  if (started) return
+  started = true
+  application.onLaunch({ query: launchQuery() })
+  application.onShow()
+  void shell.stack.relaunch(linked ?? ENTRY_PAGE).then(() =>
+    startRouting(shell.stack, {
+      back: () => ctx.actions.back(1),
+      intercept: () => blocking.dialog || closePreview() || dismissOverlay(),
+    }),
+  )
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') application.onShow()
+    else application.onHide()
+  })
+}
+
+const app = createApp(Shell, { shell, startApp })
+app.provide(CTX_KEY, ctx)
+installGlobals(app)
+app.config.errorHandler = (err, _vm, info) => console.error(`[view ${info}]`, err)
+app.mount('#app')

@@ -1,0 +1,125 @@
+import type { DownloadResult, Http, HttpRequest, HttpResponse, LocalFile, UploadRequest } from '../types'
+import { NETWORK_TIMEOUT_MS } from '../types'
+import { blobOf, keepBlob } from './files'
+
+function text(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'object') return JSON.stringify(v)
+  return String(v)
+}
+
+/** Query or form fields; undefined and null values are left out. */
+export function encodeFields(data: Record<string, unknown> | undefined): URLSearchParams {
+  const p = new URLSearchParams()
+  for (const [k, v] of Object.entries(data ?? {})) if (v !== undefined && v !== null) p.append(k, text(v))
+  return p
+}
+
+export function withQuery(url: string, data: Record<string, unknown> | undefined): string {
+  const q = encodeFields(data).toString()
+  if (!q) return url
+  return url + (url.includes('?') ? '&' : '?') + q
+}
+
+function parseBody(body: string): unknown {
+  if (body === '') return ''
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
+/** fetch with an AbortController time-out; a missing reply rejects with an errMsg. */
+async function timed(kind: string, url: string, init: RequestInit, timeout = NETWORK_TIMEOUT_MS): Promise<Response> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeout)
+  try {
+    return await fetch(url, { ...init, signal: ctl.signal })
+  } catch (err) {
+    const why = ctl.signal.aborted ? 'timeout' : err instanceof Error ? err.message : 'network error'
+    throw { errMsg: `${kind}:fail ${why}` }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function readReply(kind: string, res: Response): Promise<HttpResponse> {
+  try {
+    return { statusCode: res.status, data: parseBody(await res.text()) }
+  } catch {
+    throw { errMsg: `${kind}:fail reading the reply` }
+  }
+}
+
+export function createHttp(): Http {
+  return {
+    async request(req: HttpRequest) {
+      const headers: Record<string, string> = { ...(req.headers ?? {}) }
+      let url = req.url
+      let body: BodyInit | undefined
+      if (req.method === 'GET') url = withQuery(url, req.data)
+      else if (req.encoding === 'form') {
+        headers['Content-Type'] = 'application/x-www-form-urlencoded;charset=UTF-8'
+        body = encodeFields(req.data).toString()
+      } else {
+        headers['Content-Type'] = 'application/json;charset=UTF-8'
+        body = JSON.stringify(req.data ?? {})
+      }
+      const res = await timed('request', url, { method: req.method, headers, body }, req.timeout)
+      return readReply('request', res)
+    },
+
+    async upload(req: UploadRequest) {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+      let blob: Blob
+      try {
+        blob = await blobOf(req.file)
+      } catch {
+        throw { errMsg: 'uploadFile:fail file not readable' }
+      }
+      form.append(req.name, blob, req.file.name)
+      const res = await timed('uploadFile', req.url, { method: 'POST', headers: { ...(req.headers ?? {}) }, body: form }, req.timeout)
+      return readReply('uploadFile', res)
+    },
+
+    async download(url: string, onProgress?: (percent: number) => void, timeout = NETWORK_TIMEOUT_MS): Promise<DownloadResult> {
+      const ctl = new AbortController()
+      const timer = setTimeout(() => ctl.abort(), timeout)
+      try {
+        const res = await fetch(url, { signal: ctl.signal })
+        if (res.status !== 200) return { statusCode: res.status }
+        const total = Number(res.headers.get('Content-Length')) || 0
+        const chunks: Uint8Array[] = []
+        let got = 0
+        if (res.body) {
+          const reader = res.body.getReader()
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            chunks.push(value)
+            got += value.length
+            if (total > 0) onProgress?.(Math.min(100, Math.floor((got / total) * 100)))
+          }
+        } else {
+          chunks.push(new Uint8Array(await res.arrayBuffer()))
+        }
+        onProgress?.(100)
+        const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download')
+        const type = res.headers.get('Content-Type') ?? ''
+        const file = keepBlob(new Blob(chunks as BlobPart[], type ? { type } : {}), name)
+        return { statusCode: res.status, file }
+      } catch (err) {
+        const why = ctl.signal.aborted ? 'timeout' : err instanceof Error ? err.message : 'network error'
+        throw { errMsg: `downloadFile:fail ${why}` }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+
+    async readFile(file: LocalFile) {
+      return new Uint8Array(await (await blobOf(file)).arrayBuffer())
+    },
+  }
+}

@@ -1,0 +1,109 @@
+import {
+  allowMultipleToast, showDialog, showImagePreview, showLoadingToast, showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/image-preview/style/index'
+import type { ModalResult, Region, Ui } from '../types'
+import { showOverlay } from './overlays'
+
+export const TOAST_DEFAULT_MS = 2000
+
+/** Blocking layers the browser's back button must not go behind. */
+export const blocking = { dialog: false, preview: false }
+
+const TOAST_TYPES = { none: 'text', success: 'success', loading: 'loading', error: 'fail' } as const
+
+export function createUi(): Ui {
+  allowMultipleToast(true)
+  let toast: ToastWrapperInstance | undefined
+  let loading: ToastWrapperInstance | undefined
+  // Vant keeps one dialog; dialogs asked for while one shows wait their turn.
+  let dialogs: Promise<unknown> = Promise.resolve()
+
+  return {
+    toast(o) {
+      toast?.close()
+      toast = showToast({
+        message: o.title,
+        type: TOAST_TYPES[o.icon ?? 'none'] ?? 'text',
+        duration: o.duration ?? TOAST_DEFAULT_MS,
+        wordBreak: 'break-word',
+        className: 'nv-toast',
+      })
+    },
+    hideToast() {
+      toast?.close()
+      toast = undefined
+    },
+    modal(o) {
+      const run = () => {
+        blocking.dialog = true
+        return showDialog({
+          title: o.title || undefined,
+          message: o.content,
+          showCancelButton: o.showCancel !== false,
+          confirmButtonText: o.confirmText || '确定',
+          cancelButtonText: o.cancelText || '取消',
+          messageAlign: o.content.length > 40 ? 'left' : 'center',
+          closeOnPopstate: false,
+          className: 'nv-dialog',
+        })
+          .then(
+            (): ModalResult => ({ confirm: true, cancel: false }),
+            (): ModalResult => ({ confirm: false, cancel: true }),
+          )
+          .finally(() => {
+            blocking.dialog = false
+          })
+      }
+      const result = dialogs.then(run, run)
+      dialogs = result
+      return result
+    },
+    showLoading(o) {
+      loading?.close()
+      loading = showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'nv-loading' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    actionSheet(o) {
+      return new Promise((resolve) => showOverlay({ kind: 'sheet', itemList: [...o.itemList], title: o.title, done: resolve }))
+    },
+    picker(o) {
+      return new Promise((resolve) =>
+        showOverlay({ kind: 'picker', title: o.title, columns: [...o.columns], value: o.value, done: resolve }),
+      )
+    },
+    regionPicker(o) {
+      return new Promise<Region | null>((resolve) => showOverlay({ kind: 'region', title: o.title, value: o.value, done: resolve }))
+    },
+    previewImage(o) {
+      if (!o.urls.length) return
+      const start = Math.max(0, Math.min(o.urls.length - 1, Number(o.current) || 0))
+      blocking.preview = true
+      preview = showImagePreview({
+        images: [...o.urls],
+        startPosition: start,
+        closeOnPopstate: false,
+        closeable: true,
+        onClose: () => {
+          blocking.preview = false
+        },
+      })
+    },
+  }
+}
+
+let preview: { close?(): void } | undefined
+
+/** The back button closes an open image preview. */
+export function closePreview(): boolean {
+  if (!blocking.preview) return false
+  preview?.close?.()
+  blocking.preview = false
+  return true
+}

@@ -1,0 +1,28 @@
+import type { Component } from 'vue'
+
+type ViewModule = { default: Component }
+
+// Each page's view is its own chunk, loaded when the page first opens.
+const views = import.meta.glob<ViewModule>(['../../pages/**/*.vue', '../../salesman/pages/**/*.vue'])
+
+const loaded = new Map<string, Component>()
+
+export function hasView(path: string): boolean {
+  return `../..${path}.vue` in views
+}
+
+/** Loads a page's view; undefined when the page has none yet. */
+export async function loadView(path: string): Promise<Component | undefined> {
+  const known = loaded.get(path)
+  if (known) return known
+  const load = views[`../..${path}.vue`]
+  if (!load) return undefined
+  const view = (await load()).default
+  loaded.set(path, view)
+  return view
+}
+
+/** A view already loaded by `loadView`. */
+export function viewOf(path: string): Component | undefined {
+  return loaded.get(path)
+}
