@@ -4,20 +4,21 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, rmSync, existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 
 const BACKEND = 'http://127.0.0.1:8080'
-const root = fileURLToPath(new URL('.', import.meta.url))
-const DIST = join(root, 'dist')
-
-/** The member build owns dist/ but leaves the promoter build in dist/salesman alone. */
+/** The member build owns its output folder but leaves the promoter build in its salesman/ folder alone. */
 function cleanMemberDist(): Plugin {
+  let outDir = ''
   return {
     name: 'nuvessa-clean-member-dist',
     apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir)
+    },
     buildStart() {
-      if (!existsSync(DIST)) return
-      for (const name of readdirSync(DIST)) if (name !== 'salesman') rmSync(join(DIST, name), { recursive: true, force: true })
+      if (!outDir || !existsSync(outDir)) return
+      for (const name of readdirSync(outDir)) if (name !== 'salesman') rmSync(join(outDir, name), { recursive: true, force: true })
     },
   }
 }
