@@ -109,7 +109,7 @@ export class App {
       ({ consent, key, store }) => {
         if (sessionStorage.getItem('e2e-init')) return
         sessionStorage.setItem('e2e-init', '1')
-        if (consent) localStorage.setItem(key, '1')
+        if (consent) localStorage.setItem(key, 'true')
         for (const [k, v] of Object.entries(store)) localStorage.setItem(k, JSON.stringify(v))
       },
       { consent: opts.consent !== false, key: CONSENT_KEY, store },
