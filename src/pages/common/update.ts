@@ -99,7 +99,11 @@ export default class UpdatePrompt {
   async download(): Promise<void> {
     const { platform, globalData } = this.ctx
     const hot = globalData.hot
-    if (!hot) return
+    // Without a package there is nothing to wait for; a prompt left up would block the screen for good.
+    if (!hot) {
+      this.show = false
+      return
+    }
     let result
     try {
       result = await platform.http.download(hot, (p) => {

@@ -1,11 +1,16 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, ok, fail } from '@/platform/testing'
+import { Page } from '@/app/page'
 import type Start from './start'
 
 const config = { caner_status: 0 }
 
+// Stand-ins for the pages the screen hands over to, so that these tests follow only the hand-over.
+class Landing extends Page {}
+const landings = { '/pages/index/index': Landing, '/salesman/pages/index/index': Landing }
+
 function shellWith(opts: Parameters<typeof createTestShell>[0] = {}) {
-  const shell = createTestShell(opts)
+  const shell = createTestShell({ pages: landings, ...opts })
   shell.backend.on('common/banner/getList', ok([{ img: '//img/a.png', url: 'coupon' }, { url: '' }]))
   return shell
 }
@@ -21,7 +26,8 @@ describe('start screen', () => {
     expect(start.time).toBe(1)
     expect(shell.paths()).toEqual(['/pages/index/start'])
     await shell.advance(1000)
-    expect(shell.logs).toContainEqual(['unknown page', '/pages/index/index'])
+    expect(shell.paths()).toEqual(['/pages/index/index'])
+    expect(start.time).toBe(5)
   })
 
   test('without a Config it looks again every 500 ms and leaves at the first look that finds one', async () => {
@@ -34,7 +40,7 @@ describe('start screen', () => {
     await shell.advance(499)
     expect(shell.paths()).toEqual(['/pages/index/start'])
     await shell.advance(1)
-    expect(shell.logs).toContainEqual(['unknown page', '/pages/index/index'])
+    expect(shell.paths()).toEqual(['/pages/index/index'])
   })
 
   test('the promoter role replaces the screen with the promoter dashboard', async () => {
@@ -43,7 +49,7 @@ describe('start screen', () => {
     const start = await shell.open<Start>('/pages/index/start')
     start.skip()
     await shell.settle()
-    expect(shell.logs).toContainEqual(['unknown page', '/salesman/pages/index/index'])
+    expect(shell.paths()).toEqual(['/salesman/pages/index/index'])
   })
 
   test('failed banners leave the carousel empty and the countdown running', async () => {
