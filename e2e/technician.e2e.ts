@@ -1,4 +1,20 @@
-import { test, expect, type Backend } from './fixtures'
+import { test as base, expect, type Backend, CONSENT_KEY } from './fixtures'
+
+// The shell remembers the consent as "true"; make sure the journey starts past the dialog whatever the fixture writes.
+const test = base.extend({
+  page: async ({ page }, use) => {
+    await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY)
+    await use(page)
+  },
+})
+
+/** Taps until the route changes: navigation drops a second tap within 500 ms of the last one, as on the phone. */
+async function tapToOpen(app: { route(): string }, tap: () => Promise<void>, route: RegExp) {
+  await expect(async () => {
+    if (!route.test(app.route())) await tap()
+    expect(app.route()).toMatch(route)
+  }).toPass({ intervals: [300, 300, 600] })
+}
 
 interface Found {
   id: number
@@ -22,15 +38,24 @@ async function findTechnician(backend: Backend): Promise<Found> {
 
 test('a technician from a deep link: profile, qualifications, reviews, back; ordering signed out', async ({ app, backend, page }) => {
   const tech = await findTechnician(backend)
-  await app.open(`/pages/work/detail?id=${tech.id}`)
+  await app.open(`/pages/work/detail?id=${tech.id}`, { consent: false })
 
   const profile = page.locator('.profile')
   await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
   await expect(page.getByText('关注人数')).toBeVisible()
   await expect(page.locator('.veil')).toHaveText(`+${tech.photos - 2}`)
-  await expect(page.getByRole('button', { name: '下单' }).first()).toBeVisible()
+  await expect(page.getByRole('button', { name: '下单', exact: true }).first()).toBeVisible()
   await expect(page.getByRole('heading', { name: '下单须知' })).toBeAttached()
   await app.shot('technician-detail')
+
+  // the photo wall previews every photo
+  await page.getByRole('button', { name: '照片2' }).click()
+  const preview = page.locator('.van-image-preview')
+  await expect(preview).toBeVisible()
+  await expect(preview.getByText(`2 / ${tech.photos}`)).toBeVisible()
+  await app.shot('technician-photo-preview')
+  await preview.locator('.van-image-preview__close-icon').click()
+  await expect(preview).toBeHidden()
 
   // the compact header comes with scrolling
   await expect(page.locator('.compact')).toBeHidden()
@@ -40,28 +65,35 @@ test('a technician from a deep link: profile, qualifications, reviews, back; ord
 
   // qualifications
   await page.evaluate(() => window.scrollTo(0, 0))
-  await profile.getByText('资质', { exact: true }).click()
+  await tapToOpen(app, () => profile.getByText('资质', { exact: true }).click(), /^\/pages\/work\/shopinfo\?id=/)
   await expect(page.getByText('所有技师签约入驻本平台，身份信息均已通过认证')).toBeVisible()
   await expect(page.getByText(/^身份证号 \S+\*+\S+$/)).toBeVisible()
   for (const title of ['行业资质', '健康证', '营业执照', '经营许可证']) await expect(page.getByRole('heading', { name: title })).toBeVisible()
   await app.shot('technician-qualifications')
-  await page.getByRole('button', { name: '返回' }).last().click()
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+  await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
+
+  // the trade qualification images
+  await tapToOpen(app, () => profile.getByRole('button', { name: '资质认证' }).click(), /^\/pages\/work\/info\?id=\d+&type=2$/)
+  await expect(page.getByRole('heading', { name: '资质信息', level: 2 })).toBeVisible()
+  await expect(page.getByRole('button', { name: /^资质信息\d$/ }).first()).toBeVisible()
+  await app.shot('technician-credentials')
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
   await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
 
   // reviews
-  await page.getByText('评价 ›').click()
+  await tapToOpen(app, () => page.getByText('评价 ›').click(), /^\/pages\/work\/pingjialist\?id=/)
   await expect(page.getByRole('tab', { name: /^全部\(\d+\)$/ })).toHaveAttribute('aria-selected', 'true')
   await expect(page.locator('.review').first()).toBeVisible()
   await expect(page.getByText('没有更多了')).toBeVisible()
   await app.shot('technician-reviews')
   await page.getByRole('tab', { name: /^好评/ }).click()
   await expect(page.getByRole('tab', { name: /^好评/ })).toHaveAttribute('aria-selected', 'true')
-  await page.getByRole('button', { name: '返回' }).last().click()
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
   await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
 
   // "下单" signed out: the booking record is written and the confirmation asks for a sign-in
-  await page.getByRole('button', { name: '下单' }).first().click()
-  await expect.poll(() => app.route()).toMatch(/^\/pages\/(order\/sure|passport\/login)/)
+  await tapToOpen(app, () => page.getByRole('button', { name: '下单', exact: true }).first().click(), /^\/pages\/(order\/sure|passport\/login)/)
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orderInfo') ?? 'null'))
   expect(stored.user.id).toBe(tech.id)
   expect(stored.num).toBeUndefined()
@@ -72,22 +104,22 @@ test('a technician from a deep link: profile, qualifications, reviews, back; ord
 test('signed in: follow, then "下单" opens the confirmation with the technician', async ({ app, backend, page }) => {
   const tech = await findTechnician(backend)
   const session = await backend.newMember()
-  await app.open(`/pages/work/detail?id=${tech.id}`, { session })
+  await app.open(`/pages/work/detail?id=${tech.id}`, { session, consent: false })
   const follow = page.locator('.follow')
   await expect(follow).toHaveAttribute('aria-pressed', 'false')
   await follow.click()
   await expect(page.getByText('操作成功')).toBeVisible()
   await expect(follow).toHaveAttribute('aria-pressed', 'true')
 
-  await page.getByRole('button', { name: '下单' }).first().click()
+  await page.getByRole('button', { name: '下单', exact: true }).first().click()
   await expect.poll(() => app.route()).toBe('/pages/order/sure')
-  await expect(page.getByText('提交订单')).toBeVisible()
-  await expect(page.getByText(tech.nickname)).toBeVisible()
+  await expect(page.getByRole('heading', { name: '提交订单' })).toBeVisible()
+  await expect(page.getByText(tech.nickname, { exact: true }).filter({ visible: true })).toBeVisible()
   await app.shot('technician-order-signed-in')
 })
 
 test('an unknown technician shows the fixed parts and the message', async ({ app, page }) => {
-  await app.open('/pages/work/detail?id=999999')
+  await app.open('/pages/work/detail?id=999999', { consent: false })
   await expect(page.getByText('技师不存在')).toBeVisible()
   await expect(page.getByText('平台担保')).toBeVisible()
   await expect(page.getByText('服务项目', { exact: true })).toBeVisible()
