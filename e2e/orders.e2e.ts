@@ -24,23 +24,28 @@ const ok = <T>(r: { code: number; message: string; data: T }): T => {
   return r.data
 }
 
-/** Tops the balance up through a sandbox WeChat Pay recharge; answers the amount credited. */
-async function topUp(backend: Backend, token: string): Promise<number> {
-  const [option] = ok(await backend.api<{ id: number; amount: number; sendAmount: number }[]>('member/recharge/getConfig', {}, token))
-  const start = ok(await backend.api<{ message: string }>('member/recharge/save', { configId: option.id, amount: '', payMethod: 'wxPay' }, token))
-  ok(await backend.post('/sandbox/confirm', { payment: start.message }))
-  const account = ok(await backend.api<{ amount: number }>('member/getAccount', {}, token))
-  expect(account.amount).toBeGreaterThan(0)
-  return account.amount
+/** Tops the balance up through sandbox WeChat Pay recharges until it covers `need`; answers the balance. */
+async function topUp(backend: Backend, token: string, need: number): Promise<number> {
+  const options = ok(await backend.api<{ id: number; amount: number }[]>('member/recharge/getConfig', {}, token))
+  const biggest = options.reduce((a, b) => (b.amount > a.amount ? b : a))
+  for (;;) {
+    const { amount } = ok(await backend.api<{ amount: number }>('member/getAccount', {}, token))
+    if (amount >= need) return amount
+    const start = ok(await backend.api<{ message: string }>('member/recharge/save', { configId: biggest.id, amount: '', payMethod: 'wxPay' }, token))
+    ok(await backend.post('/sandbox/confirm', { payment: start.message }))
+  }
 }
 
 /** A technician of a city no other journey books in, with their first service item. */
 async function aTechnician(backend: Backend): Promise<Tech> {
-  const near = ok(await backend.api<{ list: { id: number }[] }>('common/techUser/getNearby', { page: 1, pageSize: 20, cityCode: '210100' }))
-  expect(near.list.length).toBeGreaterThan(3)
+  const near = ok(
+    await backend.api<{ list: { id: number; serviceStatus: number }[] }>('common/techUser/getNearby', { page: 1, pageSize: 20, cityCode: '210100' }),
+  )
+  const bookable = near.list.filter((t) => t.serviceStatus === 1)
+  expect(bookable.length).toBeGreaterThan(1)
   const got = ok(
     await backend.api<{ techUser: { id: number; alwaysLat: number; alwaysLng: number }; projectList: { id: number }[] }>(
-      'common/techUser/get', { techUserId: near.list[3].id },
+      'common/techUser/get', { techUserId: bookable[1].id },
     ),
   )
   return { id: got.techUser.id, projectId: got.projectList[0].id, lat: Number(got.techUser.alwaysLat), lng: Number(got.techUser.alwaysLng) }
@@ -67,6 +72,7 @@ async function book(backend: Backend, s: Session, tech: Tech, addressId: number)
       const r = await backend.api<string>('member/order/add', {
         techUserProjectId: tech.projectId, addressId, serviceTime: `${day} ${slot}:00`, roadFee: 0, couponId: '', remark: '', num: 1,
       }, s.token)
+      // a slot can still be refused when the service runs into a later booking
       if (r.code !== 200) continue
       const o = ok(await backend.api<{ id: number; orderNo: string; totalAmount: number }>('member/order/getByOrderNo', { orderNo: r.data }, s.token))
       return { id: o.id, orderNo: o.orderNo, totalAmount: o.totalAmount }
@@ -90,11 +96,12 @@ async function confirm(page: Page, title: string, content: string) {
   const dialog = page.getByRole('dialog').filter({ hasText: content })
   await expect(dialog).toContainText(title)
   await dialog.getByRole('button', { name: /确认|确定/ }).click()
+  await expect(dialog).toBeHidden()
 }
 
 test('orders: check-off, finish, review, refund and cancel, with the money matching', async ({ app, backend, page }) => {
   const s = await backend.newMember()
-  const credited = await topUp(backend, s.token)
+  const credited = await topUp(backend, s.token, 2000)
   const tech = await aTechnician(backend)
   const addressId = await anAddress(backend, s, tech)
   const served = await book(backend, s, tech, addressId)
@@ -132,9 +139,10 @@ test('orders: check-off, finish, review, refund and cancel, with the money match
   await test.step('finishing the service', async () => {
     await card(page, served).getByRole('button', { name: '完成服务' }).click()
     await confirm(page, '完成订单', '是否确认完成订单')
-    await expect(page.getByText('操作成功')).toBeVisible()
+    await expect(page.getByText('操作成功').last()).toBeVisible()
     await expect(card(page, served)).toContainText('已完成')
     await expect(card(page, served).getByRole('button')).toHaveText(['联系客服', '去评价', '再来一单'])
+    await app.shot('orders-finished')
   })
 
   await test.step('the review: one star for attitude, anonymous, then read-only', async () => {
@@ -147,7 +155,7 @@ test('orders: check-off, finish, review, refund and cancel, with the money match
     await page.getByRole('checkbox', { name: '匿名评价' }).click()
     await app.shot('orders-review')
     await page.getByRole('button', { name: '提交' }).click()
-    await expect(page.getByText('操作成功')).toBeVisible()
+    await expect(page.getByText('操作成功').last()).toBeVisible()
     await page.getByRole('tab', { name: '已完成' }).click()
     await expect(card(page, served).getByRole('button', { name: '查看评价' })).toBeVisible()
     await card(page, served).getByRole('button', { name: '查看评价' }).click()
@@ -163,15 +171,18 @@ test('orders: check-off, finish, review, refund and cancel, with the money match
 
   await test.step('a refund from the order detail', async () => {
     await page.getByRole('tab', { name: '待服务' }).click()
-    await card(page, refunded).locator('.body').click()
-    await expect(page.getByText('订单详情')).toBeVisible()
+    // taps within 500 ms of the last navigation are dropped: tap again as a person would
+    await expect(async () => {
+      await card(page, refunded).locator('.body').click()
+      await expect(page.getByText('订单详情')).toBeVisible({ timeout: 1000 })
+    }).toPass()
     await expect(page.getByText(refunded.orderNo)).toBeVisible()
     await expect(page.getByText('技师电话')).toBeVisible()
     await expect(page.getByText('订单已支付（余额），等待技师接单')).toBeVisible()
     await app.shot('orders-detail')
     await page.getByRole('button', { name: '申请退款' }).click()
     await confirm(page, '确定申请退款吗？', '订单申请退款后将不能恢复哦！')
-    await expect(page.getByText('操作成功')).toBeVisible()
+    await expect(page.getByText('操作成功').last()).toBeVisible()
     // the detail closes by itself and the list below shows the backend's new state
     await expect(page.getByRole('tab', { name: '待服务' })).toBeVisible()
     await expect(card(page, refunded)).toHaveCount(0)
