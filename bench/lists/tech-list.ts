@@ -37,7 +37,7 @@ const browser = await chromium.launch({
 const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
 // consent given; the city is the fallback city, so the app asks for no position
 await context.addInitScript(() => {
-  localStorage.setItem('nuvessa.consent', '1')
+  localStorage.setItem('nuvessa.consent', 'true')
   localStorage.setItem(
     'location',
     JSON.stringify({ adcode: 650100, city: '乌鲁木齐市', city_code: '650100', location: { lat: 43.825377, lng: 87.616824 }, nation: '中国', nation_code: '156' }),
