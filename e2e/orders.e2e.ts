@@ -169,6 +169,24 @@ test('orders: check-off, finish, review, refund and cancel, with the money match
     await page.goBack()
   })
 
+  await test.step('a complaint about the finished order', async () => {
+    await expect(async () => {
+      await card(page, served).locator('.body').click()
+      await expect(page.getByText('订单详情')).toBeVisible({ timeout: 1000 })
+    }).toPass()
+    await expect(page.getByRole('button')).toContainText(['我要投诉', '删除订单'])
+    await page.getByRole('button', { name: '我要投诉' }).click()
+    const dialog = page.getByRole('dialog', { name: '申诉原因' })
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('请输入投诉原因').last()).toBeVisible()
+    await dialog.getByPlaceholder('请输入申诉原因').fill('技师迟到了二十分钟')
+    await app.shot('orders-complaint')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText('提交成功,等待处理').last()).toBeVisible()
+    await expect(dialog).toBeHidden()
+    await page.goBack()
+  })
+
   await test.step('a refund from the order detail', async () => {
     await page.getByRole('tab', { name: '待服务' }).click()
     // taps within 500 ms of the last navigation are dropped: tap again as a person would
