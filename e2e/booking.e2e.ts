@@ -41,7 +41,7 @@ async function aTechnician(backend: Backend): Promise<{ id: number; nickname: st
 const URUMQI = {
   nation: '中国', nation_code: '156', province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区', adcode: 650100,
   city_code: '650100', name: '中国,新疆维吾尔自治区,乌鲁木齐市,天山区', location: { lat: 43.825377, lng: 87.616824 },
-  address: '新疆维吾尔自治区乌鲁木齐市天山区', title: '乌鲁木齐市人民政府',
+  address: '新疆维吾尔自治区乌鲁木齐市天山区', title: '乌鲁木齐市政府',
 }
 
 /** The page on top; the pages under it stay mounted, hidden. */
@@ -91,13 +91,17 @@ async function addAddress(page: Page, route: () => string, name: string, phone: 
       await result.first().click()
       await expect(top.getByText(placeTitle, { exact: true })).toBeVisible()
       await top.getByPlaceholder('例：6栋三单元501').fill(door)
-      if (makeDefault) await top.getByRole('switch').click()
+      if (makeDefault) {
+        await top.getByRole('switch').click()
+        await expect(top.getByRole('switch')).toHaveAttribute('aria-checked', 'true')
+      }
       await shoot?.('booking-address-form')
       await top.getByRole('button', { name: '保存' }).click()
       const card = top.locator('.card').filter({ hasText: `${placeTitle} ${door}` })
       await expect(card).toBeVisible()
       if (makeDefault) await expect(card.getByText('默认')).toBeVisible()
       await shoot?.('booking-address-list')
+      await expect(page.getByText('操作成功')).toBeHidden()
       await card.click()
       await expect.poll(route).toMatch(/^\/pages\/order\/sure/)
       await expect(top.getByText(`${placeTitle} ${door}`)).toBeVisible()
@@ -143,6 +147,7 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await app.shot('booking-time')
   await top.locator('.slot:not(.free)').first().click()
   await expect(page.getByText('当前时间不可选择')).toBeVisible()
+  await expect(page.getByText('当前时间不可选择')).toBeHidden()
   await top.locator('.slot.free').first().click()
   await expect.poll(route).toMatch(/^\/pages\/order\/sure$/)
   await expect(top.getByText(new RegExp(`^\\d{4}-\\d{2}-\\d{2} ${slot}$`))).toBeVisible()
@@ -156,6 +161,7 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await app.shot('booking-coupon-sheet')
   await sheet.getByText('周末放松券').click()
   await expect(top.getByText('-￥10')).toBeVisible()
+  await expect(sheet).toBeHidden()
   await expect(due).toHaveText(`¥${(full - 10).toFixed(2)}`)
   await top.getByPlaceholder('可填写其他需求').fill('请带按摩油')
   await app.shot('booking-sure-ready')
