@@ -189,6 +189,15 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   expect(await balance(backend, session.token)).toBeCloseTo(before - order.totalAmount, 2)
 
   await tapTo(route, top.getByRole('button', { name: '查看订单' }), /^\/pages\/order\/index/)
+
+  // the coupon is used now
+  await page.evaluate(() => { location.hash = '#/pages/user/coupon' })
+  await expect(top.getByRole('tab', { name: '未使用' })).toHaveAttribute('aria-selected', 'true')
+  await expect(top.getByText('周末放松券')).toBeHidden()
+  await top.getByRole('tab', { name: '已使用' }).click()
+  const used = top.locator('.coupon').filter({ hasText: '周末放松券' })
+  await expect(used.getByRole('img', { name: '已使用' })).toBeVisible()
+  await app.shot('booking-coupons-used')
 })
 
 test('a second order paid through the WeChat Pay sandbox sheet, after one cancel in the sheet', async ({ app, backend, page }) => {
