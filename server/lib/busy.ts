@@ -20,3 +20,15 @@ export function busySlots(db: Db, techUserId: number, from: number, to: number, 
     )
     .all(techUserId, to, from, now) as BusySpan[]
 }
+
+/**
+ * The first moment after `now` at which `busySlots` would answer differently for this technician with no write to
+ * the database: an unpaid order's payment window closing. Undefined when nothing is waiting to lapse. Keep it in step
+ * with the rule above — cached free times rely on it.
+ */
+export function busyChangesAt(db: Db, techUserId: number, now: number): number | undefined {
+  const at = sql(db, 'SELECT MIN(pay_end_time) FROM orders WHERE tech_user_id = ? AND status = 0 AND pay_end_time > ?')
+    .pluck()
+    .get(techUserId, now) as number | null
+  return at ?? undefined
+}

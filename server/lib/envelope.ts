@@ -16,6 +16,15 @@ export function ok<T>(data: T, extra?: Record<string, unknown>): Envelope<T> {
   return env
 }
 
+/** A success reply whose `data` is JSON text already (hot lists assemble it from cached pieces); sent as it stands. */
+export class JsonReply {
+  constructor(readonly text: string) {}
+}
+
+export function okJson(dataJson: string): JsonReply {
+  return new JsonReply(`{"code":200,"message":"success","data":${dataJson}}`)
+}
+
 export function fail(message: string, code = 500): Envelope<undefined> {
   const env: Envelope<undefined> = { code, message }
   Object.defineProperty(env, ENVELOPE, { value: true })

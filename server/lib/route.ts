@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
-import { ApiError, NOT_SIGNED_IN, isEnvelope, ok } from './envelope'
+import { ApiError, JsonReply, NOT_SIGNED_IN, isEnvelope, ok } from './envelope'
 import { accountOf, type Account, type AccountKind } from './tokens'
 
 declare module 'fastify' {
@@ -97,6 +97,7 @@ export function route<S extends z.ZodType = typeof EMPTY, A extends AuthMode = A
         const ctx: Ctx = { db: app.db, settings: app.settings, account, mount, req, reply, files, now: app.settings.now }
         const out = await def.handler(input, ctx as AuthedCtx)
         if (reply.sent) return reply
+        if (out instanceof JsonReply) return reply.type('application/json; charset=utf-8').send(Buffer.from(out.text))
         return isEnvelope(out) ? out : ok(out ?? undefined)
       },
     })

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { sql } from './stmt'
 import { absUrl } from './urls'
 import { yuan, fmtDateTime } from './time'
 
@@ -63,6 +64,22 @@ export function techUserRecord(t: TechUserRow, origin: string, extra: { distance
   }
 }
 
+/**
+ * The TechUser record as JSON text in two pieces around its per-request fields: `head` runs up to `distance`, `tail`
+ * from `addTime` on, so `head + ',"distance":' + m + [',"updTime":"…"'] + tail` is the record's JSON, key for key.
+ */
+export interface TechCard {
+  head: string
+  tail: string
+  lat: number
+  lng: number
+}
+
+export function techCard(t: TechUserRow, origin: string): TechCard {
+  const { distance: _d, updTime: _u, addTime, ...rest } = techUserRecord(t, origin)
+  return { head: JSON.stringify(rest).slice(0, -1), tail: `,"addTime":${JSON.stringify(addTime)}}`, lat: t.always_lat, lng: t.always_lng }
+}
+
 export interface TechProjectRow {
   id: number
   tech_user_id: number
@@ -88,5 +105,5 @@ export function techProjectRecord(p: TechProjectRow, origin: string) {
 }
 
 export function techUserRow(db: Db, id: number): TechUserRow | undefined {
-  return db.prepare(`SELECT ${TECH_COLUMNS} FROM tech_users WHERE id = ? AND status = 1`).get(id) as TechUserRow | undefined
+  return sql(db, `SELECT ${TECH_COLUMNS} FROM tech_users WHERE id = ? AND status = 1`).get(id) as TechUserRow | undefined
 }

@@ -3,13 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '..'
 import { distanceM } from '../../geo'
-import { ApiError, limits, pageList, pageQuery } from '../../lib/envelope'
+import { ApiError, limits, okJson, pageList, pageQuery } from '../../lib/envelope'
 import { idField, optionalNumber } from '../../lib/accountFields'
 import { Positions } from '../../lib/positions'
 import { route } from '../../lib/route'
 import { earliestSlot, freeSlots } from '../../lib/slots'
-import { TECH_COLUMNS, techProjectRecord, techUserRecord, techUserRow, type TechProjectRow, type TechUserRow } from '../../lib/techUsers'
-import { parseMoment } from '../../lib/time'
+import { TechCache } from '../../lib/techWatch'
+import { TECH_COLUMNS, techCard, techProjectRecord, techUserRecord, techUserRow, type TechCard, type TechProjectRow, type TechUserRow } from '../../lib/techUsers'
+import { fmtDateTime, parseMoment } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
 
 const flag = z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(0).max(9).optional())
@@ -75,6 +76,25 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
   const positions = new Positions(db)
   const byId = db.prepare(`SELECT ${TECH_COLUMNS} FROM tech_users WHERE id = ?`)
 
+  // The list's records as JSON pieces, per origin their pictures are addressed from (the few hosts the app is reached at).
+  const cardsByOrigin = new Map<string, TechCache<TechCard>>()
+  const cardsFor = (origin: string) => {
+    let c = cardsByOrigin.get(origin)
+    if (!c && cardsByOrigin.size < 4) cardsByOrigin.set(origin, (c = new TechCache<TechCard>(db, ['tech_users'])))
+    return c
+  }
+
+  // earliest slots are half hours, shared by many technicians: their "updTime" text is formatted once
+  const slotTexts = new Map<number, string>()
+  const slotText = (ms: number) => {
+    let text = slotTexts.get(ms)
+    if (text === undefined) {
+      if (slotTexts.size >= 4096) slotTexts.clear()
+      slotTexts.set(ms, (text = fmtDateTime(ms)))
+    }
+    return text
+  }
+
   route(app, {
     path: 'common/techUser/getNearby',
     auth: 'none',
@@ -84,15 +104,26 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
       const [limit, offset] = limits(q)
       const { ids, total } = positions.nearest(q, at, offset, limit)
       const origin = originOf(ctx.req, ctx.settings)
+      const cards = cardsFor(origin)
       const now = ctx.now()
-      const list = ids.map((id) => {
-        const t = byId.get(id) as TechUserRow
-        return techUserRecord(t, origin, {
-          distance: at ? distanceM(at.lat, at.lng, t.always_lat, t.always_lng) : 0,
-          updTime: earliestSlot(db, t.id, now),
-        })
-      })
-      return pageList(list, total, q.page, q.pageSize)
+      let list = ''
+      for (const id of ids) {
+        let c = cards?.get(id)
+        if (!c) {
+          c = techCard(byId.get(id) as TechUserRow, origin)
+          cards?.set(id, c)
+        }
+        const upd = earliestSlot(db, id, now)
+        list +=
+          (list ? ',' : '') +
+          c.head +
+          ',"distance":' +
+          (at ? distanceM(at.lat, at.lng, c.lat, c.lng) : 0) +
+          (upd === undefined ? '' : `,"updTime":"${slotText(upd)}"`) +
+          c.tail
+      }
+      const page = { totalPage: Math.ceil(total / q.pageSize), total, page: q.page, pageSize: q.pageSize }
+      return okJson(`{"list":[${list}],${JSON.stringify(page).slice(1)}`)
     },
   })
 
