@@ -4,7 +4,7 @@
  * sent to bind one at launch and comes back to where they were.
  */
 import { test, expect, freshPhone, type Backend } from './fixtures'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 const ok = <T>(r: { code: number; message: string; data: T }): T => {
   expect(r.code, r.message).toBe(200)
@@ -24,8 +24,19 @@ async function codeFor(backend: Backend, phone: string, sendType: number): Promi
   return code
 }
 
+/** Navigation ignores a second tap within 500 ms; a person whose tap did nothing taps again. */
+async function tapUntil(target: Locator, shows: Locator) {
+  await expect(async () => {
+    await target.click({ timeout: 2000 })
+    await expect(shows).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 15_000 })
+}
+
+/** Pages below the top one stay mounted, hidden: look only at what shows. */
+const shown = (l: Locator) => l.filter({ visible: true })
+
 async function tickAgreement(page: Page) {
-  await page.getByText('已阅读并同意').click()
+  await shown(page.getByRole('checkbox', { name: /已阅读并同意/ })).click()
 }
 
 async function confirmDialog(page: Page) {
@@ -44,7 +55,7 @@ test('register, personal center, sign out, sign in, reset the password by code a
   await page.getByRole('button', { name: '注册' }).click()
   await expect(page.getByText('请阅读并同意用户协议')).toBeVisible()
   await tickAgreement(page)
-  await page.getByPlaceholder('请输入', { exact: true }).fill(phone)
+  await shown(page.getByPlaceholder('请输入', { exact: true })).fill(phone)
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
   await page.getByPlaceholder('请输入验证码').fill(await codeFor(backend, phone, 1))
@@ -54,14 +65,13 @@ test('register, personal center, sign out, sign in, reset the password by code a
   await expect(page.getByText('注册成功')).toBeVisible()
   await expect.poll(() => app.route()).toContain('/pages/index/index')
 
-  await page.getByText('我的', { exact: true }).click()
-  await expect.poll(() => app.route()).toContain('/pages/user/index')
-  await expect(page.getByText(`用户${phone.slice(-4)}`)).toBeVisible()
+  await tapUntil(shown(page.getByText('我的', { exact: true })), page.getByText(`用户${phone.slice(-4)}`))
+  expect(app.route()).toContain('/pages/user/index')
   const counts = page.locator('.counts .num')
   await expect(counts).toHaveText([/^0(\.0+)?$/, '0', '0'])
   await app.shot('account-center')
 
-  await page.getByRole('button', { name: '退出登录' }).click()
+  await shown(page.getByRole('button', { name: '退出登录' })).click()
   await expect(page.getByText('是否确认退出该账号')).toBeVisible()
   await app.shot('account-signout-dialog')
   await confirmDialog(page)
@@ -69,7 +79,7 @@ test('register, personal center, sign out, sign in, reset the password by code a
   expect(await page.evaluate(() => ['token', 'userInfo', 'openid'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null])
 
   await tickAgreement(page)
-  await page.getByPlaceholder('请输入').first().fill(phone)
+  await shown(page.getByPlaceholder('请输入', { exact: true })).first().fill(phone)
   await page.locator('input[type="password"]').fill('wrong-pass')
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('账号或密码错误')).toBeVisible()
@@ -80,14 +90,13 @@ test('register, personal center, sign out, sign in, reset the password by code a
   await expect.poll(() => app.route()).toContain('/pages/index/index')
 
   // signed in: the center knows the member; then sign out again and reset from the login screen
-  await page.getByText('我的', { exact: true }).click()
-  await expect(page.getByText(`用户${phone.slice(-4)}`)).toBeVisible()
-  await page.getByRole('button', { name: '退出登录' }).click()
+  await tapUntil(shown(page.getByText('我的', { exact: true })), page.getByText(`用户${phone.slice(-4)}`))
+  await shown(page.getByRole('button', { name: '退出登录' })).click()
   await confirmDialog(page)
-  await page.getByText('找回密码').click()
-  await expect(page.getByRole('heading', { name: '修改登录密码' })).toBeVisible()
+  await expect(page.getByRole('heading', { name: '手机号密码登录' })).toBeVisible()
+  await tapUntil(page.getByText('找回密码'), page.getByRole('heading', { name: '修改登录密码' }))
   await tickAgreement(page)
-  await page.getByPlaceholder('请输入', { exact: true }).fill(phone)
+  await shown(page.getByPlaceholder('请输入', { exact: true })).fill(phone)
   await page.getByPlaceholder('请输入密码').fill(newPassword)
   await page.getByPlaceholder('请确认密码').fill(newPassword)
   await expect(async () => {
@@ -103,11 +112,12 @@ test('register, personal center, sign out, sign in, reset the password by code a
   // the old password no longer opens the account, the new one does
   const old = await backend.api('common/login', { username: phone, password })
   expect(old.code).not.toBe(200)
-  await page.getByText('我的', { exact: true }).click()
-  await page.getByRole('button', { name: '退出登录' }).click()
+  await tapUntil(shown(page.getByText('我的', { exact: true })), shown(page.getByRole('button', { name: '退出登录' })))
+  await shown(page.getByRole('button', { name: '退出登录' })).click()
   await confirmDialog(page)
+  await expect(page.getByRole('heading', { name: '手机号密码登录' })).toBeVisible()
   await tickAgreement(page)
-  await page.getByPlaceholder('请输入').first().fill(phone)
+  await shown(page.getByPlaceholder('请输入', { exact: true })).first().fill(phone)
   await page.locator('input[type="password"]').fill(newPassword)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
@@ -153,4 +163,20 @@ test('a WeChat member without a phone is sent to bind one at launch and returns 
   // the bound phone now signs in with the password set here
   ok(await backend.api('common/login', { username: phone, password: 'bind-pass1' }))
   await app.shot('account-bound-center')
+})
+
+test('WeChat authorisation through the sandbox sign-in registers a member and moves on to binding a phone', async ({ app, page }) => {
+  await app.open('/pages/wxAuth/index')
+  const sheet = page.locator('[data-sheet="wxlogin"]')
+  await expect(sheet.getByText('微信授权登录')).toBeVisible()
+  await sheet.getByRole('button', { name: '确认登录' }).click()
+  await expect(page.getByText('暂未授权')).toBeVisible()
+  await expect(sheet).toBeHidden()
+  await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0)
+  await app.shot('account-wxauth')
+  await page.getByRole('button', { name: '微信授权' }).click()
+  await page.locator('[data-sheet="wxprofile"]').getByRole('button', { name: '允许' }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect.poll(() => app.route()).toContain('/pages/wxAuth/bindphone')
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^"Bearer [0-9a-f]{64}"$/)
 })
