@@ -16,13 +16,19 @@ export function ok<T>(data: T, extra?: Record<string, unknown>): Envelope<T> {
   return env
 }
 
-/** A success reply whose `data` is JSON text already (hot lists assemble it from cached pieces); sent as it stands. */
+/**
+ * A success reply whose `data` is JSON already, as UTF-8 pieces (hot lists keep their records encoded, since
+ * encoding text with Chinese in it costs more than the rest of the reply); sent as it stands.
+ */
 export class JsonReply {
-  constructor(readonly text: string) {}
+  constructor(readonly body: Buffer) {}
 }
 
-export function okJson(dataJson: string): JsonReply {
-  return new JsonReply(`{"code":200,"message":"success","data":${dataJson}}`)
+const OK_HEAD = Buffer.from('{"code":200,"message":"success","data":')
+const OK_TAIL = Buffer.from('}')
+
+export function okJson(dataJson: (Buffer | string)[]): JsonReply {
+  return new JsonReply(Buffer.concat([OK_HEAD, ...dataJson.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)), OK_TAIL]))
 }
 
 export function fail(message: string, code = 500): Envelope<undefined> {

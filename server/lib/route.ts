@@ -97,7 +97,7 @@ export function route<S extends z.ZodType = typeof EMPTY, A extends AuthMode = A
         const ctx: Ctx = { db: app.db, settings: app.settings, account, mount, req, reply, files, now: app.settings.now }
         const out = await def.handler(input, ctx as AuthedCtx)
         if (reply.sent) return reply
-        if (out instanceof JsonReply) return reply.type('application/json; charset=utf-8').send(Buffer.from(out.text))
+        if (out instanceof JsonReply) return reply.type('application/json; charset=utf-8').send(out.body)
         return isEnvelope(out) ? out : ok(out ?? undefined)
       },
     })

@@ -65,19 +65,24 @@ export function techUserRecord(t: TechUserRow, origin: string, extra: { distance
 }
 
 /**
- * The TechUser record as JSON text in two pieces around its per-request fields: `head` runs up to `distance`, `tail`
+ * The TechUser record as UTF-8 JSON in two pieces around its per-request fields: `head` runs up to `distance`, `tail`
  * from `addTime` on, so `head + ',"distance":' + m + [',"updTime":"…"'] + tail` is the record's JSON, key for key.
  */
 export interface TechCard {
-  head: string
-  tail: string
+  head: Buffer
+  tail: Buffer
   lat: number
   lng: number
 }
 
 export function techCard(t: TechUserRow, origin: string): TechCard {
   const { distance: _d, updTime: _u, addTime, ...rest } = techUserRecord(t, origin)
-  return { head: JSON.stringify(rest).slice(0, -1), tail: `,"addTime":${JSON.stringify(addTime)}}`, lat: t.always_lat, lng: t.always_lng }
+  return {
+    head: Buffer.from(JSON.stringify(rest).slice(0, -1)),
+    tail: Buffer.from(`,"addTime":${JSON.stringify(addTime)}}`),
+    lat: t.always_lat,
+    lng: t.always_lng,
+  }
 }
 
 export interface TechProjectRow {

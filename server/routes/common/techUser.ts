@@ -106,24 +106,21 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
       const origin = originOf(ctx.req, ctx.settings)
       const cards = cardsFor(origin)
       const now = ctx.now()
-      let list = ''
-      for (const id of ids) {
+      const parts: (Buffer | string)[] = ['{"list":[']
+      ids.forEach((id, n) => {
         let c = cards?.get(id)
         if (!c) {
           c = techCard(byId.get(id) as TechUserRow, origin)
           cards?.set(id, c)
         }
         const upd = earliestSlot(db, id, now)
-        list +=
-          (list ? ',' : '') +
-          c.head +
-          ',"distance":' +
-          (at ? distanceM(at.lat, at.lng, c.lat, c.lng) : 0) +
-          (upd === undefined ? '' : `,"updTime":"${slotText(upd)}"`) +
-          c.tail
-      }
+        const distance = at ? distanceM(at.lat, at.lng, c.lat, c.lng) : 0
+        if (n) parts.push(',')
+        parts.push(c.head, `,"distance":${distance}${upd === undefined ? '' : `,"updTime":"${slotText(upd)}"`}`, c.tail)
+      })
       const page = { totalPage: Math.ceil(total / q.pageSize), total, page: q.page, pageSize: q.pageSize }
-      return okJson(`{"list":[${list}],${JSON.stringify(page).slice(1)}`)
+      parts.push(`],${JSON.stringify(page).slice(1)}`)
+      return okJson(parts)
     },
   })
 
@@ -179,9 +176,8 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
       const t = mustExist(techUserId)
       const isFocus =
         ctx.account?.kind === 'member' &&
-        db.prepare('SELECT 1 FROM focus WHERE member_id = ? AND tech_user_id = ?').get(ctx.account.id, techUserId) !== undefined
-      const projects = db
-        .prepare('SELECT * FROM tech_projects WHERE tech_user_id = ? ORDER BY sort, id')
+        prepared('SELECT 1 FROM focus WHERE member_id = ? AND tech_user_id = ?').get(ctx.account.id, techUserId) !== undefined
+      const projects = prepared('SELECT * FROM tech_projects WHERE tech_user_id = ? ORDER BY sort, id')
         .all(techUserId) as TechProjectRow[]
       return {
         techUser: techUserRecord(t, origin, { updTime: earliestSlot(db, t.id, ctx.now()) }),
@@ -200,7 +196,7 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
     handler: ({ techUserId }, ctx) => {
       mustExist(techUserId)
       const origin = originOf(ctx.req, ctx.settings)
-      const r = db.prepare('SELECT qualification_imgs, health_imgs FROM tech_users WHERE id = ?').get(techUserId) as {
+      const r = prepared('SELECT qualification_imgs, health_imgs FROM tech_users WHERE id = ?').get(techUserId) as {
         qualification_imgs: string
         health_imgs: string
       }
