@@ -1,8 +1,10 @@
 /**
  * The technician list grown to 50 pages (1 000 rows) by reaching its end again and again, in headless Chromium at a
- * 4x CPU slowdown, against the stand-in backend. For each page append it takes the main thread's scripting time and
- * its layout time (style recalculation + layout) from the DevTools performance counters, and prints the median, the
- * worst, and the first pages beside the last ones. Network time is not counted: the counters measure work only.
+ * 4x CPU slowdown, against the stand-in backend. For each page append it takes the scripting time from the DevTools
+ * performance counters and the layout time (style recalculation + layout) from a timeline trace, split into the
+ * page's own document and the documents of SVG pictures (the stand-in's avatars are SVG files, each laid out as a
+ * small document of its own; photos would be decoded instead). It prints the median, the worst, and the first pages
+ * beside the last ones. Network time is not counted: both measure work only.
  *
  *   npx tsx bench/lists/tech-list.ts          (BENCH_PAGES, default 50; BENCH_CPU, default 4)
  */
@@ -51,16 +53,45 @@ await rows.nth(PAGE_SIZE - 1).waitFor({ timeout: 30_000 })
 const cdp = await context.newCDPSession(page)
 await cdp.send('Performance.enable', { timeDomain: 'threadTicks' })
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+const { frameTree } = await cdp.send('Page.getFrameTree')
+const mainFrame = frameTree.frame.id
 
-async function counters(session: CDPSession) {
+async function scripting(session: CDPSession): Promise<number> {
   const { metrics } = await session.send('Performance.getMetrics')
-  const m = new Map(metrics.map((x) => [x.name, x.value]))
-  return { script: m.get('ScriptDuration') ?? 0, layout: (m.get('LayoutDuration') ?? 0) + (m.get('RecalcStyleDuration') ?? 0) }
+  return metrics.find((x) => x.name === 'ScriptDuration')?.value ?? 0
 }
 
-/** Scrolls whatever scrolls the list to its end, as a finger would. */
+interface TraceEvent {
+  name: string
+  ph: string
+  dur?: number
+  args?: { beginData?: { frame?: string } }
+}
+
+/** Runs `work` under a timeline trace; answers the layout and style time (ms) of the page and of its pictures. */
+async function traced(session: CDPSession, mainFrame: string, work: () => Promise<void>) {
+  const events: TraceEvent[] = []
+  const onData = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]))
+  session.on('Tracing.dataCollected', onData)
+  await session.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' })
+  await work()
+  const complete = new Promise((r) => session.once('Tracing.tracingComplete', r))
+  await session.send('Tracing.end')
+  await complete
+  session.off('Tracing.dataCollected', onData)
+  let own = 0
+  let pictures = 0
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur || (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree')) continue
+    if (e.args?.beginData?.frame === mainFrame) own += e.dur / 1000
+    else pictures += e.dur / 1000
+  }
+  return { own, pictures }
+}
+
+/** Scrolls whatever scrolls the list to its end, as a finger would: from a little above the end, then down. */
 async function toBottom(p: Page) {
-  await p.evaluate(() => {
+  await p.evaluate(async () => {
     const list = document.querySelector('.rows')
     let el: Element | null = list
     while (el && el !== document.body) {
@@ -68,24 +99,27 @@ async function toBottom(p: Page) {
       if (/(auto|scroll)/.test(s.overflowY) && el.scrollHeight > el.clientHeight) break
       el = el.parentElement
     }
-    const target = el && el !== document.body ? el : document.scrollingElement ?? document.documentElement
+    const target = el && el !== document.body ? el : (document.scrollingElement ?? document.documentElement)
+    target.scrollTop = target.scrollHeight - target.clientHeight - 400
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
     target.scrollTop = target.scrollHeight
-    target.dispatchEvent(new Event('scroll'))
   })
 }
 
 /** Two animation frames: the append has been laid out and painted. */
 const settled = (p: Page) => p.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
 
-const appends: { page: number; script: number; layout: number }[] = []
+const appends: { page: number; script: number; layout: number; pictures: number }[] = []
 for (let n = 2; n <= PAGES; n++) {
   await settled(page)
-  const before = await counters(cdp)
-  await toBottom(page)
-  await rows.nth(n * PAGE_SIZE - 1).waitFor({ timeout: 30_000 })
-  await settled(page)
-  const after = await counters(cdp)
-  appends.push({ page: n, script: (after.script - before.script) * 1000, layout: (after.layout - before.layout) * 1000 })
+  const before = await scripting(cdp)
+  const layout = await traced(cdp, mainFrame, async () => {
+    await toBottom(page)
+    await rows.nth(n * PAGE_SIZE - 1).waitFor({ timeout: 30_000 })
+    await settled(page)
+  })
+  const script = ((await scripting(cdp)) - before) * 1000
+  appends.push({ page: n, script, layout: layout.own, pictures: layout.pictures })
 }
 const total = await rows.count()
 await browser.close()
@@ -99,18 +133,24 @@ const median = (v: number[]) => {
 const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length
 const work = appends.map((a) => a.script + a.layout)
 
+const col = (pick: (a: (typeof appends)[number]) => number) => appends.map(pick)
 console.log(`technician list: ${total} rows in ${PAGES} pages, CPU slowdown ${CPU}x, ${appends.length} appends measured`)
-console.log(`                  median     worst`)
-console.log(`scripting      ${ms(median(appends.map((a) => a.script))).padStart(10)} ${ms(Math.max(...appends.map((a) => a.script))).padStart(10)}`)
-console.log(`layout+style   ${ms(median(appends.map((a) => a.layout))).padStart(10)} ${ms(Math.max(...appends.map((a) => a.layout))).padStart(10)}`)
-console.log(`both           ${ms(median(work)).padStart(10)} ${ms(Math.max(...work)).padStart(10)}`)
+console.log(`                          median      worst`)
+for (const [name, v] of [
+  ['scripting', col((a) => a.script)],
+  ['layout+style (page)', col((a) => a.layout)],
+  ['scripting+layout', work],
+  ['SVG pictures\' layout', col((a) => a.pictures)],
+] as const) {
+  console.log(`${name.padEnd(22)} ${ms(median(v)).padStart(10)} ${ms(Math.max(...v)).padStart(10)}`)
+}
 console.log('')
-console.log('page   scripting   layout+style   both')
+console.log('page   scripting   layout+style   both   (SVG pictures)')
 for (const a of [...appends.slice(0, WINDOW), ...appends.slice(-WINDOW)]) {
-  console.log(`${String(a.page).padStart(4)} ${ms(a.script).padStart(11)} ${ms(a.layout).padStart(14)} ${ms(a.script + a.layout).padStart(10)}`)
+  console.log(`${String(a.page).padStart(4)} ${ms(a.script).padStart(11)} ${ms(a.layout).padStart(14)} ${ms(a.script + a.layout).padStart(10)}   (${ms(a.pictures)})`)
 }
 const first = mean(work.slice(0, WINDOW))
 const last = mean(work.slice(-WINDOW))
 console.log('')
 console.log(`first ${WINDOW} appends ${ms(first)}, last ${WINDOW} ${ms(last)}: last/first ${(last / first).toFixed(2)} (goal <= 1.5)`)
-console.log(`worst append ${ms(Math.max(...work))} against one ${FRAME_MS} ms frame`)
+console.log(`median append ${ms(median(work))}, worst ${ms(Math.max(...work))}, against one ${FRAME_MS} ms frame`)
