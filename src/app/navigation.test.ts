@@ -48,6 +48,16 @@ describe('go', () => {
     expect(shell.paths()).toEqual(['/pages/index/ad', '/pages/user/help', '/pages/user/about'])
   })
 
+  test('a delayed go after a success is not dropped by a tap just before it', async () => {
+    const shell = shellAt()
+    await shell.open('/pages/index/ad')
+    const page = shell.top<Probe>()
+    page.go('/pages/user/help')
+    page.go('/pages/user/about', 3, 2000)
+    await shell.advance(2000)
+    expect(shell.paths()).toEqual(['/pages/user/about'])
+  })
+
   test('with 10 pages open a push relaunches; with 9 it pushes', async () => {
     const shell = shellAt()
     for (const p of paths.slice(1, 10)) await shell.nav.push(p)
@@ -122,6 +132,15 @@ describe('back and hand-back', () => {
     await shell.settle()
     expect(shell.paths()).toEqual(['/pages/index/index'])
     expect(seen.filter((s) => s.startsWith('load'))).toEqual(['load {}', 'load {"id":"3"}', 'load {}'])
+  })
+
+  test('relaunching a tab page twice builds it afresh each time', async () => {
+    const shell = shellAt()
+    void shell.nav.relaunch('/pages/index/index')
+    void shell.nav.relaunch('/pages/index/index')
+    await shell.settle()
+    expect(shell.paths()).toEqual(['/pages/index/index'])
+    expect(seen).toEqual(['load {}', 'show', 'unload', 'load {}', 'show'])
   })
 
   test('an unknown target is refused', async () => {

@@ -64,7 +64,7 @@ export class PageStack implements Navigator {
   }
 
   push(url: string): Promise<void> {
-    return this.run(url, async (path, query, page) => {
+    return this.run(url, false, async (path, query, page) => {
       if (isTabPage(path)) return this.showTab(path, query, page)
       this.call(this.top(), 'onHide')
       this.open(path, query, page!)
@@ -72,7 +72,7 @@ export class PageStack implements Navigator {
   }
 
   replace(url: string): Promise<void> {
-    return this.run(url, async (path, query, page) => {
+    return this.run(url, false, async (path, query, page) => {
       if (isTabPage(path)) return this.showTab(path, query, page)
       const old = this.entries.pop()
       this.close(old)
@@ -81,7 +81,7 @@ export class PageStack implements Navigator {
   }
 
   relaunch(url: string): Promise<void> {
-    return this.run(url, async (path, query, page) => {
+    return this.run(url, true, async (path, query, page) => {
       while (this.entries.length) this.close(this.entries.pop())
       for (const e of [...this.tabs.values()]) this.close(e)
       this.tabs.clear()
@@ -91,7 +91,7 @@ export class PageStack implements Navigator {
   }
 
   switchTab(url: string): Promise<void> {
-    return this.run(url, async (path, query, page) => this.showTab(path, query, page))
+    return this.run(url, false, async (path, query, page) => this.showTab(path, query, page))
   }
 
   back(n = 1): Promise<void> {
@@ -139,11 +139,15 @@ export class PageStack implements Navigator {
     return next
   }
 
-  private run(url: string, apply: (path: string, query: Query, page: PageInstance | undefined) => Promise<void>) {
+  private run(
+    url: string,
+    fresh: boolean,
+    apply: (path: string, query: Query, page: PageInstance | undefined) => Promise<void>,
+  ) {
     return this.enqueue(async () => {
       const { path, query } = parseTarget(url)
-      // A tab page that already exists is shown again, not rebuilt.
-      const reuse = isTabPage(path) && this.tabs.has(path)
+      // A tab page that already exists is shown again, not rebuilt (a relaunch closes every page first).
+      const reuse = !fresh && isTabPage(path) && this.tabs.has(path)
       const page = reuse ? undefined : await this.opts.create(path)
       if (!reuse && !page) {
         this.opts.onUnknown?.(url)

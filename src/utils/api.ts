@@ -341,9 +341,14 @@ export function createServiceClient({ platform, store, profile, loginPage }: Cli
     }
   }
 
-  /** Opens a page: 1 push (relaunch when the stack is 10 deep), 2 replace, 3 relaunch. */
+  /**
+   * Opens a page: 1 push (relaunch when the stack is 10 deep), 2 replace, 3 relaunch.
+   * The throttle is there for double taps; a delayed go is a screen leaving after its success toast and
+   * is never dropped, or a member who tapped something just before would stay on a finished form.
+   */
   function go(url: string, mode: number = 1, delay?: number): void {
-    throttle(() => {
+    const open = delay ? (fn: () => void) => fn() : (fn: () => void) => throttle(fn, GO_THROTTLE_MS)
+    open(() => {
       if (TOKEN_PAGES.some((p) => url.includes(p)) && !token()) {
         void nav.push(loginPage)
         return
@@ -356,7 +361,7 @@ export function createServiceClient({ platform, store, profile, loginPage }: Cli
       }
       if (delay) clock.setTimeout(run, delay)
       else run()
-    }, GO_THROTTLE_MS)
+    })
   }
 
   /** Goes back n pages; from the only page, relaunches the home screen. */
