@@ -82,8 +82,9 @@ export class PageStack implements Navigator {
 
   relaunch(url: string): Promise<void> {
     return this.run(url, true, async (path, query, page) => {
+      const closing = new Set(this.entries)
       while (this.entries.length) this.close(this.entries.pop())
-      for (const e of [...this.tabs.values()]) this.close(e)
+      for (const e of this.tabs.values()) if (!closing.has(e)) this.close(e)
       this.tabs.clear()
       if (isTabPage(path)) return this.showTab(path, query, page)
       this.open(path, query, page!)
