@@ -1,7 +1,8 @@
 import { Page } from '@/app/page'
 import { cityCodeOf, type Location } from '@/app/records'
 import { fallbackLocation } from '@/app/app'
-import { isList, isPageListData, type PageList } from '@/utils/api'
+import { isList } from '@/utils/api'
+import { loadPage, nextPage } from '@/utils/paging'
 import type { Banner } from '@/utils/global'
 import type { TechUser } from '@/pages/work/records'
 import type { TimerId } from '@/platform/types'
@@ -27,8 +28,6 @@ export default class Home extends Page {
   location: Location | '' = ''
   times = 0
   isShow = true
-  /** Bumped by every first-page request, so that a late reply of an earlier list is not shown. */
-  private listRound = 0
   private waitTimer: TimerId | undefined = undefined
 
   onLoad() {
@@ -44,9 +43,7 @@ export default class Home extends Page {
   }
 
   onReachBottom() {
-    if (this.totalPage === undefined || this.page >= this.totalPage) return
-    this.page += 1
-    this.getList()
+    nextPage(this, () => this.getList())
   }
 
   /** Reloads the banners and the technician list from page 1; the city choice calls it on its way back. */
@@ -116,32 +113,16 @@ export default class Home extends Page {
   }
 
   getList() {
-    const page = this.page
-    if (page === 1) this.listRound += 1
-    const round = this.listRound
     const loc = this.location || undefined
-    void this.ctx.api.ajax<PageList<TechUser> | undefined>({
+    loadPage(this, {
       url: 'common/techUser/getNearby',
       method: 'GET',
       data: {
-        page,
-        pageSize: this.pageSize,
         qualificationStatus: this.isShow ? '' : '1',
         redCardStatus: this.active === STARS ? '1' : '',
         lng: loc?.location?.lng ?? '',
         lat: loc?.location?.lat ?? '',
         cityCode: cityCodeOf(loc),
-      },
-      shape: isPageListData,
-      success: (res) => {
-        if (round !== this.listRound) return
-        const data = res.data
-        if (data && isList(data.list)) {
-          this.list = page === 1 ? data.list : this.list.concat(data.list)
-          this.totalPage = Number(data.totalPage) || 0
-        } else {
-          this.list = []
-        }
       },
     })
   }
