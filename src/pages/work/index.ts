@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { cityCodeOf, type Location } from '@/app/records'
-import { isList, isPageListData, type PageList } from '@/utils/api'
+import { isList } from '@/utils/api'
+import { loadPage, nextPage as loadNextPage } from '@/utils/paging'
 import type { TechUser } from './records'
 import type { TimerId } from '@/platform/types'
 
@@ -116,16 +117,11 @@ export default class WorkList extends Page {
 
   /** One list request at a time: a fetch while one is under way does nothing. */
   getList() {
-    if (this.isRefresh) return
-    this.isRefresh = true
-    const page = this.page
     const loc = this.location || undefined
-    void this.ctx.api.ajax<PageList<TechUser> | undefined>({
+    loadPage(this, {
       url: 'common/techUser/search',
       method: 'GET',
       data: {
-        page,
-        pageSize: this.pageSize,
         nickname: this.name,
         qualificationStatus: this.isShow ? '' : '1',
         sortType: this.sort,
@@ -136,19 +132,7 @@ export default class WorkList extends Page {
         lat: loc?.location?.lat ?? '',
         cityCode: cityCodeOf(loc),
       },
-      shape: isPageListData,
-      success: (res) => {
-        const data = res.data
-        if (data && isList(data.list)) {
-          this.list = page === 1 ? data.list : this.list.concat(data.list)
-          this.totalPage = Number(data.totalPage) || 0
-        } else {
-          this.list = []
-        }
-      },
-      complete: () => {
-        this.isRefresh = false
-      },
+      flag: 'isRefresh',
     })
   }
 
@@ -161,9 +145,7 @@ export default class WorkList extends Page {
   }
 
   nextPage() {
-    if (this.isRefresh || this.page >= this.totalPage) return
-    this.page += 1
-    this.getList()
+    loadNextPage(this, () => this.getList())
   }
 
   // ------------------------------------------------------------------ filter heads and panels
