@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import type { Query } from '@/platform/types'
-import { isList, isRecord } from '@/utils/api'
+import { isRecord } from '@/utils/api'
+import { loadPage, nextPage } from '@/utils/paging'
 import { isOne } from './detail'
 
 export const PAGE_SIZE = 20
@@ -43,8 +44,6 @@ export default class PingjiaList extends Page {
   list: ReviewEntry[] = []
   nums: CommentCount | '' = ''
   num = 0
-  /** Bumped on every tab change, so that a late reply of the tab before lands nowhere. */
-  private generation = 0
 
   onLoad(query: Query) {
     this.id = query.id ?? ''
@@ -53,24 +52,14 @@ export default class PingjiaList extends Page {
   }
 
   getList() {
-    const generation = this.generation
     const tab = this.active
-    const page = this.page
-    void this.ctx.api.ajax({
+    loadPage(this, {
       url: 'member/order/getCommentList',
       method: 'GET',
-      data: { page, pageSize: this.pageSize, commentType: tab - 1, techUserId: this.id },
-      success: (res) => {
-        const data = isRecord(res.data) ? res.data : {}
+      data: { commentType: tab - 1, techUserId: this.id },
+      // the count of all reviews holds whenever it arrives, even after the member has moved to another tab
+      extras: ({ data }) => {
         if (tab === 1 && data.total !== undefined && data.total !== null) this.num = Number(data.total) || 0
-        if (generation !== this.generation) return
-        if (!isList(data.list)) {
-          this.list = []
-          return
-        }
-        const rows = data.list.filter(isRecord) as ReviewEntry[]
-        this.list = page === 1 ? rows : [...this.list, ...rows]
-        this.totalPage = Number(data.totalPage) || 0
       },
     })
   }
@@ -87,16 +76,13 @@ export default class PingjiaList extends Page {
   }
 
   tab(n: ReviewTab) {
-    this.generation += 1
     this.active = n
     this.page = 1
     this.getList()
   }
 
   onReachBottom() {
-    if (this.page >= this.totalPage) return
-    this.page += 1
-    this.getList()
+    nextPage(this, () => this.getList())
   }
 
   // ------------------------------------------------------------- display
