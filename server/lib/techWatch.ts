@@ -37,11 +37,11 @@ function watchOf(db: Db): Watch {
       watch.seenVersion = watch.dataVersion.get() as number
     }
   }
-  // A trigger created inside a transaction would vanish with its rollback; wait for a moment outside one.
-  if (!w.installed && !db.inTransaction) {
+  // A trigger created inside a transaction would vanish with its rollback; wait for a moment outside one. Until
+  // every watched table exists (a database not yet migrated) the caches stay off.
+  if (!w.installed && !db.inTransaction && Object.keys(TECH_COLUMN).every((t) => hasTable(db, t))) {
     const sql: string[] = []
     for (const [table, col] of Object.entries(TECH_COLUMN)) {
-      if (!hasTable(db, table)) continue
       const call = (row: 'NEW' | 'OLD') => `SELECT nuvessa_tech_touched('${table}', ${row}.${col});`
       sql.push(
         `CREATE TEMP TRIGGER IF NOT EXISTS nuvessa_watch_${table}_insert AFTER INSERT ON main.${table} BEGIN ${call('NEW')} END;`,
