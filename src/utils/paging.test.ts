@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { reactive, toRaw } from 'vue'
 import { createTestShell, fail, ok, type Reply, type TestShell } from '@/platform/testing'
 import { NETWORK_FAILURE_TEXT } from './api'
-import { isLoading, loadPage, nextPage, type PageReply, type PagedHost } from './paging'
+import { isLoading, loadPage, nextPage, type PageReply, type PageRequest, type PagedHost } from './paging'
 
 const PATH = 'member/thing/getList'
 
@@ -17,7 +17,7 @@ function hostOn(shell: TestShell, state: Partial<Omit<Host, 'ctx'>> = {}): Host 
   return reactive({ ctx: shell.ctx, page: 1, pageSize: 20, totalPage: 1, list: [], isRefresh: false, kind: 'a', ...state }) as Host
 }
 
-const load = (host: Host, more: Partial<Parameters<typeof loadPage<Row, Host>>[1]> = {}) =>
+const load = (host: Host, more: Partial<PageRequest<Row, "isRefresh">> = {}) =>
   loadPage(host, { url: PATH, method: 'GET', data: { kind: host.kind }, ...more })
 
 describe('loadPage', () => {

@@ -23,9 +23,6 @@ export interface PagedList<T> {
 /** A screen with a paged list: its list state and its way to the backend. */
 export type PagedHost<T> = PagedList<T> & { readonly ctx: { readonly api: Pick<ServiceClient, 'ajax'> } }
 
-/** The names of the boolean fields of H. */
-export type FlagOf<H> = { [K in keyof H]-?: H[K] extends boolean ? K : never }[keyof H]
-
 /** What `extras` is told about a successful reply. */
 export interface PageReply<T> {
   /** The page this request asked for. */
@@ -47,7 +44,7 @@ export interface PageOutcome {
   envelope: Envelope
 }
 
-export interface PageRequest<T, H> {
+export interface PageRequest<T, F extends PropertyKey = never> {
   /** Backend path. */
   url: string
   method: 'GET' | 'POST'
@@ -58,7 +55,7 @@ export interface PageRequest<T, H> {
    * sets it and clears it when its reply has come, whatever the outcome. Default: none, and a new load
    * supersedes the one under way.
    */
-  flag?: FlagOf<H>
+  flag?: F
   /** Screen-specific extras of a successful reply (counters, the server's time, flags on the rows), after the rows are placed. Runs for superseded replies too. */
   extras?(reply: PageReply<T>): void
   /** After every outcome, once the list state is settled. */
@@ -97,7 +94,10 @@ export function isLoading(host: object): boolean {
  * fails, `page` goes back to the page before, so that the end of the list asks for it again.
  * Returns false, sending nothing, while the `flag` is set.
  */
-export function loadPage<T, H extends PagedHost<T>>(host: H, request: PageRequest<T, H>): boolean {
+export function loadPage<T, F extends PropertyKey = never>(
+  host: PagedHost<T> & { [K in NoInfer<F>]: boolean },
+  request: PageRequest<T, F>,
+): boolean {
   const flags = host as unknown as Record<PropertyKey, unknown>
   const { flag } = request
   if (flag !== undefined && flags[flag] === true) return false
