@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import { isList, isRecord, type Envelope, type PageList } from '@/utils/api'
+import { loadPage, nextPage } from '@/utils/paging'
 import type { Order, OrderInfo } from './records'
 import { ACTION_TEXT, ORDER_STATUS, cardActions, statusText, type OrderAction } from './status'
 
@@ -55,8 +55,6 @@ export default class OrderList extends Page {
   qr = ''
   show = false
   isRefresh = false
-  /** Bumped by every first-page load; replies of an older load are dropped. */
-  private loadSeq = 0
 
   readonly tabs = ORDER_TABS
 
@@ -66,10 +64,7 @@ export default class OrderList extends Page {
   }
 
   onReachBottom() {
-    if (this.page < this.totalPage) {
-      this.page += 1
-      this.getList()
-    }
+    nextPage(this, () => this.getList())
   }
 
   onPullDownRefresh() {
@@ -86,28 +81,16 @@ export default class OrderList extends Page {
   }
 
   getList() {
-    const page = this.page
-    if (page === 1) this.loadSeq += 1
-    const seq = this.loadSeq
-    void this.ctx.api.ajax<PageList<Order>>({
+    loadPage(this, {
       url: 'member/order/getList',
       method: 'GET',
-      data: { page, pageSize: this.pageSize, userQueryType: this.active },
-      success: (res: Envelope<PageList<Order>>) => {
-        // a tab change or reload since this request makes its rows the wrong ones
-        if (seq !== this.loadSeq) return
-        const data = res.data
-        if (isRecord(data) && isList(data.list)) {
-          this.list = page === 1 ? data.list : [...this.list, ...data.list]
-          this.totalPage = Number(data.totalPage) || 0
-          if (typeof res.now === 'number') this.now = res.now
-        } else {
-          this.list = []
-        }
+      data: { userQueryType: this.active },
+      extras: ({ rows, envelope }) => {
+        if (rows && typeof envelope.now === 'number') this.now = envelope.now
       },
-      complete: () => {
-        // the service client has already shown a failure's message
-        this.endRefresh()
+      // the service client has already shown a failure's message; a pull-down ends with the load now shown
+      complete: ({ current }) => {
+        if (current) this.endRefresh()
       },
     })
   }
