@@ -61,9 +61,9 @@ async function main(): Promise<void> {
         "INSERT INTO tech_projects (tech_user_id, project_id, project_name, service_time, price) VALUES (?, 1, '全身推拿', 60, 19800)",
       ).run(id).lastInsertRowid))
     }
-    // 60-minute services every 90 minutes (the half-hour travel buffer between), tomorrow and the five days after
+    // 60-minute services every 120 minutes (a half-hour travel buffer on each side), tomorrow and the five days after
     const first = startOfDay(now) + 86_400_000
-    for (let start = first; start < first + 6 * 86_400_000; start += 90 * 60_000) {
+    for (let start = first; start < first + 6 * 86_400_000; start += 120 * 60_000) {
       for (const p of projects) plan.slots.push([p, fmtDateTime(start)])
     }
     for (let m = 0; m < MEMBERS; m++) {
