@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import { isList, isRecord } from '@/utils/api'
+import { loadPage, nextPage } from '@/utils/paging'
 import { time1 } from '@/utils/filters'
 import type { MemberCoupon } from './records'
 
@@ -25,17 +25,12 @@ export default class Coupon extends Page {
   totalPage = 1
   list: MemberCoupon[] = []
 
-  /** Each load's number: a reply of a tab or page asked for earlier than the latest load is dropped. */
-  private load = 0
-
   onLoad() {
     this.getList()
   }
 
   onReachBottom() {
-    if (this.page >= this.totalPage) return
-    this.page += 1
-    this.getList()
+    nextPage(this, () => this.getList())
   }
 
   tab(active: number) {
@@ -57,25 +52,6 @@ export default class Coupon extends Page {
   }
 
   getList() {
-    const load = ++this.load
-    const page = this.page
-    void this.ctx.api.ajax({
-      url: 'member/memberCoupon/getList',
-      method: 'GET',
-      data: { page, pageSize: this.pageSize, status: this.active - 1 },
-      success: (res) => {
-        if (load !== this.load) return
-        const data = res.data
-        if (isRecord(data) && isList(data.list)) {
-          const items = data.list.filter(isRecord) as MemberCoupon[]
-          this.list = page === 1 ? items : [...this.list, ...items]
-          this.totalPage = Number(data.totalPage) || 1
-        } else this.list = []
-      },
-      complete: (res) => {
-        // a page that did not arrive can be asked for again
-        if (res.code !== 200 && load === this.load && page > 1) this.page = page - 1
-      },
-    })
+    loadPage(this, { url: 'member/memberCoupon/getList', method: 'GET', data: { status: this.active - 1 } })
   }
 }
