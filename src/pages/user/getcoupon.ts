@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import { isList, isRecord } from '@/utils/api'
+import { loadPage, nextPage } from '@/utils/paging'
 import type { ConfigCoupon } from './records'
 import { PAGE_SIZE } from './coupon'
 
@@ -10,38 +10,16 @@ export default class GetCoupon extends Page {
   totalPage = 1
   list: ConfigCoupon[] = []
 
-  private load = 0
-
   onLoad() {
     this.getList()
   }
 
   onReachBottom() {
-    if (this.page >= this.totalPage) return
-    this.page += 1
-    this.getList()
+    nextPage(this, () => this.getList())
   }
 
   getList() {
-    const load = ++this.load
-    const page = this.page
-    void this.ctx.api.ajax({
-      url: 'member/configCoupon/getList',
-      method: 'GET',
-      data: { page, pageSize: this.pageSize },
-      success: (res) => {
-        if (load !== this.load) return
-        const data = res.data
-        if (isRecord(data) && isList(data.list)) {
-          const items = data.list.filter(isRecord) as ConfigCoupon[]
-          this.list = page === 1 ? items : [...this.list, ...items]
-          this.totalPage = Number(data.totalPage) || 1
-        } else this.list = []
-      },
-      complete: (res) => {
-        if (res.code !== 200 && load === this.load && page > 1) this.page = page - 1
-      },
-    })
+    loadPage(this, { url: 'member/configCoupon/getList', method: 'GET' })
   }
 
   /** Each tap draws; the list stays as it is. */
