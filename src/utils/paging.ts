@@ -56,7 +56,10 @@ export interface PageRequest<T, F extends PropertyKey = never> {
    * supersedes the one under way.
    */
   flag?: F
-  /** Screen-specific extras of a successful reply (counters, the server's time, flags on the rows), after the rows are placed. Runs for superseded replies too. */
+  /**
+   * Screen-specific extras of a successful reply (counters, the server's time, flags on the rows), run
+   * after the rows are placed. Superseded replies reach it too, with `current` false and no `rows`.
+   */
   extras?(reply: PageReply<T>): void
   /** After every outcome, once the list state is settled. */
   complete?(outcome: PageOutcome): void
