@@ -4,3 +4,13 @@ export interface SalesUser {
   phone?: string
   [field: string]: unknown
 }
+
+/** One commission booking of the promoter (`salesUser/spmission/getList`). */
+export interface CommissionRecord {
+  amount?: number | string
+  addTime?: number | string
+  remark?: string
+  /** Whose activity earned it. */
+  devoteName?: string
+  [field: string]: unknown
+}

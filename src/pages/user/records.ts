@@ -93,10 +93,60 @@ export interface ConfigCoupon {
 
 /** The member's money account (`member/getAccount`). */
 export interface Account {
+  /** The balance in yuan, shown as it comes. */
+  amount?: number | string
   [field: string]: unknown
 }
 
-/** The bank card kept on the device for withdrawals. */
-export interface BankInfo {
+/** A recharge offer (`member/recharge/getConfig`): pay `amount`, get `sendAmount` more on top. */
+export interface RechargeOption {
+  /** Sent back as `configId`. */
+  id: number | string
+  amount: number | string
+  sendAmount: number | string
   [field: string]: unknown
+}
+
+/** One movement of the balance (`member/account/getList`). */
+export interface AccountRecord {
+  /** 1 (or "1") money in; anything else money out. */
+  inOut?: number | string
+  amount?: number | string
+  addTime?: number | string
+  remark?: string
+  [field: string]: unknown
+}
+
+/**
+ * A bank card: the member's, kept on the device under `bankInfo`; the promoter's, kept by the backend.
+ * The last withdrawal (`salesUser/withdraw/getLast`) and `salesUser/getBank` answer the same four fields.
+ */
+export interface BankInfo {
+  accountName?: string
+  /** One `bankName` of the bank list. */
+  bank?: string
+  /** The branch. */
+  bankSub?: string
+  /** The card number as typed. */
+  bankAccount?: string
+  [field: string]: unknown
+}
+
+/** One bank of `common/getBankSelector`. */
+export interface BankOption {
+  bankName: string
+  [field: string]: unknown
+}
+
+/** The body of `salesUser/withdraw/apply`. */
+export interface WithdrawalRequest {
+  /** 1 the member's balance, 2 the promoter's commission. */
+  method: 1 | 2
+  type: 1
+  amount: string
+  payPassword: string
+  accountName: string
+  bank: string
+  bankSub: string
+  bankAccount: string
 }
