@@ -37,12 +37,13 @@ if (process.argv[2] === '--load') {
 }
 
 async function main(): Promise<void> {
-  const [{ buildApp }, { ok }, { book }, { issueToken }, { fmtDateTime, startOfDay }] = await Promise.all([
+  const [{ buildApp }, { ok }, { book }, { issueToken }, { fmtDateTime, startOfDay }, { SLOT_MS }] = await Promise.all([
     import('../../server/app'),
     import('../../server/lib/envelope'),
     import('../../server/lib/money'),
     import('../../server/lib/tokens'),
     import('../../server/lib/time'),
+    import('../../server/lib/slots'),
   ])
   const app = await buildApp({ db: ':memory:', demo: false, seed: false, logger: false, demoTechAcceptMs: 0 })
   app.get('/bench/plain', async () => ok({ hello: 'nuvessa' }))
@@ -61,8 +62,10 @@ async function main(): Promise<void> {
         "INSERT INTO tech_projects (tech_user_id, project_id, project_name, service_time, price) VALUES (?, 1, '全身推拿', 60, 19800)",
       ).run(id).lastInsertRowid))
     }
-    // 60-minute services every 120 minutes (a half-hour travel buffer on each side), tomorrow and the five days after
-    const first = startOfDay(now) + 86_400_000
+    // 60-minute services every 120 minutes (a half-hour travel buffer on each side) for six days, from the first
+    // half-hour mark an hour ahead: starts within the travel buffer of now are refused (next midnight was, after 23:30)
+    const today = startOfDay(now)
+    const first = today + Math.ceil((now - today + 3_600_000) / SLOT_MS) * SLOT_MS
     for (let start = first; start < first + 6 * 86_400_000; start += 120 * 60_000) {
       for (const p of projects) plan.slots.push([p, fmtDateTime(start)])
     }
