@@ -1,0 +1,9 @@
+import type { AppContext } from '@/app/context'
+import { PayPasswordPage, WALLET } from '@/pages/user/wallet'
+
+/** The member's payment password. */
+export default class PayPassword extends PayPasswordPage {
+  constructor(ctx: AppContext) {
+    super(ctx, WALLET.member)
+  }
+}

@@ -1,0 +1,71 @@
+import { Page } from '@/app/page'
+import { buildTarget } from '@/app/registry'
+import { isList, isRecord } from '@/utils/api'
+import type { Account, RechargeOption } from './records'
+
+export const RECORDS_PAGE = '/pages/user/zijinlist'
+export const RECHARGE_PAY_PAGE = '/pages/user/pay'
+
+/** The balance and the recharge offers. */
+export default class Balance extends Page {
+  list: RechargeOption[] = []
+  amount: RechargeOption | '' = ''
+  info: Account | '' = ''
+
+  onLoad() {
+    this.getAccount()
+    void this.ctx.api.ajax<RechargeOption[]>({
+      url: 'member/recharge/getConfig',
+      method: 'GET',
+      success: (res) => {
+        this.list = isList(res.data) ? res.data.filter((o): o is RechargeOption => isRecord(o)) : []
+      },
+    })
+  }
+
+  // Every show, the first included: a recharge shows once the backend has credited it.
+  onShow() {
+    this.getAccount()
+  }
+
+  getAccount() {
+    void this.ctx.api.ajax<Account>({
+      url: 'member/getAccount',
+      method: 'GET',
+      success: (res) => {
+        this.info = isRecord(res.data) ? res.data : ''
+      },
+    })
+  }
+
+  get balanceText(): string {
+    const v = this.info ? this.info.amount : undefined
+    return v === undefined || v === null ? '' : String(v)
+  }
+
+  get iphonex(): boolean {
+    return this.ctx.store.get('isIphonex') === true
+  }
+
+  isChosen(o: RechargeOption): boolean {
+    return this.amount !== '' && o.id === this.amount.id
+  }
+
+  /** "满100送20元" */
+  bonusText(o: RechargeOption): string {
+    return `满${o.amount ?? ''}送${o.sendAmount ?? ''}元`
+  }
+
+  choose(o: RechargeOption) {
+    this.amount = o
+  }
+
+  records() {
+    this.go(RECORDS_PAGE)
+  }
+
+  recharge() {
+    if (!this.amount) return this.$toast('请选择充值金额')
+    this.go(buildTarget(RECHARGE_PAY_PAGE, { amount: String(this.amount.amount ?? ''), id: String(this.amount.id ?? '') }))
+  }
+}

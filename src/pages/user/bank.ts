@@ -1,0 +1,9 @@
+import type { AppContext } from '@/app/context'
+import { BankCardPage, WALLET } from '@/pages/user/wallet'
+
+/** The member's bank card, kept on this phone only. */
+export default class Bank extends BankCardPage {
+  constructor(ctx: AppContext) {
+    super(ctx, WALLET.member)
+  }
+}

@@ -1,0 +1,48 @@
+import { Page } from '@/app/page'
+import { isRecord } from '@/utils/api'
+
+export type RechargeMethod = 'aliPay' | 'wxPay'
+
+export const RECHARGE_METHODS: readonly { payType: RechargeMethod; label: string }[] = [
+  { payType: 'aliPay', label: '支付宝支付' },
+  { payType: 'wxPay', label: '微信' },
+]
+
+/** Pays a chosen recharge offer through WeChat Pay or Alipay. */
+export default class RechargePay extends Page<{ amount?: string; id?: string }> {
+  payType: RechargeMethod = 'wxPay'
+  amount = ''
+  id = ''
+
+  onLoad(query: { amount?: string; id?: string }) {
+    this.amount = query?.amount ?? ''
+    this.id = query?.id ?? ''
+  }
+
+  choose(payType: RechargeMethod) {
+    this.payType = payType
+  }
+
+  pay() {
+    // the method of this tap: a reply must not pay another way than the backend was told
+    const method = this.payType
+    void this.ctx.api.ajax<{ message?: string }>({
+      url: 'member/recharge/save',
+      method: 'POST',
+      data: { amount: this.amount, payMethod: method, configId: this.id },
+      success: (res) => {
+        void this.ctx.api.wxPay({
+          payType: method.toLowerCase(),
+          data: String(isRecord(res.data) ? (res.data.message ?? '') : ''),
+          success: () => this.paid(),
+        })
+      },
+    })
+  }
+
+  /** Back to the balance, whose show step fetches the new figure; not when the member has already left. */
+  paid() {
+    if (this.ctx.nav.pages().at(-1)?.page !== this) return
+    this.back()
+  }
+}

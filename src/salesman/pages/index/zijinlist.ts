@@ -1,0 +1,9 @@
+import type { AppContext } from '@/app/context'
+import { RecordsPage, WALLET } from '@/pages/user/wallet'
+
+/** The promoter's commission records. */
+export default class SalesZijinlist extends RecordsPage {
+  constructor(ctx: AppContext) {
+    super(ctx, WALLET.sales)
+  }
+}

@@ -1,0 +1,9 @@
+import type { AppContext } from '@/app/context'
+import { BankCardPage, WALLET } from '@/pages/user/wallet'
+
+/** The promoter's bank card, kept by the backend. */
+export default class SalesBank extends BankCardPage {
+  constructor(ctx: AppContext) {
+    super(ctx, WALLET.sales)
+  }
+}

@@ -1,0 +1,9 @@
+import type { AppContext } from '@/app/context'
+import { WithdrawalPage, WALLET } from '@/pages/user/wallet'
+
+/** The promoter's withdrawal of commission to the card kept by the backend. */
+export default class SalesTixian extends WithdrawalPage {
+  constructor(ctx: AppContext) {
+    super(ctx, WALLET.sales)
+  }
+}
