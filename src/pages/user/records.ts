@@ -14,6 +14,8 @@ export interface Member {
   /** Tags joined with ",". */
   targets?: string
   inviteCode?: string
+  /** System notifications: 1 on, 2 off. */
+  noticeStatus?: number | string
   [field: string]: unknown
 }
 
