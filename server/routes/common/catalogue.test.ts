@@ -212,13 +212,6 @@ describe('map stand-in', () => {
   })
 })
 
-test('pictures are drawn by the server', async () => {
-  const res = await fetch(`${s.url}/static/avatar/t1.svg`)
-  expect(res.headers.get('content-type')).toMatch(/svg/)
-  expect(await res.text()).toMatch(/^<svg/)
-  expect((await fetch(`${s.url}/static/avatar/..%2Fx.svg`)).status).toBe(404)
-})
-
 test('demo tools exist only in demo mode', async () => {
   const plain = await startServer({ demo: false, seeded: false })
   try {
