@@ -1,0 +1,241 @@
+/**
+ * The sign-in, registration and password-reset forms of both roles. The member screens and the promoter
+ * screens are the same forms; what differs between them is one row of SIGN_IN_ROLES, and the fields only
+ * one role's registration has (the member's invitation code, the promoter's city) live in its own screen.
+ */
+import { Page } from '@/app/page'
+import { HOME_PAGE, LOGIN_PAGE, SALES_LOGIN_PAGE } from '@/app/registry'
+import type { ServiceClient } from '@/utils/api'
+import { isSignInReply, storeSignIn } from '@/utils/signIn'
+import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
+import type { ValidateEntry } from '@/utils/validate'
+
+/** How long the success toast shows before the next screen opens. */
+export const LEAVE_MS = 2000
+export const MIN_PASSWORD_LENGTH = 6
+export const SALES_HOME_PAGE = '/salesman/pages/index/index'
+
+export interface SignInRole {
+  /** Which service client carries the calls. */
+  client: 'member' | 'sales'
+  loginPage: string
+  registerPage: string
+  passwordPage: string
+  /** Where a sign-in and a registration land. */
+  home: string
+  /** Where a finished reset lands (in the promoter role the home screen hands on to the dashboard). */
+  resetHome: string
+  setPasswordUrl: string
+  /** Whether the agreement names open the agreements. */
+  agreementLinks: boolean
+  /** Whether registration's "找回密码" opens the reset screen. */
+  registerToPassword: boolean
+  sms: { register: SmsVariant; password: SmsVariant }
+  /** Whether the forms draw a header with the back arrow. */
+  header: boolean
+  /** The line above the heading. */
+  brand: string
+}
+
+export const SIGN_IN_ROLES = {
+  member: {
+    client: 'member',
+    loginPage: LOGIN_PAGE,
+    registerPage: '/pages/passport/register',
+    passwordPage: '/pages/passport/password',
+    home: HOME_PAGE,
+    resetHome: HOME_PAGE,
+    setPasswordUrl: 'member/setPassword',
+    agreementLinks: true,
+    registerToPassword: true,
+    sms: { register: SMS_VARIANTS.register, password: SMS_VARIANTS.password },
+    header: true,
+    brand: 'NUVESSA',
+  },
+  sales: {
+    client: 'sales',
+    loginPage: SALES_LOGIN_PAGE,
+    registerPage: '/salesman/pages/passport/register',
+    passwordPage: '/salesman/pages/passport/password',
+    home: SALES_HOME_PAGE,
+    resetHome: HOME_PAGE,
+    setPasswordUrl: 'salesUser/setPassword',
+    agreementLinks: false,
+    registerToPassword: false,
+    sms: { register: SMS_VARIANTS.salesRegister, password: SMS_VARIANTS.salesPassword },
+    header: false,
+    brand: 'NUVESSA · 推广员',
+  },
+} as const satisfies Record<string, SignInRole>
+
+type FormClient = Pick<ServiceClient, 'ajax' | 'validate'>
+
+/** What every form shares: its role row and that role's service client. */
+export abstract class SignInForm extends Page {
+  abstract get role(): SignInRole
+
+  protected get client(): FormClient {
+    return this.role.client === 'sales' ? this.ctx.salesApi : this.ctx.api
+  }
+
+  /** An agreement name: opens the agreement where the role links them. */
+  openAgreement(url: string) {
+    if (this.role.agreementLinks) this.go(url)
+  }
+}
+
+/** Password sign-in. */
+export abstract class LoginForm extends SignInForm {
+  phone = ''
+  password = ''
+  isAgree = false
+
+  toggleAgree() {
+    this.isAgree = !this.isAgree
+  }
+
+  login() {
+    if (!this.isAgree) return this.$toast('请阅读并同意用户协议')
+    if (!this.phone) return this.$toast('请输入登录账号')
+    if (!this.password || this.password.length < MIN_PASSWORD_LENGTH) return this.$toast('请输入正确密码')
+    void this.client.ajax({
+      url: 'common/login',
+      data: { username: this.phone, password: this.password, registrationId: '' },
+      shape: isSignInReply,
+      success: (res) => {
+        storeSignIn(this.ctx.store, res.data)
+        this.$toast('登录成功')
+        this.go(this.role.home, 3, LEAVE_MS)
+      },
+    })
+  }
+
+  toRegister() {
+    this.go(this.role.registerPage)
+  }
+
+  toPassword() {
+    this.go(this.role.passwordPage)
+  }
+}
+
+/** Registration with an SMS code; each role adds its own fields through `extraEntries` and `extraParams`. */
+export abstract class RegisterForm extends SignInForm {
+  phone = ''
+  sms = ''
+  password = ''
+  isAgree = false
+  smsTxt = SMS_IDLE_TEXT
+
+  /** Checked after the phone, the password and the code. */
+  protected abstract extraEntries(): ValidateEntry[]
+  /** Sent after `username`, `password` and `code`. */
+  protected abstract extraParams(): Record<string, string>
+
+  toggleAgree() {
+    this.isAgree = !this.isAgree
+  }
+
+  /** The code button takes its counting look while its text is not the idle one. */
+  get counting(): boolean {
+    return isCounting(this)
+  }
+
+  getCode() {
+    requestSmsCode(this, this.role.sms.register, this.phone)
+  }
+
+  register() {
+    if (!this.isAgree) return this.$toast('请阅读并同意用户协议')
+    const valid = this.client.validate([
+      { value: this.phone, text: '请输入正确手机号码', rules: 'phone' },
+      { value: this.password, text: '请输入登录密码' },
+      { value: this.sms, text: '请输入验证码' },
+      ...this.extraEntries(),
+    ])
+    if (!valid) return
+    void this.client.ajax({
+      url: 'common/register',
+      data: { username: this.phone, password: this.password, code: this.sms, ...this.extraParams() },
+      shape: isSignInReply,
+      success: (res) => {
+        this.$toast('注册成功')
+        storeSignIn(this.ctx.store, res.data)
+        this.go(this.role.home, 3, LEAVE_MS)
+      },
+    })
+  }
+
+  /** "密码登录": the sign-in screen this one was opened from. */
+  toLogin() {
+    this.back(1)
+  }
+
+  toPassword() {
+    if (this.role.registerToPassword) this.go(this.role.passwordPage)
+  }
+}
+
+/** Forgotten password: sign in by SMS code, then set the new password with that sign-in. */
+export abstract class PasswordForm extends SignInForm {
+  phone = ''
+  password = ''
+  comfirmPassword = ''
+  sms = ''
+  smsTxt = SMS_IDLE_TEXT
+
+  /** The agreement tick: undefined where the screen shows a fixed tick that is no control and no test. */
+  get agreed(): boolean | undefined {
+    return undefined
+  }
+
+  toggleAgree?(): void
+
+  /** The code button takes its counting look while its text is not the idle one. */
+  get counting(): boolean {
+    return isCounting(this)
+  }
+
+  getCode() {
+    requestSmsCode(this, this.role.sms.password, this.phone)
+  }
+
+  reset() {
+    if (this.agreed === false) return this.$toast('请阅读并同意用户协议')
+    const valid = this.client.validate([
+      { value: this.phone, text: '请输入手机号码', rules: 'phone' },
+      { value: this.password, text: '请输入新登录密码' },
+      { value: this.comfirmPassword, text: '请输入确认新密码' },
+      { value: this.sms, text: '请输入验证码' },
+    ])
+    if (!valid) return
+    const { password, comfirmPassword } = this
+    const client = this.client
+    void client.ajax({
+      url: 'common/loginByCode',
+      method: 'POST',
+      data: { username: this.phone, code: this.sms },
+      shape: isSignInReply,
+      success: (res) => {
+        storeSignIn(this.ctx.store, res.data)
+        void client.ajax({
+          url: this.role.setPasswordUrl,
+          method: 'POST',
+          data: { password, comfirmPassword },
+          success: () => {
+            this.$toast('操作成功')
+            this.go(this.role.resetHome, 3, LEAVE_MS)
+          },
+        })
+      },
+    })
+  }
+
+  toLogin() {
+    this.go(this.role.loginPage, 2)
+  }
+
+  toRegister() {
+    this.go(this.role.registerPage, 2)
+  }
+}
