@@ -26,6 +26,7 @@ import spread from './salesUser/spread'
 import spmission from './salesUser/spmission'
 import payPassword from './techUser/payPassword'
 import sandbox from './dev/sandbox'
+import forms from './member/forms'
 
 export interface Deps {
   db: Db
@@ -61,4 +62,5 @@ export function registerRoutes(app: FastifyInstance, deps: Deps): void {
   spmission(app, deps)
   payPassword(app, deps)
   sandbox(app, deps)
+  forms(app, deps)
 }
