@@ -103,6 +103,13 @@ export abstract class WalletPage extends Page {
   get client(): Client {
     return clientOf(this.ctx, this.side)
   }
+
+  /** Back one page after the success toast, unless the member has left or opened another page meanwhile. */
+  protected leaveLater() {
+    this.setTimeout(() => {
+      if (this.ctx.nav.pages().at(-1)?.page === this) this.back()
+    }, LEAVE_MS)
+  }
 }
 
 // ------------------------------------------------------------------ money records
@@ -279,8 +286,7 @@ export abstract class WithdrawalPage extends WalletPage {
       data: { ...request },
       success: () => {
         this.$toast('申请成功，等待审核')
-        // a page timer: a member who has already left is not taken back a second page
-        this.setTimeout(() => this.back(), LEAVE_MS)
+        this.leaveLater()
       },
     })
   }
@@ -410,7 +416,7 @@ export abstract class PayPasswordPage extends WalletPage {
       data: { password: this.password, comfirmPassword: this.surePassword, ...captchaParams(this), code: this.sms },
       success: () => {
         this.$toast('操作成功')
-        this.setTimeout(() => this.back(), LEAVE_MS)
+        this.leaveLater()
       },
     })
   }
