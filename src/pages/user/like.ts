@@ -42,6 +42,12 @@ export default class Like extends Page {
     return g === 1 ? 'male' : g === 2 ? 'female' : ''
   }
 
+  /** The age as it comes; nothing when there is none. */
+  age(row: TechUser): string {
+    const a: unknown = row.age
+    return a === undefined || a === null ? '' : String(a)
+  }
+
   intro(row: TechUser): string {
     return typeof row.personProduce === 'string' && row.personProduce !== '' ? row.personProduce : NO_INTRO_TEXT
   }
