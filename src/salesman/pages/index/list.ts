@@ -1,0 +1,30 @@
+import { Page } from '@/app/page'
+import { loadPage, nextPage } from '@/utils/paging'
+import { salesList } from '../../utils/paging'
+import type { SpreadUser } from '../../records'
+import { PAGE_SIZE, SPREAD_URLS, MEMBERS } from './invitelist'
+
+/** The new users the promoter brought in, as one list. */
+export default class SalesMemberList extends Page {
+  page = 1
+  pageSize = PAGE_SIZE
+  list: SpreadUser[] = []
+  totalPage = 1
+
+  onLoad() {
+    this.getList()
+  }
+
+  /** No header: the list starts under the status bar. */
+  get bartop(): number {
+    return this.ctx.store.get('bartop') ?? 0
+  }
+
+  onReachBottom() {
+    nextPage(salesList(this), () => this.getList())
+  }
+
+  getList() {
+    loadPage(salesList(this), { url: SPREAD_URLS[MEMBERS], method: 'GET' })
+  }
+}
