@@ -341,6 +341,16 @@ export interface DevConsole {
   error(...args: unknown[]): void
 }
 
+// ---------------------------------------------------------------- the web edition's browser
+
+/** The browser the web edition runs in: what the download page needs of it. */
+export interface WebWindow {
+  /** The browser's user-agent text ("" where there is none). */
+  userAgent(): string
+  /** Sends the browser to another address (callers pass only http(s) addresses). */
+  open(url: string): void
+}
+
 // ---------------------------------------------------------------- the whole
 
 export interface Platform {
@@ -361,4 +371,5 @@ export interface Platform {
   consent: Consent
   clock: Clock
   console: DevConsole
+  web: WebWindow
 }

@@ -141,7 +141,7 @@ describe('home screen', () => {
     const shell = shellWith({ role: 'kolmarsales', store: { isSalesman: true, location: beijing() } })
     await shell.open<Home>(HOME)
     await shell.advance(10 * LOCATION_WAIT_MS)
-    expect(shell.logs).toContainEqual(['unknown page', '/salesman/pages/index/index'])
+    expect(shell.paths()).toEqual(['/salesman/pages/index/index'])
     expect(shell.backend.calls('common/banner/getList')).toHaveLength(0)
     expect(shell.backend.calls(NEARBY)).toHaveLength(0)
     expect(shell.updater.shellChecks).toBe(1)

@@ -10,18 +10,7 @@ export const SIZE_TEXT = '大小：66.5 MB'
 /** WeChat's own browser names itself so in its user-agent text. */
 export const WECHAT_MARK = 'micromessenger'
 
-/** What the download page needs of the browser the web edition runs in. */
-export interface WebWindow {
-  /** The browser's user-agent text. */
-  userAgent(): string
-  /** Sends the browser to another address. */
-  open(url: string): void
-}
-
-function webWindow(platform: Platform): WebWindow | undefined {
-  const web = (platform as Platform & { web?: WebWindow }).web
-  return web && typeof web.userAgent === 'function' && typeof web.open === 'function' ? web : undefined
-}
+export type { WebWindow } from '@/platform/types'
 
 /**
  * The only addresses the page sends the browser to: http or https, or a path on this site. The address
@@ -57,7 +46,7 @@ export default class Down extends Page {
   }
 
   get inWeChat(): boolean {
-    const ua = webWindow(this.ctx.platform)?.userAgent() ?? ''
+    const ua = this.ctx.platform.web.userAgent()
     return ua.toLowerCase().includes(WECHAT_MARK)
   }
 
@@ -118,7 +107,7 @@ export default class Down extends Page {
       return
     }
     this.link = address
-    webWindow(this.ctx.platform)?.open(address)
+    this.ctx.platform.web.open(address)
   }
 
   private notReady() {

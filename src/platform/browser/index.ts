@@ -113,6 +113,12 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     http: createHttp(),
     ui: createUi(),
     device: { info: async () => deviceInfo(device, state.frame) },
+    web: {
+      userAgent: () => navigator.userAgent,
+      open(url) {
+        if (/^https?:\/\//i.test(url) || url.startsWith('/')) location.assign(url)
+      },
+    },
     geo: {
       getPosition: () => browserPosition(),
       openMap(at) {

@@ -164,6 +164,8 @@ export interface TestShell {
   /** Files the next picture pick returns; empty means the member cancels. */
   pickQueue: LocalFile[][]
   updater: { installs: LocalFile[]; installError: string | null; restarts: number; shellChecks: number }
+  /** The web edition's browser: its user-agent text and the addresses it was sent to. */
+  web: { userAgent: string; opened: string[] }
   /** Launch options used by `launch`. */
   launch(options?: { query?: Record<string, string> }): Promise<void>
   /** Opens a page the way the phone would (push; tab pages by switch tab) and returns its instance. */
@@ -202,6 +204,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
   const wechat: TestShell['wechat'] = { code: 'wx-test-code', profile: { nickName: '微信用户', avatarUrl: '/static/avatar.png' }, refuse: false }
   const pickQueue: LocalFile[][] = []
   const updater: TestShell['updater'] = { installs: [], installError: null, restarts: 0, shellChecks: 0 }
+  const web: TestShell['web'] = { userAgent: '', opened: [] }
   const titles = new Map<number, string>()
   const pullDownStops: number[] = []
 
@@ -388,6 +391,10 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
       },
     },
     consent: { agreed: () => true },
+    web: {
+      userAgent: () => web.userAgent,
+      open: (url) => void web.opened.push(url),
+    },
     clock,
     console: {
       log: (...a) => void logs.push(a),
@@ -422,7 +429,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
 
   shell = {
     platform, ctx, app, store: ctx.store, kv, clock, backend, nav, ui, payments, phoneCalls, clipboard, shares,
-    launchedApps, posters, saved, logs, errors, wechat, pickQueue, updater,
+    launchedApps, posters, saved, logs, errors, wechat, pickQueue, updater, web,
     async launch(options = {}) {
       app.onLaunch(options)
       app.onShow()
