@@ -22,20 +22,33 @@ export function createUi(): Ui {
   // Vant keeps one dialog; dialogs asked for while one shows wait their turn.
   let dialogs: Promise<unknown> = Promise.resolve()
 
+  // One message toast, kept until its fade-out ends: a toast that comes while another shows (or still
+  // fades) takes that one's place instead of fading in over it. Its time is kept here, since Vant
+  // restarts its own timer only when the text changes.
+  let toastTimer: number | undefined
+
   return {
     toast(o) {
-      toast?.close()
-      toast = showToast({
+      window.clearTimeout(toastTimer)
+      const options = {
         message: o.title,
         type: TOAST_TYPES[o.icon ?? 'none'] ?? 'text',
-        duration: o.duration ?? TOAST_DEFAULT_MS,
-        wordBreak: 'break-word',
+        duration: 0,
+        wordBreak: 'break-word' as const,
         className: 'nv-toast',
-      })
+        onClosed: () => {
+          if (toast === shown) toast = undefined
+        },
+      }
+      const shown: ToastWrapperInstance = toast ?? showToast(options)
+      if (toast) shown.open(options)
+      toast = shown
+      const duration = o.duration ?? TOAST_DEFAULT_MS
+      if (duration > 0) toastTimer = window.setTimeout(() => shown.close(), duration)
     },
     hideToast() {
+      window.clearTimeout(toastTimer)
       toast?.close()
-      toast = undefined
     },
     modal(o) {
       const run = () => {
