@@ -111,6 +111,8 @@ test('a bank card, a payment password by captcha and SMS code, and a withdrawal 
   await top.getByLabel('银行卡号').fill('6222020200112233445')
   await top.getByLabel('提款人').fill('钱多多')
   await top.getByLabel('开户支行').fill('天山支行')
+  await expect(page.getByText('请选择银行', { exact: true })).toBeHidden()
+  await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0)
   await app.shot('wallet-bank-card')
   await top.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => app.route()).toBe('/pages/user/tixian')
@@ -158,7 +160,9 @@ test('a bank card, a payment password by captcha and SMS code, and a withdrawal 
   await expect(top.getByLabel('提现金额')).toHaveValue('100')
 
   await top.getByLabel('交易密码').fill('246810')
+  const applied = page.waitForRequest((r) => r.url().includes('/api/salesUser/withdraw/apply'))
   await top.getByRole('button', { name: '提现' }).click()
+  expect((await applied).postDataJSON()).toMatchObject({ method: 1, type: 1, amount: '100', payPassword: '246810', bank: bankName, accountName: '钱多多' })
   await expect(page.getByText('申请成功，等待审核', { exact: true })).toBeVisible()
   await app.shot('wallet-withdraw-applied')
   await expect.poll(() => app.route()).toBe('/pages/user/index')
