@@ -156,3 +156,17 @@ test('a new promoter registers with the outbox code and a registration city and 
   expect(stored.phone).toBe(phone)
   expect(city.split(' ')[0]).toBe(stored.province)
 })
+
+test('the promoter reset shows a fixed agreement tick and checks the number before asking for a code', async ({ page }) => {
+  await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY)
+  await page.goto('/salesman/#/salesman/pages/passport/password')
+  const form = page.locator('[data-page="/salesman/pages/passport/password"]')
+  await expect(form.getByRole('heading', { name: '修改登录密码' })).toBeVisible()
+  await expect(form.getByRole('checkbox')).toHaveCount(0)
+  await expect(form.getByRole('button', { name: '返回' })).toHaveCount(0)
+  await form.getByPlaceholder('请输入', { exact: true }).fill('1390000000')
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByText('请正确手机号')).toBeVisible()
+  await expect(form.getByRole('button', { name: '获取验证码' })).toBeVisible()
+  await shot(page, 'salesman-reset')
+})
