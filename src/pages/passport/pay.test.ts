@@ -64,16 +64,17 @@ describe('payment password', () => {
     expect(shell.paths()).toEqual(['/pages/user/index'])
   })
 
-  test('a refusal keeps the form and the captcha', async () => {
+  test('a refusal keeps the form and shows a fresh captcha, since the backend takes each picture once', async () => {
     const { shell, page } = await openPay()
     shell.backend.on('techUser/updatePayPassword', fail('验证码错误'))
     Object.assign(page, filled)
     page.submit()
     await shell.advance(LEAVE_MS)
     expect(shell.ui.lastToast?.title).toBe('验证码错误')
-    expect(page.password).toBe('123456')
-    expect(page.code).toEqual({ img: 'iVBOR1', cToken: 'ct-1' })
-    expect(shell.backend.calls('common/captcha')).toHaveLength(1)
+    expect([page.password, page.surePassword, page.sms]).toEqual(['123456', '654321', '112233'])
+    expect(page.codeText).toBe('')
+    expect(page.code).toEqual({ img: 'iVBOR2', cToken: 'ct-2' })
+    expect(shell.paths().at(-1)).toBe('/pages/passport/pay')
   })
 
   test('the SMS button texts the stored phone with sendType 4 and counts "重新发送(59s)" down from the first tick', async () => {

@@ -418,6 +418,12 @@ export abstract class PayPasswordPage extends WalletPage {
         this.$toast('操作成功')
         this.leaveLater()
       },
+      // The backend takes each picture once, refused or not: a fresh one saves a doomed second try.
+      complete: (res) => {
+        if (res.code === 200) return
+        this.codeText = ''
+        this.getCaptcha()
+      },
     })
   }
 }
