@@ -47,6 +47,8 @@ export interface PageOutcome {
 export interface PageRequest<T, F extends PropertyKey = never> {
   /** Backend path. */
   url: string
+  /** The service client to ask; the screen's member client (`ctx.api`) unless told (promoter screens pass `ctx.salesApi`). */
+  client?: Pick<ServiceClient, 'ajax'>
   method: 'GET' | 'POST'
   /** Parameters besides `page` and `pageSize`, which are added from the list state. */
   data?: Record<string, unknown>
@@ -111,7 +113,7 @@ export function loadPage<T, F extends PropertyKey = never>(
   const page = host.page
   const isCurrent = () => ticket === book.ticket
 
-  void host.ctx.api.ajax({
+  void (request.client ?? host.ctx.api).ajax({
     url: request.url,
     method: request.method,
     data: { page, pageSize: host.pageSize, ...request.data },

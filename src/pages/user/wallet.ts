@@ -3,11 +3,10 @@
  * and payment password. Each screen is one class here; its two page paths are thin subclasses that name
  * their row of WALLET, the table of everything in which the member and the promoter differ.
  */
-import { toRaw } from 'vue'
 import { HEADER_PX, IPHONEX_INSET_PX, Page } from '@/app/page'
 import type { AppContext } from '@/app/context'
 import { isList, isRecord, type ServiceClient } from '@/utils/api'
-import { loadPage, nextPage, type PagedHost, type PagedList } from '@/utils/paging'
+import { loadPage, nextPage } from '@/utils/paging'
 import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
 import { hideCenterText } from '@/utils/filters'
 import { captchaParams, loadCaptcha, type CaptchaReply } from '@/components/captcha'
@@ -116,30 +115,6 @@ export abstract class WalletPage extends Page {
 
 export type MoneyRecord = AccountRecord & CommissionRecord
 
-/** The paging helper reaches the backend through `ctx.api`; the promoter's list goes through its own client. */
-const listHosts = new WeakMap<object, PagedHost<MoneyRecord>>()
-
-function listHost(page: RecordsPage): PagedHost<MoneyRecord> {
-  const key = toRaw(page)
-  let host = listHosts.get(key)
-  if (!host) {
-    const ctx = { api: page.client }
-    host = {
-      get page() { return page.page },
-      set page(n) { page.page = n },
-      get pageSize() { return page.pageSize },
-      set pageSize(n) { page.pageSize = n },
-      get totalPage() { return page.totalPage },
-      set totalPage(n) { page.totalPage = n ?? 0 },
-      get list() { return page.list },
-      set list(l) { page.list = l },
-      ctx,
-    } satisfies PagedList<MoneyRecord> & { ctx: unknown }
-    listHosts.set(key, host)
-  }
-  return host
-}
-
 /** The member's fund records and the promoter's commission records, 20 to a page. */
 export abstract class RecordsPage extends WalletPage {
   page = 1
@@ -158,11 +133,11 @@ export abstract class RecordsPage extends WalletPage {
   }
 
   onReachBottom() {
-    nextPage(listHost(this), () => this.getList())
+    nextPage(this, () => this.getList())
   }
 
   getList() {
-    loadPage(listHost(this), { url: this.side.recordsUrl, method: 'GET' })
+    loadPage(this, { url: this.side.recordsUrl, method: 'GET', client: this.client })
   }
 
   get title(): string {

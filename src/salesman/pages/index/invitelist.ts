@@ -1,6 +1,5 @@
 import { Page } from '@/app/page'
 import { loadPage, nextPage } from '@/utils/paging'
-import { salesList } from '../../utils/paging'
 import type { SpreadUser } from '../../records'
 
 export const PAGE_SIZE = 20
@@ -36,7 +35,7 @@ export default class Invitelist extends Page {
   }
 
   onReachBottom() {
-    nextPage(salesList(this), () => this.getList())
+    nextPage(this, () => this.getList())
   }
 
   /** A tab, the active one too: page 1 of it. */
@@ -51,6 +50,6 @@ export default class Invitelist extends Page {
   }
 
   getList() {
-    loadPage(salesList(this), { url: SPREAD_URLS[this.active], method: 'GET' })
+    loadPage(this, { url: SPREAD_URLS[this.active], method: 'GET', client: this.ctx.salesApi })
   }
 }

@@ -1,6 +1,5 @@
 import { Page } from '@/app/page'
 import { loadPage, nextPage } from '@/utils/paging'
-import { salesList } from '../../utils/paging'
 import type { SpreadUser } from '../../records'
 import { PAGE_SIZE, SPREAD_URLS, MEMBERS } from './invitelist'
 
@@ -21,10 +20,10 @@ export default class SalesMemberList extends Page {
   }
 
   onReachBottom() {
-    nextPage(salesList(this), () => this.getList())
+    nextPage(this, () => this.getList())
   }
 
   getList() {
-    loadPage(salesList(this), { url: SPREAD_URLS[MEMBERS], method: 'GET' })
+    loadPage(this, { url: SPREAD_URLS[MEMBERS], method: 'GET', client: this.ctx.salesApi })
   }
 }
