@@ -1,17 +1,26 @@
 /**
  * The technician list grown to 50 pages (1 000 rows) by reaching its end again and again, in headless Chromium at a
- * 4x CPU slowdown, against the stand-in backend. For each page append it takes the scripting time from the DevTools
- * performance counters and the layout time (style recalculation + layout) from a timeline trace, split into the
- * page's own document and the documents of SVG pictures (the stand-in's avatars are SVG files, each laid out as a
- * small document of its own; photos would be decoded instead). It prints the median, the worst, and the first pages
- * beside the last ones. Network time is not counted: both measure work only.
+ * 4x CPU slowdown, against the stand-in backend. Each page is measured in two traced parts:
  *
- *   npx tsx bench/lists/tech-list.ts          (BENCH_PAGES, default 50; BENCH_CPU, default 4)
+ * - the append: from the scroll to the very end (which asks for the next page) until its rows are in, no picture has
+ *   arrived for 300 ms and two more frames have been drawn;
+ * - the scroll through it: 40 px a frame, as a finger would, to 400 px short of the new end, then quiet again.
+ *   Work a list puts off until rows come into sight (offscreen rows left unrendered) is paid here, and counted.
+ *
+ * The traces are accounted as the DevTools performance panel does (trace.ts): main-thread time, slowed down as a phone
+ * would be, split into scripting, style, layout, picture work (the style, layout and paint of SVG picture documents,
+ * decodes on the main thread, drawing pictures into the page), paint and the rest. Building an SVG picture's document
+ * is untraced task time ("other") unless BENCH_CATEGORIES adds `blink`, which slows everything it traces. A part's cost is scripting + style + layout + pictures; paint,
+ * all main-thread time, the longest task (a frame, at most) and image decoding on worker threads (not on the main
+ * thread's bill) are printed beside it. Network time is not counted.
+ *
+ *   npx tsx bench/lists/tech-list.ts          (BENCH_PAGES, default 50; BENCH_CPU, default 4; BENCH_CATEGORIES)
  */
-import { chromium, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { buildApp } from '../../server/app'
 import { DIST, ensureBuilt } from '../../scripts/web-build'
 import { chromiumPath } from '../../e2e/chromium'
+import { account, type Account, type TraceEvent } from './trace'
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 50)
 const CPU = Number(process.env.BENCH_CPU ?? 4)
@@ -19,6 +28,10 @@ const PAGE_SIZE = 20
 const DEMO_CITIES = 6 // extra technicians are spread evenly over the demo cities
 const WINDOW = 5 // appends averaged at each end for the growth ratio
 const FRAME_MS = 16
+const STEP_PX = 40 // a brisk finger scroll, at 60 frames a second
+const SHORT_OF_END_PX = 400 // where scrolling through a page stops, before reaching the end asks for the next
+const QUIET_MS = 300
+const QUIET_STEP_MS = 50
 
 await ensureBuilt()
 const app = await buildApp({
@@ -39,6 +52,9 @@ const browser = await chromium.launch({
 const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
 // consent given; the city is the fallback city, so the app asks for no position
 await context.addInitScript(() => {
+  const w = window as unknown as { benchResources: number }
+  w.benchResources = 0
+  new PerformanceObserver((l) => void (w.benchResources += l.getEntries().length)).observe({ type: 'resource' })
   localStorage.setItem('nuvessa.consent', 'true')
   localStorage.setItem(
     'location',
@@ -46,80 +62,108 @@ await context.addInitScript(() => {
   )
 })
 const page = await context.newPage()
+const cdp = await context.newCDPSession(page)
 await page.goto(`${base}/#/pages/work/index`)
 const rows = page.locator('.rows .row')
 await rows.nth(PAGE_SIZE - 1).waitFor({ timeout: 30_000 })
-
-const cdp = await context.newCDPSession(page)
-await cdp.send('Performance.enable', { timeDomain: 'threadTicks' })
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
 const { frameTree } = await cdp.send('Page.getFrameTree')
 const mainFrame = frameTree.frame.id
 
-async function scripting(session: CDPSession): Promise<number> {
-  const { metrics } = await session.send('Performance.getMetrics')
-  return metrics.find((x) => x.name === 'ScriptDuration')?.value ?? 0
+
+/** Waits until no picture (nor any other resource) has come in for QUIET_MS, then two more frames. */
+async function quiet(p: Page) {
+  const count = () => p.evaluate(() => (window as unknown as { benchResources: number }).benchResources)
+  let seen = await count()
+  for (let still = 0; still < QUIET_MS; still += QUIET_STEP_MS) {
+    await new Promise((r) => setTimeout(r, QUIET_STEP_MS))
+    const now = await count()
+    if (now !== seen) still = -QUIET_STEP_MS
+    seen = now
+  }
+  await p.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
 }
 
-interface TraceEvent {
-  name: string
-  ph: string
-  dur?: number
-  args?: { beginData?: { frame?: string } }
-}
-
-/** Runs `work` under a timeline trace; answers the layout and style time (ms) of the page and of its pictures. */
-async function traced(session: CDPSession, mainFrame: string, work: () => Promise<void>) {
+async function traced(work: () => Promise<void>): Promise<Account> {
   const events: TraceEvent[] = []
   const onData = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]))
-  session.on('Tracing.dataCollected', onData)
-  await session.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' })
+  cdp.on('Tracing.dataCollected', onData)
+  await cdp.send('Tracing.start', {
+    categories: process.env.BENCH_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8.execute',
+    transferMode: 'ReportEvents',
+  })
   await work()
-  const complete = new Promise((r) => session.once('Tracing.tracingComplete', r))
-  await session.send('Tracing.end')
+  const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+  await cdp.send('Tracing.end')
   await complete
-  session.off('Tracing.dataCollected', onData)
-  let own = 0
-  let pictures = 0
-  for (const e of events) {
-    if (e.ph !== 'X' || !e.dur || (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree')) continue
-    if (e.args?.beginData?.frame === mainFrame) own += e.dur / 1000
-    else pictures += e.dur / 1000
+  cdp.off('Tracing.dataCollected', onData)
+  return account(events, mainFrame)
+}
+
+/** Marks the element that scrolls the list (the page's scroller, else the document), for the steps below. */
+await page.evaluate(() => {
+  let el: Element | null = document.querySelector('.rows')
+  while (el && el !== document.body) {
+    const s = getComputedStyle(el)
+    if (/(auto|scroll)/.test(s.overflowY) && el.scrollHeight > el.clientHeight) break
+    el = el.parentElement
   }
-  return { own, pictures }
-}
+  const target = el && el !== document.body ? el : (document.scrollingElement ?? document.documentElement)
+  ;(window as unknown as { benchScroller: Element }).benchScroller = target
+})
 
-/** Scrolls whatever scrolls the list to its end, as a finger would: from a little above the end, then down. */
-async function toBottom(p: Page) {
-  await p.evaluate(async () => {
-    const list = document.querySelector('.rows')
-    let el: Element | null = list
-    while (el && el !== document.body) {
-      const s = getComputedStyle(el)
-      if (/(auto|scroll)/.test(s.overflowY) && el.scrollHeight > el.clientHeight) break
-      el = el.parentElement
-    }
-    const target = el && el !== document.body ? el : (document.scrollingElement ?? document.documentElement)
-    target.scrollTop = target.scrollHeight - target.clientHeight - 400
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+/** Scrolls to the very end, which asks for the next page, and waits for `want` rows. */
+function reachEnd(p: Page, want: number) {
+  return p.evaluate(async (want) => {
+    const target = (window as unknown as { benchScroller: Element }).benchScroller
+    const list = document.querySelector('.rows')!
+    const rows = list.getElementsByClassName('row')
     target.scrollTop = target.scrollHeight
-  })
+    if (rows.length < want) {
+      await new Promise<void>((r) => {
+        const seen = new MutationObserver(() => {
+          if (rows.length < want) return
+          seen.disconnect()
+          r()
+        })
+        seen.observe(list, { childList: true, subtree: true })
+      })
+    }
+  }, want)
 }
 
-/** Two animation frames: the append has been laid out and painted. */
-const settled = (p: Page) => p.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+/** Scrolls as a finger does, STEP_PX a frame, to a little above the end. */
+function scrollThrough(p: Page) {
+  return p.evaluate(
+    async ([step, short]) => {
+      const target = (window as unknown as { benchScroller: Element }).benchScroller
+      for (;;) {
+        const stop = target.scrollHeight - target.clientHeight - short
+        if (target.scrollTop >= stop) break
+        target.scrollTop = Math.min(stop, target.scrollTop + step)
+        await new Promise((r) => requestAnimationFrame(r))
+      }
+    },
+    [STEP_PX, SHORT_OF_END_PX],
+  )
+}
 
-const appends: { page: number; script: number; layout: number; pictures: number }[] = []
+await scrollThrough(page)
+await quiet(page)
+const appends: (Account & { page: number })[] = []
+const scrolls: Account[] = []
 for (let n = 2; n <= PAGES; n++) {
-  await settled(page)
-  const before = await scripting(cdp)
-  const layout = await traced(cdp, mainFrame, async () => {
-    await toBottom(page)
-    await rows.nth(n * PAGE_SIZE - 1).waitFor({ timeout: 30_000 })
-    await settled(page)
+  const a = await traced(async () => {
+    await reachEnd(page, n * PAGE_SIZE)
+    await quiet(page)
   })
-  const script = ((await scripting(cdp)) - before) * 1000
-  appends.push({ page: n, script, layout: layout.own, pictures: layout.pictures })
+  appends.push({ page: n, ...a })
+  scrolls.push(
+    await traced(async () => {
+      await scrollThrough(page)
+      await quiet(page)
+    }),
+  )
 }
 const total = await rows.count()
 await browser.close()
@@ -131,26 +175,48 @@ const median = (v: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length
-const work = appends.map((a) => a.script + a.layout)
+const cost = (a: Account) => a.scripting + a.style + a.layout + a.pictures
+const work = appends.map(cost)
 
-const col = (pick: (a: (typeof appends)[number]) => number) => appends.map(pick)
 console.log(`technician list: ${total} rows in ${PAGES} pages, CPU slowdown ${CPU}x, ${appends.length} appends measured`)
-console.log(`                          median      worst`)
-for (const [name, v] of [
-  ['scripting', col((a) => a.script)],
-  ['layout+style (page)', col((a) => a.layout)],
-  ['scripting+layout', work],
-  ['SVG pictures\' layout', col((a) => a.pictures)],
+console.log(`main-thread time of one append     median      worst`)
+for (const [name, pick] of [
+  ['scripting', (a: Account) => a.scripting],
+  ['style', (a: Account) => a.style],
+  ['layout', (a: Account) => a.layout],
+  ['pictures', (a: Account) => a.pictures],
+  ['= append cost', cost],
+  ['paint', (a: Account) => a.paint],
+  ['other (tasks, loading)', (a: Account) => a.other],
+  ['all main-thread time', (a: Account) => a.busy],
+  ['longest task', (a: Account) => a.longestTask],
+  ['decode off the main thread', (a: Account) => a.offThreadDecode],
 ] as const) {
-  console.log(`${name.padEnd(22)} ${ms(median(v)).padStart(10)} ${ms(Math.max(...v)).padStart(10)}`)
+  const v = appends.map(pick)
+  console.log(`${name.padEnd(30)} ${ms(median(v)).padStart(10)} ${ms(Math.max(...v)).padStart(10)}`)
 }
 console.log('')
-console.log('page   scripting   layout+style   both   (SVG pictures)')
-for (const a of [...appends.slice(0, WINDOW), ...appends.slice(-WINDOW)]) {
-  console.log(`${String(a.page).padStart(4)} ${ms(a.script).padStart(11)} ${ms(a.layout).padStart(14)} ${ms(a.script + a.layout).padStart(10)}   (${ms(a.pictures)})`)
+console.log(`scrolling through the page just added (${STEP_PX} px a frame), per page`)
+for (const [name, pick] of [
+  ['scripting+style+layout+pictures', cost],
+  ['all main-thread time', (a: Account) => a.busy],
+  ['longest task (one frame)', (a: Account) => a.longestTask],
+] as const) {
+  const v = scrolls.map(pick)
+  console.log(`${name.padEnd(32)} ${ms(median(v)).padStart(10)} ${ms(Math.max(...v)).padStart(10)}`)
+}
+console.log('')
+console.log('page   scripting      style     layout   pictures     = cost      paint   all main   (scrolling through: cost, longest)')
+const ends = [...appends.keys()].filter((i) => i < WINDOW || i >= appends.length - WINDOW)
+for (const i of ends) {
+  const a = appends[i]
+  const cells = [a.scripting, a.style, a.layout, a.pictures, cost(a), a.paint, a.busy].map((v) => ms(v).padStart(11))
+  console.log(`${String(a.page).padStart(4)}${cells.join('')}   (${ms(cost(scrolls[i]))}, ${ms(scrolls[i].longestTask)})`)
 }
 const first = mean(work.slice(0, WINDOW))
 const last = mean(work.slice(-WINDOW))
 console.log('')
 console.log(`first ${WINDOW} appends ${ms(first)}, last ${WINDOW} ${ms(last)}: last/first ${(last / first).toFixed(2)} (goal <= 1.5)`)
 console.log(`median append ${ms(median(work))}, worst ${ms(Math.max(...work))}, against one ${FRAME_MS} ms frame`)
+const both = appends.map((a, i) => cost(a) + cost(scrolls[i]))
+console.log(`append and scroll through together: median ${ms(median(both))}, worst ${ms(Math.max(...both))}`)
