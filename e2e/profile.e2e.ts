@@ -173,11 +173,13 @@ test('edit the profile, follow and unfollow a technician, send feedback, read he
 })
 
 test('pages reached only by their address: the download page and the agreement without a title bar', async ({ app, page }) => {
+  // a browser outside WeChat is sent on to the package at once; the page stays while it downloads
+  const download = page.waitForEvent('download')
   await app.open('/pages/passport/down')
+  expect((await download).suggestedFilename()).toBe('nuvessa.apk')
   await expect(page.getByRole('heading', { name: 'Nuvessa' })).toBeVisible()
   await expect(page.getByText('版本：40005 (build 1)')).toBeVisible()
   await expect(page.getByText(/^更新时间：\d{4}-\d{2}-\d{2}$/)).toBeVisible()
-  // this browser cannot be sent on by the page itself: the address is offered as a link
   await expect(page.getByRole('link', { name: /点此下载/ })).toHaveAttribute('href', /^\/static\/download\//)
   await calmShot(app, page, 'profile-download')
 

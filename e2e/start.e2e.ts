@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, DEMO_PASSWORD, DEMO_SALES_PHONE } from './fixtures'
 
 test.describe('first run', () => {
   test('the consent dialog, then the start screen counting down, then the home screen', async ({ app, page }) => {
@@ -45,8 +45,14 @@ test.describe('first run', () => {
   })
 })
 
-test('the promoter build hands over to the promoter dashboard', async ({ app, page }) => {
-  await page.addInitScript(() => localStorage.setItem('nuvessa.consent', 'true'))
+test('the promoter build hands over to the promoter dashboard', async ({ app, page, backend }) => {
+  const r = await backend.api('common/login', { username: DEMO_SALES_PHONE, password: DEMO_PASSWORD }, '', 'sales')
+  expect(r.code, r.message).toBe(200)
+  const token = `${r.data.tokenHead} ${r.data.token}`
+  await page.addInitScript((t) => {
+    localStorage.setItem('nuvessa.consent', 'true')
+    localStorage.setItem('token', JSON.stringify(t))
+  }, token)
   await page.goto('/salesman/')
   await expect(page.getByText(/s后跳过/)).toBeVisible()
   await page.getByText(/s后跳过/).click()

@@ -116,3 +116,10 @@ describe('drawn pictures', () => {
     }
   })
 })
+
+test('the configured package address answers a download, not a page', async () => {
+  const res = await fetch(`${s.url}/static/download/nuvessa.apk`)
+  expect(res.status).toBe(200)
+  expect(res.headers.get('content-type')).toBe('application/vnd.android.package-archive')
+  expect(res.headers.get('content-disposition')).toBe('attachment; filename="nuvessa.apk"')
+})
