@@ -3,6 +3,7 @@
 import type PageHeader from './components/PageHeader.vue'
 import type TabBar from './components/TabBar.vue'
 import type NoData from './components/NoData.vue'
+import type PayMethods from './components/PayMethods.vue'
 import type UpDate from './pages/common/update.vue'
 import type { filters } from './utils/filters'
 
@@ -13,6 +14,7 @@ declare module 'vue' {
     PageHeader: typeof PageHeader
     TabBar: typeof TabBar
     NoData: typeof NoData
+    PayMethods: typeof PayMethods
     UpDate: typeof UpDate
   }
   // Every display filter is callable by name in templates: {{ price(x) }}, :style="bgimg(u, 300)".

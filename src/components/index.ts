@@ -2,6 +2,7 @@ import { defineAsyncComponent, type App } from 'vue'
 import PageHeader from './PageHeader.vue'
 import TabBar from './TabBar.vue'
 import NoData from './NoData.vue'
+import PayMethods from './PayMethods.vue'
 import { filters } from '@/utils/filters'
 
 // The update prompt is placed only by the home screen; it loads with it.
@@ -12,6 +13,7 @@ export function installGlobals(app: App): void {
   app.component('PageHeader', PageHeader)
   app.component('TabBar', TabBar)
   app.component('NoData', NoData)
+  app.component('PayMethods', PayMethods)
   app.component('UpDate', UpDate)
   Object.assign(app.config.globalProperties, filters)
 }
