@@ -1,40 +1,32 @@
-import { deflateSync } from 'node:zlib'
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
+import { crc32, deflateSync } from 'node:zlib'
 
 function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'ascii')
   const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
+  crc.writeUInt32BE(crc32(data, crc32(type)))
+  return Buffer.concat([head, data, crc])
 }
 
-/** Encodes an RGB picture (3 bytes a pixel, rows top to bottom) as PNG. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 3 + 1)] = 0 // filter: none
-    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(raw, y * (width * 3 + 1) + 1)
+/**
+ * Encodes an RGB picture (3 bytes a pixel, rows top to bottom) as a truecolour PNG; each row is filtered
+ * by the one above ("up"), which suits the smooth gradients and flat fields the server draws.
+ */
+export function encodePng(w: number, h: number, rgb: Uint8Array): Buffer {
+  const stride = w * 3
+  const raw = Buffer.alloc((stride + 1) * h)
+  for (let y = 0; y < h; y++) {
+    const out = y * (stride + 1)
+    raw[out] = y === 0 ? 0 : 2
+    for (let x = 0; x < stride; x++) {
+      const v = rgb[y * stride + x]
+      raw[out + 1 + x] = y === 0 ? v : (v - rgb[(y - 1) * stride + x]) & 0xff
+    }
   }
   const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
   ihdr[8] = 8 // bit depth
   ihdr[9] = 2 // truecolour
   return Buffer.concat([

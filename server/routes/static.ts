@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
-import { encodePng, hslToRgb, rasterize } from './pictures/raster'
+import { hslToRgb, rasterize } from './pictures/raster'
+import { encodePng } from '../lib/png'
 
 /** Drawn pictures of the demo catalogue: /static/<kind>/<name>.svg, colours and label derived from the name. */
 const SIZES: Record<string, [number, number, string]> = {

@@ -1,4 +1,4 @@
-import { crc32, deflateSync, inflateSync } from 'node:zlib'
+import { inflateSync } from 'node:zlib'
 import { GLYPH_BASELINE, GLYPH_DATA, GLYPH_HEIGHT, GLYPH_INDEX, GLYPH_SIZE } from './glyphs'
 
 /**
@@ -118,36 +118,3 @@ export function rasterize(d: Drawing): Uint8Array {
   return rgb
 }
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(data, crc32(type)))
-  return Buffer.concat([head, data, crc])
-}
-
-/** PNG, truecolour; each row filtered by the previous one ("up"), which suits smooth gradients. */
-export function encodePng(w: number, h: number, rgb: Uint8Array): Buffer {
-  const stride = w * 3
-  const raw = Buffer.alloc((stride + 1) * h)
-  for (let y = 0; y < h; y++) {
-    const out = y * (stride + 1)
-    raw[out] = y === 0 ? 0 : 2
-    for (let x = 0; x < stride; x++) {
-      const v = rgb[y * stride + x]
-      raw[out + 1 + x] = y === 0 ? v : (v - rgb[(y - 1) * stride + x]) & 0xff
-    }
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
