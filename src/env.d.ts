@@ -4,6 +4,7 @@ import type PageHeader from './components/PageHeader.vue'
 import type TabBar from './components/TabBar.vue'
 import type NoData from './components/NoData.vue'
 import type PayMethods from './components/PayMethods.vue'
+import type MenuList from './components/MenuList.vue'
 import type UpDate from './pages/common/update.vue'
 import type { filters } from './utils/filters'
 
@@ -15,6 +16,7 @@ declare module 'vue' {
     TabBar: typeof TabBar
     NoData: typeof NoData
     PayMethods: typeof PayMethods
+    MenuList: typeof MenuList
     UpDate: typeof UpDate
   }
   // Every display filter is callable by name in templates: {{ price(x) }}, :style="bgimg(u, 300)".
