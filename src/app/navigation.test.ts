@@ -143,6 +143,16 @@ describe('back and hand-back', () => {
     expect(seen).toEqual(['load {}', 'show', 'unload', 'load {}', 'show'])
   })
 
+  test('the title bar text and the end of a pull-down are the top page\'s', async () => {
+    const shell = shellAt()
+    await shell.open('/pages/user/rules?type=1')
+    shell.nav.setTitle('用户协议')
+    shell.nav.stopPullDownRefresh()
+    expect([shell.title(), shell.pullDownStops()]).toEqual(['用户协议', 1])
+    await shell.open('/pages/user/help')
+    expect(shell.title()).toBeUndefined()
+  })
+
   test('an unknown target is refused', async () => {
     const shell = shellAt()
     await shell.open('/pages/index/ad')

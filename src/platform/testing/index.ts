@@ -172,6 +172,10 @@ export interface TestShell {
   open<T = any>(url: string, how?: 'push' | 'replace' | 'relaunch'): Promise<T>
   /** The page on top. */
   top<T = any>(): T
+  /** The title-bar text the top page set, if it set one. */
+  title(): string | undefined
+  /** How many times pages ended the shell's pull-down indicator. */
+  pullDownStops(): number
   /** Paths of the open pages, bottom first. */
   paths(): string[]
   /** Lets every pending reply, navigation and promise run. */
@@ -444,6 +448,11 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
       return nav.top()?.page as T
     },
     paths: () => nav.entries.map((e) => e.path),
+    title: () => {
+      const top = nav.top()
+      return top ? titles.get(top.id) : undefined
+    },
+    pullDownStops: () => pullDownStops.length,
     settle,
     async advance(ms: number) {
       const until = clock.now() + ms
