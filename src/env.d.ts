@@ -4,6 +4,7 @@ import type PageHeader from './components/PageHeader.vue'
 import type TabBar from './components/TabBar.vue'
 import type NoData from './components/NoData.vue'
 import type PayMethods from './components/PayMethods.vue'
+import type SubmitButton from './components/SubmitButton.vue'
 import type MenuList from './components/MenuList.vue'
 import type UpDate from './pages/common/update.vue'
 import type { filters } from './utils/filters'
@@ -16,6 +17,7 @@ declare module 'vue' {
     TabBar: typeof TabBar
     NoData: typeof NoData
     PayMethods: typeof PayMethods
+    SubmitButton: typeof SubmitButton
     MenuList: typeof MenuList
     UpDate: typeof UpDate
   }

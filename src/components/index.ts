@@ -4,6 +4,7 @@ import TabBar from './TabBar.vue'
 import NoData from './NoData.vue'
 import MenuList from './MenuList.vue'
 import PayMethods from './PayMethods.vue'
+import SubmitButton from './SubmitButton.vue'
 import { filters } from '@/utils/filters'
 
 // The update prompt is placed only by the home screen; it loads with it.
@@ -16,6 +17,7 @@ export function installGlobals(app: App): void {
   app.component('NoData', NoData)
   app.component('MenuList', MenuList)
   app.component('PayMethods', PayMethods)
+  app.component('SubmitButton', SubmitButton)
   app.component('UpDate', UpDate)
   Object.assign(app.config.globalProperties, filters)
 }

@@ -96,7 +96,7 @@ export default class AddAddress extends Page<{ id?: string }> {
       { value: this.addressDetail, text: '请输入具体服务地址', rules: '' },
     ])
     if (!ok) return
-    void this.ctx.api.ajax({
+    void this.submitOnce('save', () => this.ctx.api.ajax({
       url: this.isEdit ? 'member/address/update' : 'member/address/save',
       method: 'POST',
       data: {
@@ -120,7 +120,7 @@ export default class AddAddress extends Page<{ id?: string }> {
         this.leaving = true
         this.back()
       },
-    })
+    }), { leaves: true })
   }
 
   remove() {

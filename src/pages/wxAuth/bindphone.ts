@@ -34,7 +34,7 @@ export default class BindPhone extends Page {
     ])
     if (!valid) return
     if (!this.sms) return this.$toast('请输入验证码')
-    void this.ctx.api.ajax<{ tokenHead?: unknown; token?: unknown }>({
+    void this.submitOnce('submit', () => this.ctx.api.ajax<{ tokenHead?: unknown; token?: unknown }>({
       url: 'bindPhone',
       method: 'POST',
       data: { phone: this.username, code: this.sms, password: this.password, confirmPassword: this.confirmPassword },
@@ -44,6 +44,6 @@ export default class BindPhone extends Page {
         this.ctx.store.set('token', tokenText(res.data.tokenHead, res.data.token))
         void returnAndReload(this.ctx, 1)
       },
-    })
+    }), { leaves: true })
   }
 }
