@@ -6,7 +6,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok, type TestShell } from '@/platform/testing'
 import type { Page } from '@/app/page'
-import type { Role } from '@/app/profiles'
+import type { Role } from '@/app/settings'
 import { CHECKS } from './user/join'
 
 type AnyPage = Page & Record<string, any>

@@ -107,12 +107,14 @@ export function createServiceClient({ platform, store, profile, loginPage }: Cli
     return store.get('token') ?? ''
   }
 
-  function openLogin() {
+  /** Opens the sign-in page once, with the reply's message shown there (a navigation hides toasts). */
+  function openLogin(message: string) {
     const top = nav.pages().at(-1)
-    if (openingLogin || top?.path === loginPage) return
+    if (openingLogin || top?.path === loginPage) return $toast(message)
     openingLogin = true
     void nav.push(loginPage).finally(() => {
       openingLogin = false
+      $toast(message)
     })
   }
 
@@ -135,10 +137,7 @@ export function createServiceClient({ platform, store, profile, loginPage }: Cli
     if (ok) {
       opts.success?.(env as Envelope<T>)
     } else if (env && env.code === NOT_SIGNED_IN) {
-      if (!opts.isAuth) {
-        $toast(env.message || NETWORK_FAILURE_TEXT)
-        openLogin()
-      }
+      if (!opts.isAuth) openLogin(env.message || NETWORK_FAILURE_TEXT)
     } else if (env && env.code !== 200) {
       $toast(env.message || NETWORK_FAILURE_TEXT)
     } else {

@@ -115,10 +115,10 @@ export default class AddAddress extends Page<{ id?: string }> {
         coordinate: `${this.lng},${this.lat}`,
       },
       success: () => {
-        this.$toast('操作成功')
-        if (this.leaving) return
+        if (this.leaving) return this.$toast('操作成功')
         this.leaving = true
-        this.back()
+        // the message is for the list the member returns to
+        void this.ctx.nav.back(1).then(() => this.$toast('操作成功'))
       },
     }), { leaves: true })
   }
