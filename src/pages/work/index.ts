@@ -2,7 +2,7 @@ import { Page } from '@/app/page'
 import { cityCodeOf, type Location } from '@/app/records'
 import { isList } from '@/utils/api'
 import { loadPage, nextPage as loadNextPage } from '@/utils/paging'
-import type { TechUser } from './records'
+import { ratingText, type TechUser } from './records'
 import type { TimerId } from '@/platform/types'
 
 /** How long the screen waits before looking for a Location again, and how many more looks it takes. */
@@ -239,8 +239,7 @@ export default class WorkList extends Page {
   }
 
   scoreText(tech: TechUser): string {
-    const star = tech.commentStar
-    return star === undefined || star === null || star === '' ? '暂无评分' : `${star}分`
+    return ratingText(tech.commentStar) || '暂无评分'
   }
 
   isCertified(tech: TechUser): boolean {
