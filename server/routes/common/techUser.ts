@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '..'
 import { distanceM } from '../../geo'
-import { ApiError, limits, okJson, pageList, pageQuery } from '../../lib/envelope'
+import { ApiError, limits, okJson, pageQuery } from '../../lib/envelope'
 import { idField, optionalNumber } from '../../lib/accountFields'
 import { Positions } from '../../lib/positions'
 import { route } from '../../lib/route'
+import { searchPage } from '../../lib/techSearch'
 import { earliestSlot, freeSlots } from '../../lib/slots'
 import { TechCache } from '../../lib/techWatch'
 import { TECH_COLUMNS, techCard, techProjectRecord, techUserRecord, techUserRow, type TechCard, type TechProjectRow, type TechUserRow } from '../../lib/techUsers'
@@ -20,57 +21,12 @@ const position = {
   cityCode: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.string().regex(/^\d{6}$/, '城市编码有误').optional()),
 }
 
-/** ORDER BY of each `sortType` of the technician search; `dist` is the distance column. */
-const SORTS: Record<number, string> = {
-  1: 'red_card_status DESC, (service_status = 1) DESC, comment_star DESC NULLS LAST, dist ASC, id ASC',
-  2: 'order_num DESC, dist ASC, id ASC',
-  3: 'dist ASC, id ASC',
-  4: 'add_time DESC, id DESC',
-  5: 'comment_star DESC NULLS LAST, order_num DESC, id ASC',
-}
-
 export default function techUser(app: FastifyInstance, { db }: Deps): void {
   const statements = new Map<string, Statement>()
   const prepared = (sql: string) => {
     let st = statements.get(sql)
     if (!st) statements.set(sql, (st = db.prepare(sql)))
     return st
-  }
-
-  /** One page of technicians matching `where`, with distance and earliest bookable time. */
-  function listPage(
-    q: { page: number; pageSize: number; lng?: number; lat?: number },
-    where: string[],
-    params: unknown[],
-    orderBy: string,
-    origin: string,
-    now: number,
-  ) {
-    const hasPos = q.lng !== undefined && q.lat !== undefined
-    const cond = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = prepared(`SELECT COUNT(*) FROM tech_users ${cond}`).pluck().get(...params) as number
-    const [limit, offset] = limits(q)
-    // Order by the flat-earth distance (plain arithmetic, same order as the great circle at these ranges);
-    // the great-circle metres are computed for the page only.
-    const rows = prepared(
-      `SELECT ${TECH_COLUMNS},
-         ((always_lat - @lat) * (always_lat - @lat) + (always_lng - @lng) * (always_lng - @lng) * @k) * @p AS dist
-       FROM tech_users ${cond} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-    ).all(...params, {
-      lat: hasPos ? q.lat : 0,
-      lng: hasPos ? q.lng : 0,
-      k: hasPos ? Math.cos((q.lat! * Math.PI) / 180) ** 2 : 0,
-      p: hasPos ? 1 : 0,
-      limit,
-      offset,
-    }) as TechUserRow[]
-    const list = rows.map((t) =>
-      techUserRecord(t, origin, {
-        distance: hasPos ? distanceM(q.lat!, q.lng!, t.always_lat, t.always_lng) : 0,
-        updTime: earliestSlot(db, t.id, now),
-      }),
-    )
-    return pageList(list, total, q.page, q.pageSize)
   }
 
   const positions = new Positions(db)
@@ -139,25 +95,7 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
         z.array(z.coerce.number().int().positive()).max(20),
       ),
     }),
-    handler: (q, ctx) => {
-      const where = ['status = 1']
-      const params: unknown[] = []
-      if (q.cityCode) where.push('city_code = ?'), params.push(q.cityCode)
-      if (q.nickname) where.push("nickname LIKE ? ESCAPE '\\'"), params.push(`%${q.nickname.replace(/[\\%_]/g, '\\$&')}%`)
-      if (q.qualificationStatus !== undefined) where.push('qualification_status = ?'), params.push(q.qualificationStatus)
-      if (q.gender !== undefined) where.push('gender = ?'), params.push(q.gender)
-      if (q.commentStar !== undefined) where.push('comment_star >= ?'), params.push(q.commentStar)
-      const ids = [...new Set(q.projectIds)]
-      if (ids.length) {
-        // technicians who offer every chosen service item
-        where.push(
-          `id IN (SELECT tech_user_id FROM tech_projects WHERE project_id IN (${ids.map(() => '?').join(',')})
-                  GROUP BY tech_user_id HAVING COUNT(DISTINCT project_id) = ?)`,
-        )
-        params.push(...ids, ids.length)
-      }
-      return listPage(q, where, params, SORTS[q.sortType ?? 1], originOf(ctx.req, ctx.settings), ctx.now())
-    },
+    handler: (q, ctx) => searchPage(db, positions, q, originOf(ctx.req, ctx.settings), ctx.now()),
   })
 
   const techInput = z.object({ techUserId: idField('技师不存在') })
