@@ -91,6 +91,9 @@ class SearchColumns {
   readonly added: Float64Array
   /** service items offered: `words` 32-bit words of bits per position (bit numbers in `Positions.projectBit`) */
   readonly projects: Int32Array
+  /** per `sortType`, the part of its order that does not depend on the caller: a number to sort by, and the
+   * positions in that order; made on first use */
+  private readonly keys = new Map<number, { key: Float64Array; order: Int32Array }>()
 
   constructor(
     n: number,
@@ -118,6 +121,41 @@ class SearchColumns {
       for (let w = 0; w < this.words; w++) c.projects[i * this.words + w] = this.projects[from * this.words + w]
     })
     return c
+  }
+
+  /**
+   * The leading keys of a sort as one number, lower first: 1 recommended, bookable, higher score (none last), as a
+   * rank shared by ties; 2 more orders; 4 newer, then higher id; 5 higher score (none last), more orders, lower id.
+   * The caller adds what depends on the request (distance, then position).
+   */
+  key(sortType: 1 | 2 | 4 | 5, red: Int32Array): { key: Float64Array; order: Int32Array } {
+    const known = this.keys.get(sortType)
+    if (known) return known
+    const n = this.orders.length
+    const { star, service, orders, added } = this
+    // higher score first, no score last
+    const byStar = (a: number, b: number) => {
+      const x = star[a]
+      const y = star[b]
+      return x === y || (x !== x && y !== y) ? 0 : x !== x ? 1 : y !== y ? -1 : y - x
+    }
+    const cmp =
+      sortType === 1
+        ? (a: number, b: number) => red[b] - red[a] || +(service[b] === 1) - +(service[a] === 1) || byStar(a, b)
+        : sortType === 2
+          ? (a: number, b: number) => orders[b] - orders[a]
+          : sortType === 4
+            ? (a: number, b: number) => added[b] - added[a] || b - a
+            : (a: number, b: number) => byStar(a, b) || orders[b] - orders[a] || a - b
+    const order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => cmp(a, b) || a - b)
+    const key = new Float64Array(n)
+    for (let r = 0, rank = 0; r < n; r++) {
+      if (r > 0 && cmp(order[r - 1], order[r]) !== 0) rank = r
+      key[order[r]] = rank
+    }
+    const made = { key, order }
+    this.keys.set(sortType, made)
+    return made
   }
 }
 
@@ -174,8 +212,9 @@ export class Positions {
   private readonly loadStmt
   private readonly loadSearchStmt
   private readonly loadProjectsStmt
-  /** reused between calls: distances by pool position */
+  /** reused between calls: distances by pool position, and zeros */
   private d = new Float64Array(0)
+  private zeros = new Float64Array(0)
 
   constructor(db: Db) {
     this.versionStmt = db.prepare('SELECT v FROM tech_positions_version').pluck()
@@ -205,7 +244,10 @@ export class Positions {
     })
     this.byCity = new Map([...cities].map(([city, c]) => [city, new Pool(c.rows, Int32Array.from(c.at))]))
     this.everyone = new Pool(rows)
-    if (this.d.length < rows.length) this.d = new Float64Array(rows.length)
+    if (this.d.length < rows.length) {
+      this.d = new Float64Array(rows.length)
+      this.zeros = new Float64Array(rows.length)
+    }
     this.version = v
     this.searchVersion = -1
   }
@@ -268,7 +310,7 @@ export class Positions {
     const lng0 = at.lng
     const d = this.d
     // the `end` nearest, equal distances by lower pool position, i.e. lower id
-    const top = new TopK(end, (a, b) => d[a] < d[b] || (d[a] === d[b] && a < b))
+    const top = new TopK(end, d, this.zeros)
     if (end * 8 < total) {
       // Walk outwards from the caller's latitude, nearer latitude first. Everything beyond a latitude gap wider than
       // the farthest kept is farther still, so the walk stops there.
@@ -295,7 +337,7 @@ export class Positions {
         top.offer(i)
       }
     }
-    return { ids: top.sorted().slice(offset).map((i) => p.ids[i]), total }
+    return { ids: top.drain(offset).map((i) => p.ids[i]), total }
   }
 
   /**
@@ -312,55 +354,56 @@ export class Positions {
     }
     const p = q.cityCode ? this.byCity.get(q.cityCode) ?? EMPTY : this.everyone
     const s = p.search
-    if (!s || offset >= p.size) return { ids: [], total: s ? this.count(p, s, q) : 0 }
-    const mask = this.projectMask(q.projectIds, s.words)
-    if (!mask) return { ids: [], total: 0 }
+    const mask = this.projectMask(q.projectIds, s?.words ?? 1)
+    if (!s || !mask) return { ids: [], total: 0 }
+    const sortType = q.sortType === 2 || q.sortType === 3 || q.sortType === 4 || q.sortType === 5 ? q.sortType : 1
     const d = this.d
-    const { red, qual, lat, lng } = p
-    const { star, orders, added, service } = s
     const hasPos = q.lng !== undefined && q.lat !== undefined
     const lat0 = q.lat ?? 0
     const lng0 = q.lng ?? 0
     const k = hasPos ? Math.cos((lat0 * Math.PI) / 180) ** 2 : 0
-    // higher score first, no score last
-    const starCmp = (a: number, b: number) => {
-      const x = star[a]
-      const y = star[b]
-      return x === y || (x !== x && y !== y) ? 0 : x !== x ? 1 : y !== y ? -1 : y - x
-    }
-    const near = (a: number, b: number) => d[a] - d[b] || a - b
-    const orderBy: Record<number, (a: number, b: number) => number> = {
-      1: (a, b) => red[b] - red[a] || +(service[b] === 1) - +(service[a] === 1) || starCmp(a, b) || near(a, b),
-      2: (a, b) => orders[b] - orders[a] || near(a, b),
-      3: near,
-      4: (a, b) => added[b] - added[a] || b - a,
-      5: (a, b) => starCmp(a, b) || orders[b] - orders[a] || a - b,
-    }
-    const cmp = orderBy[q.sortType ?? 1] ?? orderBy[1]
-    const top = new TopK(Math.min(p.size, offset + limit), (a, b) => cmp(a, b) < 0)
+    const end = Math.min(p.size, offset + limit)
+    const { qual, lat, lng } = p
+    const { gender, star, projects, names, words } = s
+    const wantQual = q.qualificationStatus
+    const wantGender = q.gender
+    const minStar = q.commentStar
+    const name = q.nickname ? foldCase(q.nickname) : undefined
+    const anyItem = mask.some((w) => w !== 0)
+    const narrowed = wantQual !== undefined || wantGender !== undefined || minStar !== undefined || anyItem || name !== undefined
+    // Sorts that lead with fields of the technician walk the pool in that order: once the page is full and the walk
+    // reaches a later leading key, nothing further can enter it (the rest is only counted). Sort 3 leads with the
+    // distance, so every match is offered.
+    const lead = sortType === 3 ? undefined : s.key(sortType, p.red)
+    const primary = lead ? lead.key : d
+    const top = new TopK(end, primary, sortType === 4 || sortType === 5 ? this.zeros : d)
     let total = 0
-    const matches = this.matcher(s, q, mask)
-    for (let i = 0; i < p.size; i++) {
-      if (q.qualificationStatus !== undefined && qual[i] !== q.qualificationStatus) continue
-      if (!matches(i)) continue
+    let closed = false
+    next: for (let r = 0; r < p.size; r++) {
+      const i = lead ? lead.order[r] : r
+      if (wantQual !== undefined && qual[i] !== wantQual) continue
+      if (wantGender !== undefined && gender[i] !== wantGender) continue
+      if (minStar !== undefined && !(star[i] >= minStar)) continue
+      if (anyItem) for (let w = 0; w < words; w++) if ((projects[i * words + w] & mask[w]) !== mask[w]) continue next
+      if (name !== undefined && !names[i].includes(name)) continue
       total++
-      if (hasPos) {
-        const dy = lat[i] - lat0
-        const dx = lng[i] - lng0
-        d[i] = dy * dy + dx * dx * k
-      } else d[i] = 0
+      if (closed) continue
+      if (lead && top.full && primary[i] > primary[top.worst()]) {
+        closed = true
+        if (!narrowed) break
+        continue
+      }
+      if (sortType <= 3) {
+        if (hasPos) {
+          const dy = lat[i] - lat0
+          const dx = lng[i] - lng0
+          d[i] = dy * dy + dx * dx * k
+        } else d[i] = 0
+      }
       top.offer(i)
     }
-    return { ids: offset >= total ? [] : top.sorted().slice(offset).map((i) => p.ids[i]), total }
-  }
-
-  private count(p: Pool, s: SearchColumns, q: TechSearch): number {
-    const mask = this.projectMask(q.projectIds, s.words)
-    if (!mask) return 0
-    const matches = this.matcher(s, q, mask)
-    let total = 0
-    for (let i = 0; i < p.size; i++) if ((q.qualificationStatus === undefined || p.qual[i] === q.qualificationStatus) && matches(i)) total++
-    return total
+    if (!narrowed) total = p.size
+    return { ids: top.drain(offset).map((i) => p.ids[i]), total }
   }
 
   /** The project bits every match must carry; undefined when an item is offered by no listed technician. */
@@ -372,21 +415,6 @@ export class Positions {
       mask[bit >>> 5] |= 1 << (bit & 31)
     }
     return mask
-  }
-
-  /** The search's narrowing by name, gender, score and service items, over pool positions. */
-  private matcher(s: SearchColumns, q: TechSearch, mask: Int32Array): (i: number) => boolean {
-    const name = q.nickname ? foldCase(q.nickname) : undefined
-    const gender = q.gender
-    const minStar = q.commentStar
-    const words = s.words
-    const anyItem = mask.some((w) => w !== 0)
-    return (i) => {
-      if (gender !== undefined && s.gender[i] !== gender) return false
-      if (minStar !== undefined && !(s.star[i] >= minStar)) return false
-      if (anyItem) for (let w = 0; w < words; w++) if ((s.projects[i * words + w] & mask[w]) !== mask[w]) return false
-      return name === undefined || s.names[i].includes(name)
-    }
   }
 }
 

@@ -1,6 +1,7 @@
 /**
- * The `k` best of a stream of int keys under `before` (a strict order: true when `a` comes before `b`), kept in a
- * bounded max-heap whose root is the worst kept — so a page deep in a long list costs n·log k, not a sort of n.
+ * The `k` first of a stream of positions ordered by `primary`, then `secondary` (both indexed by position), then the
+ * position itself — kept in a bounded max-heap whose root is the last kept, so a page deep in a long list costs
+ * n·log k rather than a sort of n. The order is written out inline: this runs once per candidate row.
  */
 export class TopK {
   private readonly heap: Int32Array
@@ -8,7 +9,8 @@ export class TopK {
 
   constructor(
     readonly k: number,
-    private readonly before: (a: number, b: number) => boolean,
+    private readonly primary: Float64Array,
+    private readonly secondary: Float64Array,
   ) {
     this.heap = new Int32Array(Math.max(0, k))
   }
@@ -17,43 +19,66 @@ export class TopK {
     return this.size === this.k
   }
 
-  /** The worst key kept (only when not empty). */
+  /** The last position kept (only when not empty). */
   worst(): number {
     return this.heap[0]
   }
 
-  /** Keeps `key` when fewer than `k` are kept or it comes before the worst kept. */
+  /** Does position `a` come before `b`? */
+  before(a: number, b: number): boolean {
+    const p = this.primary
+    if (p[a] !== p[b]) return p[a] < p[b]
+    const s = this.secondary
+    if (s[a] !== s[b]) return s[a] < s[b]
+    return a < b
+  }
+
+  /** Keeps `key` when fewer than `k` are kept or it comes before the last kept. */
   offer(key: number): void {
-    const { heap, before } = this
+    const heap = this.heap
+    if (this.size === this.k && this.size > 0 && this.primary[key] > this.primary[heap[0]]) return
     if (this.size < this.k) {
       let j = this.size++
       while (j > 0) {
         const parent = (j - 1) >> 1
-        if (!before(heap[parent], key)) break
+        if (!this.before(heap[parent], key)) break
         heap[j] = heap[parent]
         j = parent
       }
       heap[j] = key
       return
     }
-    if (this.k === 0 || !before(key, heap[0])) return
-    // replace the root and sift it down
-    const n = this.size
+    if (this.k === 0 || !this.before(key, heap[0])) return
+    this.siftDown(key, this.size)
+  }
+
+  /** Puts `key` in the root's place and moves it down to where it belongs among the first `n`. */
+  private siftDown(key: number, n: number): void {
+    const heap = this.heap
     let j = 0
     for (;;) {
       const l = 2 * j + 1
       if (l >= n) break
       const r = l + 1
-      const c = r < n && before(heap[l], heap[r]) ? r : l
-      if (!before(key, heap[c])) break
+      const c = r < n && this.before(heap[l], heap[r]) ? r : l
+      if (!this.before(key, heap[c])) break
       heap[j] = heap[c]
       j = c
     }
     heap[j] = key
   }
 
-  /** The kept keys, best first. */
-  sorted(): number[] {
-    return Array.from(this.heap.subarray(0, this.size)).sort((a, b) => (this.before(a, b) ? -1 : this.before(b, a) ? 1 : 0))
+  /**
+   * The kept positions from place `from` on (0 is the first), in order. The heap is used up: the tail is taken from
+   * the root, last first, so a deep page costs (size - from)·log size rather than a sort of everything kept.
+   */
+  drain(from = 0): number[] {
+    const out = new Array<number>(Math.max(0, this.size - from))
+    for (let n = out.length - 1; n >= 0; n--) {
+      out[n] = this.heap[0]
+      const last = this.heap[--this.size]
+      if (this.size) this.siftDown(last, this.size)
+    }
+    return out
   }
 }
