@@ -3,15 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '..'
 import { distanceM } from '../../geo'
-import { ApiError, limits, okJson, pageQuery } from '../../lib/envelope'
+import { ApiError, limits, pageQuery } from '../../lib/envelope'
 import { idField, optionalNumber } from '../../lib/accountFields'
 import { Positions } from '../../lib/positions'
 import { route } from '../../lib/route'
-import { searchPage } from '../../lib/techSearch'
+import { techListPage } from '../../lib/techList'
 import { earliestSlot, freeSlots } from '../../lib/slots'
-import { TechCache } from '../../lib/techWatch'
-import { TECH_COLUMNS, techCard, techProjectRecord, techUserRecord, techUserRow, type TechCard, type TechProjectRow, type TechUserRow } from '../../lib/techUsers'
-import { fmtDateTime, parseMoment } from '../../lib/time'
+import { techProjectRecord, techUserRecord, techUserRow, type TechProjectRow } from '../../lib/techUsers'
+import { parseMoment } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
 
 const flag = z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(0).max(9).optional())
@@ -30,26 +29,6 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
   }
 
   const positions = new Positions(db)
-  const byId = db.prepare(`SELECT ${TECH_COLUMNS} FROM tech_users WHERE id = ?`)
-
-  // The list's records as JSON pieces, per origin their pictures are addressed from (the few hosts the app is reached at).
-  const cardsByOrigin = new Map<string, TechCache<TechCard>>()
-  const cardsFor = (origin: string) => {
-    let c = cardsByOrigin.get(origin)
-    if (!c && cardsByOrigin.size < 4) cardsByOrigin.set(origin, (c = new TechCache<TechCard>(db, ['tech_users'])))
-    return c
-  }
-
-  // earliest slots are half hours, shared by many technicians: their "updTime" text is formatted once
-  const slotTexts = new Map<number, string>()
-  const slotText = (ms: number) => {
-    let text = slotTexts.get(ms)
-    if (text === undefined) {
-      if (slotTexts.size >= 4096) slotTexts.clear()
-      slotTexts.set(ms, (text = fmtDateTime(ms)))
-    }
-    return text
-  }
 
   route(app, {
     path: 'common/techUser/getNearby',
@@ -58,25 +37,7 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
     handler: (q, ctx) => {
       const at = q.lng !== undefined && q.lat !== undefined ? { lat: q.lat, lng: q.lng } : undefined
       const [limit, offset] = limits(q)
-      const { ids, total } = positions.nearest(q, at, offset, limit)
-      const origin = originOf(ctx.req, ctx.settings)
-      const cards = cardsFor(origin)
-      const now = ctx.now()
-      const parts: (Buffer | string)[] = ['{"list":[']
-      ids.forEach((id, n) => {
-        let c = cards?.get(id)
-        if (!c) {
-          c = techCard(byId.get(id) as TechUserRow, origin)
-          cards?.set(id, c)
-        }
-        const upd = earliestSlot(db, id, now)
-        const distance = at ? distanceM(at.lat, at.lng, c.lat, c.lng) : 0
-        if (n) parts.push(',')
-        parts.push(c.head, `,"distance":${distance}${upd === undefined ? '' : `,"updTime":"${slotText(upd)}"`}`, c.tail)
-      })
-      const page = { totalPage: Math.ceil(total / q.pageSize), total, page: q.page, pageSize: q.pageSize }
-      parts.push(`],${JSON.stringify(page).slice(1)}`)
-      return okJson(parts)
+      return techListPage(db, positions.nearest(q, at, offset, limit), q, at, originOf(ctx.req, ctx.settings), ctx.now())
     },
   })
 
@@ -95,7 +56,11 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
         z.array(z.coerce.number().int().positive()).max(20),
       ),
     }),
-    handler: (q, ctx) => searchPage(db, positions, q, originOf(ctx.req, ctx.settings), ctx.now()),
+    handler: (q, ctx) => {
+      const at = q.lng !== undefined && q.lat !== undefined ? { lat: q.lat, lng: q.lng } : undefined
+      const [limit, offset] = limits(q)
+      return techListPage(db, positions.search(q, offset, limit), q, at, originOf(ctx.req, ctx.settings), ctx.now())
+    },
   })
 
   const techInput = z.object({ techUserId: idField('技师不存在') })
