@@ -3,6 +3,7 @@
 import type PageHeader from './components/PageHeader.vue'
 import type TabBar from './components/TabBar.vue'
 import type NoData from './components/NoData.vue'
+import type LoadState from './components/LoadState.vue'
 import type PayMethods from './components/PayMethods.vue'
 import type MenuList from './components/MenuList.vue'
 import type UpDate from './pages/common/update.vue'
@@ -15,6 +16,7 @@ declare module 'vue' {
     PageHeader: typeof PageHeader
     TabBar: typeof TabBar
     NoData: typeof NoData
+    LoadState: typeof LoadState
     PayMethods: typeof PayMethods
     MenuList: typeof MenuList
     UpDate: typeof UpDate
