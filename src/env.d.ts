@@ -5,6 +5,7 @@ import type TabBar from './components/TabBar.vue'
 import type NoData from './components/NoData.vue'
 import type LoadState from './components/LoadState.vue'
 import type PayMethods from './components/PayMethods.vue'
+import type SubmitButton from './components/SubmitButton.vue'
 import type MenuList from './components/MenuList.vue'
 import type UpDate from './pages/common/update.vue'
 import type { filters } from './utils/filters'
@@ -18,6 +19,7 @@ declare module 'vue' {
     NoData: typeof NoData
     LoadState: typeof LoadState
     PayMethods: typeof PayMethods
+    SubmitButton: typeof SubmitButton
     MenuList: typeof MenuList
     UpDate: typeof UpDate
   }

@@ -105,6 +105,23 @@ describe('launch', () => {
     expect(shell.backend.calls('ws/geocoder/v1/')).toEqual([])
   })
 
+  test.each([
+    ['kolmar', 'member', '/api/'],
+    ['kolmarsales', 'sales', '/sales-api/'],
+  ] as const)('the %s build sends the configuration and the start banners to its own API', async (role, mount, base) => {
+    const landing = { '/pages/index/index': Blank, '/salesman/pages/index/index': Blank }
+    const shell = createTestShell({ role, pages: landing })
+    shell.backend.on('common/config/getList', ok({ caner_status: 1 })).on('common/banner/getList', ok([]))
+    await shell.launch()
+    await shell.open('/pages/index/start')
+    const asked = shell.backend.requests.filter((r) => r.path.startsWith('common/'))
+    expect(asked.map((r) => [r.path, r.mount, r.url.startsWith(base)])).toEqual([
+      ['common/config/getList', mount, true],
+      ['common/banner/getList', mount, true],
+    ])
+    expect(shell.ctx.globalData.api).toBe(base)
+  })
+
   test('the member role clears a stale isSalesman', async () => {
     const shell = await launched({ store: { isSalesman: true } })
     expect(shell.store.get('isSalesman')).toBeUndefined()

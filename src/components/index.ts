@@ -5,6 +5,7 @@ import NoData from './NoData.vue'
 import LoadState from './LoadState.vue'
 import MenuList from './MenuList.vue'
 import PayMethods from './PayMethods.vue'
+import SubmitButton from './SubmitButton.vue'
 import { filters } from '@/utils/filters'
 
 // The update prompt is placed only by the home screen; it loads with it.
@@ -18,6 +19,7 @@ export function installGlobals(app: App): void {
   app.component('LoadState', LoadState)
   app.component('MenuList', MenuList)
   app.component('PayMethods', PayMethods)
+  app.component('SubmitButton', SubmitButton)
   app.component('UpDate', UpDate)
   Object.assign(app.config.globalProperties, filters)
 }

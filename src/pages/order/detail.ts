@@ -145,7 +145,7 @@ export default class OrderDetail extends Page {
       this.$toast(COMPLAINT_EMPTY_TEXT)
       return
     }
-    void this.ctx.api.ajax({
+    void this.submitOnce('complaint', () => this.ctx.api.ajax({
       url: 'member/order/complaint',
       method: 'POST',
       data: { orderId: this.id, reason: this.reason },
@@ -154,7 +154,7 @@ export default class OrderDetail extends Page {
         this.show = false
         this.reason = ''
       },
-    })
+    }))
   }
 
   private send(url: string, done: () => void) {

@@ -97,18 +97,20 @@ export default class Pay extends Page<{ id?: string }> {
   pay() {
     // the method of this tap, not of a later one: a reply must not pay another way than asked
     const method = this.payType
-    void this.ctx.api.ajax<{ message?: string }>({
-      url: 'member/order/pay',
-      method: 'POST',
-      data: { orderNo: this.id, payMethod: method },
-      success: (res) => {
-        if (method === 'balance') return this.succeed()
-        void this.ctx.api.wxPay({
-          payType: method.toLowerCase(),
-          data: String(isRecord(res.data) ? (res.data.message ?? '') : ''),
-          success: () => this.succeed(),
-        })
-      },
+    void this.submitOnce('pay', async () => {
+      const res = await this.ctx.api.ajax<{ message?: string }>({
+        url: 'member/order/pay',
+        method: 'POST',
+        data: { orderNo: this.id, payMethod: method },
+      })
+      if (res.code !== 200) return res
+      if (method === 'balance') return this.succeed()
+      // busy until the platform payment has ended, completed or not
+      await this.ctx.api.wxPay({
+        payType: method.toLowerCase(),
+        data: String(isRecord(res.data) ? (res.data.message ?? '') : ''),
+        success: () => this.succeed(),
+      })
     })
   }
 

@@ -99,7 +99,7 @@ export default class Edit extends Page {
 
   /** "保存" */
   save() {
-    void this.ctx.api.ajax({
+    void this.submitOnce('save', () => this.ctx.api.ajax({
       url: 'member/updateInfo',
       method: 'POST',
       data: {
@@ -114,6 +114,6 @@ export default class Edit extends Page {
         this.$toast(SAVED_TEXT)
         this.back(1, LEAVE_DELAY_MS)
       },
-    })
+    }), { leaves: true })
   }
 }

@@ -104,7 +104,7 @@ export default class Pingjia extends Page {
       this.$toast(EMPTY_TEXT)
       return
     }
-    void this.ctx.api.ajax({
+    void this.submitOnce('submit', () => this.ctx.api.ajax({
       url: 'member/order/comment',
       method: 'POST',
       data: {
@@ -120,6 +120,6 @@ export default class Pingjia extends Page {
         this.$toast('操作成功')
         this.back(1, LEAVE_DELAY_MS)
       },
-    })
+    }), { leaves: true })
   }
 }
