@@ -6,7 +6,8 @@ import { buildApp } from '../app'
 import type { Envelope } from '../lib/envelope'
 import type { Settings } from '../settings'
 
-export type Params = Record<string, string | number | boolean | undefined | null>
+/** Request parameters; anything JSON can carry, so tests can send what the app never would */
+export type Params = Record<string, unknown>
 
 export interface TestServer {
   url: string
