@@ -18,8 +18,8 @@ const messages = (replies: { message: string }[]) =>
 
 describe('a burst of wrong passwords gets no more checks than the lock allows', () => {
   test.each([
-    ['member', '13800000001', (p: string, q: object) => s.api(p, q)],
-    ['promoter', '13900000001', (p: string, q: object) => s.sales(p, q)],
+    ['member', '13800000001', (p: string, q: Record<string, unknown>) => s.api(p, q)],
+    ['promoter', '13900000001', (p: string, q: Record<string, unknown>) => s.sales(p, q)],
   ] as const)('sign-in of the demo %s: five checks, the right password late in the burst is refused, and signs in once the window passes', async (_who, phone, call) => {
     const burst = Array.from({ length: BURST }, (_, i) => call('common/login', { username: phone, password: i === BURST - 1 ? 'demo123456' : `wrong${i}` }))
     const replies = await Promise.all(burst)
