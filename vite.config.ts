@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, rmSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { vantIconFont } from './scripts/vite-icon-font'
 
 const BACKEND = 'http://127.0.0.1:8080'
 /** The member build owns its output folder but leaves the promoter build in its salesman/ folder alone. */
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: salesman ? '/salesman/' : '/',
     plugins: [
+      vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
       vue(),
       Components({
         dirs: [],
