@@ -3,6 +3,7 @@
 import type PageHeader from './components/PageHeader.vue'
 import type TabBar from './components/TabBar.vue'
 import type NoData from './components/NoData.vue'
+import type LoadState from './components/LoadState.vue'
 import type PayMethods from './components/PayMethods.vue'
 import type SubmitButton from './components/SubmitButton.vue'
 import type MenuList from './components/MenuList.vue'
@@ -16,6 +17,7 @@ declare module 'vue' {
     PageHeader: typeof PageHeader
     TabBar: typeof TabBar
     NoData: typeof NoData
+    LoadState: typeof LoadState
     PayMethods: typeof PayMethods
     SubmitButton: typeof SubmitButton
     MenuList: typeof MenuList

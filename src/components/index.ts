@@ -2,6 +2,7 @@ import { defineAsyncComponent, type App } from 'vue'
 import PageHeader from './PageHeader.vue'
 import TabBar from './TabBar.vue'
 import NoData from './NoData.vue'
+import LoadState from './LoadState.vue'
 import MenuList from './MenuList.vue'
 import PayMethods from './PayMethods.vue'
 import SubmitButton from './SubmitButton.vue'
@@ -15,6 +16,7 @@ export function installGlobals(app: App): void {
   app.component('PageHeader', PageHeader)
   app.component('TabBar', TabBar)
   app.component('NoData', NoData)
+  app.component('LoadState', LoadState)
   app.component('MenuList', MenuList)
   app.component('PayMethods', PayMethods)
   app.component('SubmitButton', SubmitButton)

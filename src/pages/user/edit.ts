@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { isRecord } from '@/utils/api'
 import type { Member } from './records'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 
 export const NAME_MAX = 4
 /** The editor leaves this long after a save, so the toast stays readable. */
@@ -29,18 +30,27 @@ export default class Edit extends Page {
   sign = ''
   photos: string[] = []
   targets: string[] = []
+  /** The form shows once the profile has come: saving a form that never loaded would blank the profile. */
+  loadState: LoadState = 'loading'
 
   readonly sexes = SEXES
   readonly nameMax = NAME_MAX
 
   onLoad() {
-    void this.ctx.api.ajax<Member>({
-      url: 'member/getUser',
-      method: 'GET',
-      success: (res) => {
-        if (isRecord(res.data)) this.fill(res.data as Member)
-      },
-    })
+    this.reload()
+  }
+
+  /** Loads the profile; "重新加载" after a failed first load. */
+  reload() {
+    void loadRecords(this, 'loadState', () =>
+      this.ctx.api.ajax<Member>({
+        url: 'member/getUser',
+        method: 'GET',
+        success: (res) => {
+          if (isRecord(res.data)) this.fill(res.data as Member)
+        },
+      }),
+    )
   }
 
   private fill(m: Member) {

@@ -7,6 +7,7 @@ import { HEADER_PX, IPHONEX_INSET_PX, Page } from '@/app/page'
 import type { AppContext } from '@/app/context'
 import { isList, isRecord, type ServiceClient } from '@/utils/api'
 import { loadPage, nextPage } from '@/utils/paging'
+import type { LoadState } from '@/utils/loadState'
 import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
 import { hideCenterText, money } from '@/utils/filters'
 import { captchaParams, loadCaptcha, type CaptchaReply } from '@/components/captcha'
@@ -125,6 +126,7 @@ export abstract class RecordsPage extends WalletPage {
   pageSize = RECORDS_PAGE_SIZE
   totalPage = 1
   list: MoneyRecord[] = []
+  listState: LoadState = 'loading'
   height = 0
 
   onLoad() {
@@ -138,6 +140,12 @@ export abstract class RecordsPage extends WalletPage {
 
   onReachBottom() {
     nextPage(this, () => this.getList())
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.page = 1
+    this.getList()
   }
 
   getList() {
