@@ -5,6 +5,7 @@ import type { Deps } from '..'
 import { distanceM } from '../../geo'
 import { ApiError, limits, pageQuery } from '../../lib/envelope'
 import { idField, optionalNumber } from '../../lib/accountFields'
+import { blankAsAbsent, intOf, numberOf, textOf } from '../../lib/fields'
 import { Positions } from '../../lib/positions'
 import { route } from '../../lib/route'
 import { techListPage } from '../../lib/techList'
@@ -13,11 +14,11 @@ import { techProjectRecord, techUserRecord, techUserRow, type TechProjectRow } f
 import { parseMoment } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
 
-const flag = z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(0).max(9).optional())
+const flag = blankAsAbsent(intOf(z.number().int().min(0).max(9).optional()))
 const position = {
   lng: optionalNumber.refine((v) => v === undefined || (v >= -180 && v <= 180), '经纬度有误'),
   lat: optionalNumber.refine((v) => v === undefined || (v >= -90 && v <= 90), '经纬度有误'),
-  cityCode: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.string().regex(/^\d{6}$/, '城市编码有误').optional()),
+  cityCode: z.preprocess((v) => (v === '' || v === null ? undefined : v), textOf(z.string().regex(/^\d{6}$/, '城市编码有误')).optional()),
 }
 
 export default function techUser(app: FastifyInstance, { db }: Deps): void {
@@ -48,12 +49,12 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
       ...position,
       nickname: z.string().trim().max(30, '搜索内容过长').optional(),
       qualificationStatus: flag,
-      sortType: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(1).max(5).optional()),
-      gender: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(1).max(2).optional()),
+      sortType: blankAsAbsent(intOf(z.number().int().min(1).max(5).optional())),
+      gender: blankAsAbsent(intOf(z.number().int().min(1).max(2).optional())),
       commentStar: optionalNumber.refine((v) => v === undefined || (v >= 0 && v <= 5), '评分有误'),
       projectIds: z.preprocess(
         (v) => (v === '' || v === null || v === undefined ? [] : String(v).split(',')),
-        z.array(z.coerce.number().int().positive()).max(20),
+        z.array(idField('服务项目有误')).max(20),
       ),
     }),
     handler: (q, ctx) => {
@@ -130,7 +131,7 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
   route(app, {
     path: 'member/order/caculateDistance',
     auth: 'optional',
-    input: z.object({ userId: idField('技师不存在'), lng: z.coerce.number().min(-180).max(180), lat: z.coerce.number().min(-90).max(90) }),
+    input: z.object({ userId: idField('技师不存在'), lng: numberOf(z.number().min(-180).max(180)), lat: numberOf(z.number().min(-90).max(90)) }),
     handler: ({ userId, lng, lat }) => {
       const t = mustExist(userId)
       return distanceM(lat, lng, t.always_lat, t.always_lng)
