@@ -240,7 +240,6 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     })
   }
 
-  let shell!: TestShell
   const platform: Platform = {
     nav: undefined as unknown as PageStack,
     storage: kv,
@@ -283,7 +282,8 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
         return new Promise<ModalResult>((resolve) => {
           const rec = new ModalRecord({ ...o }, resolve)
           ui.modals.push(rec)
-          if (ui.autoModal !== undefined) (ui.autoModal ? rec.confirm() : rec.cancel())
+          if (ui.autoModal === true) rec.confirm()
+          else if (ui.autoModal === false) rec.cancel()
         })
       },
       showLoading(o) {
@@ -431,7 +431,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     if (errors.length) throw errors[0]
   }
 
-  shell = {
+  const shell: TestShell = {
     platform, ctx, app, store: ctx.store, kv, clock, backend, nav, ui, payments, phoneCalls, clipboard, shares,
     launchedApps, posters, saved, logs, errors, wechat, pickQueue, updater, web,
     async launch(options = {}) {
