@@ -132,9 +132,11 @@ export default defineConfig(
   //   ignores: ['**/*.test.ts'],
   //   rules: { 'no-restricted-imports': ['error', { patterns: [{ group: above, message: 'Nothing imports from a floor above it (docs/ARCHITECTURE.md, Layers).' }] }] },
   // }]
-  // The stand-in backend stands alone: it shares only the contract with the app.
+  // The stand-in backend stands alone: it shares only the contract with the app. (Its tests may read the
+  // app's data, to check that both sides agree.)
   {
     files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

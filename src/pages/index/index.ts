@@ -3,6 +3,7 @@ import { cityCodeOf, type Location } from '@/app/records'
 import { fallbackLocation } from '@/app/app'
 import { isList } from '@/utils/api'
 import { loadPage, nextPage } from '@/utils/paging'
+import type { LoadState } from '@/utils/loadState'
 import type { Banner } from '@/utils/global'
 import type { TechUser } from '@/pages/work/records'
 import type { TimerId } from '@/platform/types'
@@ -25,6 +26,7 @@ export default class Home extends Page {
   totalPage: number | undefined = undefined
   active = NEARBY
   list: TechUser[] = []
+  listState: LoadState = 'loading'
   location: Location | '' = ''
   times = 0
   isShow = true
@@ -49,6 +51,13 @@ export default class Home extends Page {
   /** Reloads the banners and the technician list from page 1; the city choice calls it on its way back. */
   init() {
     this.getBanner()
+    // the rows of another city are not shown under the new one while its list is on the way
+    this.listState = 'loading'
+    this.waitLocation()
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
     this.waitLocation()
   }
 
@@ -56,6 +65,7 @@ export default class Home extends Page {
   switchList(active: number) {
     this.active = active
     this.page = 1
+    this.listState = 'loading'
     this.getList()
   }
 

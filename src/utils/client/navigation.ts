@@ -24,16 +24,20 @@ export interface NavigationDeps {
 
 export function createNavigation({ nav, clock, loginPage, homePage, token }: NavigationDeps) {
   let lastThrottled: number | undefined
-  let openingLogin = false
+  let openingLogin: Promise<void> | undefined
 
-  /** Opens the sign-in page, once however many replies ask for it at the same moment. */
-  function openLogin() {
-    const top = nav.pages().at(-1)
-    if (openingLogin || top?.path === loginPage) return
-    openingLogin = true
-    void nav.push(loginPage).finally(() => {
-      openingLogin = false
+  /**
+   * Opens the sign-in page, once however many replies ask for it at the same moment; resolves once it
+   * shows, so that the reply's message is toasted there (a navigation hides the toast of the page before).
+   */
+  function openLogin(): Promise<void> {
+    if (openingLogin) return openingLogin
+    if (nav.pages().at(-1)?.path === loginPage) return Promise.resolve()
+    const opening = nav.push(loginPage).finally(() => {
+      openingLogin = undefined
     })
+    openingLogin = opening
+    return opening
   }
 
   /** Runs `fn` unless another throttled call ran within `wait` ms. */

@@ -77,6 +77,25 @@ describe('ajax', () => {
     await Promise.all([1, 2, 3].map(() => shell.ctx.api.ajax({ url: 'member/a' })))
     await shell.settle()
     expect(shell.paths()).toEqual(['/pages/index/ad', '/pages/passport/login'])
+    // the message shows on the sign-in page, not hidden by its opening
+    expect(shell.ui.showing?.title).toBe('请先登录')
+  })
+
+  test('a toast stays on its screen: the next navigation hides it, one shown after it stays', async () => {
+    const shell = createTestShell({ pages: { '/pages/index/ad': Blank, '/pages/user/about': Blank } })
+    await shell.open('/pages/index/ad')
+    shell.ctx.api.$toast('请选择服务地址')
+    expect(shell.ui.showing?.title).toBe('请选择服务地址')
+    shell.ctx.api.go('/pages/user/about')
+    await shell.settle()
+    expect(shell.ui.showing).toBeNull()
+    shell.ctx.api.$toast('操作成功')
+    await shell.ctx.nav.back()
+    expect(shell.ui.showing).toBeNull()
+    // a back from the only page changes nothing on top, and hides nothing
+    shell.ctx.api.$toast('已是首页')
+    await shell.ctx.nav.back()
+    expect(shell.ui.showing?.title).toBe('已是首页')
   })
 
   test('the promoter client opens the promoter sign-in page', async () => {

@@ -72,8 +72,8 @@ export interface RequestDeps {
   base: string
   token(): string
   toast(title: string): void
-  /** Called when a reply says that nobody is signed in (not on the launch-time check). */
-  onSignedOut(): void
+  /** Called when a reply says that nobody is signed in (not on the launch-time check); resolves once the sign-in page shows. */
+  onSignedOut(): Promise<void> | void
 }
 
 export function createRequest({ http, base, token, toast, onSignedOut }: RequestDeps) {
@@ -97,8 +97,8 @@ export function createRequest({ http, base, token, toast, onSignedOut }: Request
       opts.success?.(env as Envelope<T>)
     } else if (env && env.code === NOT_SIGNED_IN) {
       if (!opts.isAuth) {
-        toast(env.message || NETWORK_FAILURE_TEXT)
-        onSignedOut()
+        const message = env.message || NETWORK_FAILURE_TEXT
+        void Promise.resolve(onSignedOut()).then(() => toast(message))
       }
     } else if (env && env.code !== 200) {
       toast(env.message || NETWORK_FAILURE_TEXT)
