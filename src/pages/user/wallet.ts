@@ -9,7 +9,7 @@ import { isList, isRecord, type ServiceClient } from '@/utils/api'
 import { loadPage, nextPage } from '@/utils/paging'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
-import { hideCenterText } from '@/utils/filters'
+import { hideCenterText, money } from '@/utils/filters'
 import { captchaParams, loadCaptcha, type CaptchaReply } from '@/components/captcha'
 import type { CommissionRecord } from '@/salesman/records'
 import type { AccountRecord, BankInfo, BankOption, Member, WithdrawalRequest } from './records'
@@ -160,10 +160,10 @@ export abstract class RecordsPage extends WalletPage {
     return this.side.recordRow === 'gain'
   }
 
-  /** The first line's left part: "收入￥12.50", "支出￥3", or "+￥1.20" on the promoter's list. */
+  /** The first line's left part: "收入¥12.50", "支出-¥3", or "+¥1.20" on the promoter's list. */
   head(r: MoneyRecord): string {
-    if (this.gains) return `+￥${text(r.amount)}`
-    return `${String(r.inOut) === '1' ? '收入' : '支出'}￥${text(r.amount)}`
+    if (this.gains) return money(text(r.amount), '+')
+    return String(r.inOut) === '1' ? `收入${money(text(r.amount))}` : `支出${money(text(r.amount), '-')}`
   }
 }
 
