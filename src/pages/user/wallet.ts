@@ -3,11 +3,11 @@
  * and payment password. Each screen is one class here; its two page paths are thin subclasses that name
  * their row of WALLET, the table of everything in which the member and the promoter differ.
  */
-import { HEADER_PX, IPHONEX_INSET_PX, Page } from '@/app/page'
+import { HEADER_PX, Page } from '@/app/page'
 import type { AppContext } from '@/app/context'
 import { isList, isRecord, type ServiceClient } from '@/utils/api'
 import { loadPage, nextPage } from '@/utils/paging'
-import type { LoadState } from '@/utils/loadState'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
 import { hideCenterText, money } from '@/utils/filters'
 import { captchaParams, loadCaptcha, type CaptchaReply } from '@/components/captcha'
@@ -178,6 +178,8 @@ export abstract class WithdrawalPage extends WalletPage {
   price = ''
   password = ''
   info: WalletAccount | '' = ''
+  /** The sum available: loading, shown, or failed with "重新加载" (never an empty sum that looks like one). */
+  loadState: LoadState = 'loading'
 
   /** The stored card as it was when the last-withdrawal request went out. */
   private storedAtAsk = ''
@@ -185,14 +187,25 @@ export abstract class WithdrawalPage extends WalletPage {
   private cardTicket = 0
 
   onLoad() {
-    void this.client.ajax<WalletAccount>({
-      url: 'salesUser/getAccount',
-      method: 'GET',
-      success: (res) => {
-        this.info = isRecord(res.data) ? res.data : ''
-      },
-    })
+    this.getAccount()
     if (this.side.cardAt === 'device') this.askLastCard()
+  }
+
+  getAccount() {
+    void loadRecords(this, 'loadState', () =>
+      this.client.ajax<WalletAccount>({
+        url: 'salesUser/getAccount',
+        method: 'GET',
+        success: (res) => {
+          this.info = isRecord(res.data) ? res.data : ''
+        },
+      }),
+    )
+  }
+
+  /** "重新加载" of the sum available. */
+  reload() {
+    this.getAccount()
   }
 
   onShow() {
