@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, rmSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { brand, installable, precompress } from './scripts/pwa.ts'
 
 const BACKEND = 'http://127.0.0.1:8080'
 /** The member build owns its output folder but leaves the promoter build in its salesman/ folder alone. */
@@ -35,6 +36,9 @@ export default defineConfig(({ mode }) => {
         dts: 'src/vant-components.d.ts',
       }),
       ...(salesman ? [] : [cleanMemberDist()]),
+      ...brand(),
+      ...installable({ salesman }),
+      precompress({ salesman }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
@@ -46,13 +50,13 @@ export default defineConfig(({ mode }) => {
     server: {
       host: '127.0.0.1',
       proxy: {
-        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)': { target: BACKEND, changeOrigin: false },
+        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)|^/(salesman/)?settings\\.js$': { target: BACKEND, changeOrigin: false },
       },
     },
     preview: {
       host: '127.0.0.1',
       proxy: {
-        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)': { target: BACKEND, changeOrigin: false },
+        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)|^/(salesman/)?settings\\.js$': { target: BACKEND, changeOrigin: false },
       },
     },
   }
