@@ -17,10 +17,8 @@ import { createUi } from './ui'
 import { detectDevice, deviceInfo, type DeviceProfile } from './device'
 import { browserPosition } from './geo'
 import { showOverlay } from './overlays'
-import { createPayment, createWeChat } from './sandbox'
 import { createClipboard, createMedia, createPhone } from './media'
-import { createUpdater } from './updater'
-import { createCanvas } from './canvas'
+import { lazyCanvas, lazyPayment, lazyUpdater, lazyWeChat } from './services'
 import { createConsent } from './consent'
 import { loadView } from './views'
 
@@ -83,6 +81,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const clipboard = createClipboard()
   const consent = createConsent(localStorageOrNone())
   let ctx: AppContext | undefined
+  const ui = createUi()
 
   const stack = new PageStack({
     async create(path) {
@@ -105,13 +104,14 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     setTitle: (e: PageEntry, title) => void state.titles.set(e.id, title),
     stopPullDownRefresh: (e: PageEntry) => void state.refreshing.set(e.id, false),
     scrollTo: (e: PageEntry, top) => state.scrollers.get(e.id)?.scrollTo({ top, behavior: 'smooth' }),
+    onTopChange: () => ui.hideToast(),
   })
 
   const platform: Platform = {
     nav: stack,
     storage: createLocalStore(),
     http: createHttp(),
-    ui: createUi(),
+    ui,
     device: { info: async () => deviceInfo(device, state.frame) },
     web: {
       userAgent: () => navigator.userAgent,
@@ -125,8 +125,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
         showOverlay({ kind: 'map', at: { ...at }, done: () => undefined })
       },
     },
-    wechat: createWeChat((t) => clipboard.write(t)),
-    payment: createPayment(),
+    wechat: lazyWeChat((t) => clipboard.write(t)),
+    payment: lazyPayment(),
     media: createMedia(),
     clipboard,
     phone: createPhone(),
@@ -135,8 +135,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
         throw { errMsg: 'launchApp:fail 浏览器中无法打开其他应用' }
       },
     },
-    updater: createUpdater(options.version),
-    canvas: createCanvas(),
+    updater: lazyUpdater(options.version),
+    canvas: lazyCanvas(),
     consent,
     clock: {
       now: () => Date.now(),
