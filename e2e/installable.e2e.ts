@@ -49,9 +49,8 @@ test('the member app: its worker takes control, and offline a reload starts from
   await expect(page.getByText(/s后跳过/)).toBeVisible()
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
   expect(new URL(scope).pathname).toBe('/')
-  // the worker takes the open page once it has stored the build
+  // the worker takes the open page once it has stored the build; meanwhile the start screen hands over
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
-  await page.getByText(/s后跳过/).click()
   await expect.poll(() => app.route()).toContain('/pages/index/index')
 
   await context.setOffline(true)
