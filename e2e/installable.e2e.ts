@@ -5,7 +5,7 @@
  */
 import { test, expect } from './fixtures'
 import type { APIRequestContext } from '@playwright/test'
-import { BRAND_COLOUR } from '../src/app/brand'
+import { BRAND_COLOUR } from '../contract/brand'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -32,19 +32,37 @@ for (const { base, name } of BUILDS) {
     const res = await request.get(href!)
     expect(res.headers()['content-type']).toMatch(/^application\/manifest\+json/)
     const manifest = await res.json()
-    expect(manifest).toMatchObject({ name, short_name: name, start_url: base, scope: base, display: 'standalone', theme_color: BRAND_COLOUR })
+    expect(manifest).toMatchObject({
+      name,
+      short_name: name,
+      start_url: base,
+      scope: base,
+      display: 'standalone',
+      theme_color: BRAND_COLOUR,
+    })
     expect(html).toContain(`<meta name="theme-color" content="${BRAND_COLOUR}"`)
     const icons = manifest.icons as { src: string; sizes: string; purpose: string }[]
     for (const purpose of ['any', 'maskable']) {
-      expect(icons.filter((i) => i.purpose === purpose).map((i) => i.sizes).sort(), purpose).toEqual(['192x192', '512x512'])
+      expect(
+        icons
+          .filter((i) => i.purpose === purpose)
+          .map((i) => i.sizes)
+          .sort(),
+        purpose,
+      ).toEqual(['192x192', '512x512'])
     }
-    for (const icon of icons) expect(await pngSize(request, new URL(icon.src, new URL(href!, 'http://x')).pathname)).toBe(icon.sizes)
+    for (const icon of icons)
+      expect(await pngSize(request, new URL(icon.src, new URL(href!, 'http://x')).pathname)).toBe(icon.sizes)
     const touch = /<link rel="apple-touch-icon" href="([^"]+)"/.exec(html)?.[1]
     expect(await pngSize(request, touch!)).toBe('180x180')
   })
 }
 
-test('the member app: its worker takes control, and offline a reload starts from the cache', async ({ app, page, context }) => {
+test('the member app: its worker takes control, and offline a reload starts from the cache', async ({
+  app,
+  page,
+  context,
+}) => {
   await app.open()
   await expect(page.getByText(/s后跳过/)).toBeVisible()
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)

@@ -3,7 +3,7 @@
  * PNG encoder: "any" icons are the rounded tile on a clear ground; maskable icons fill the square with the
  * brand colour and keep the "N" inside the middle 60 %, the part every launcher mask leaves whole.
  */
-import { BRAND_COLOUR, BRAND_MARK } from '../src/app/brand.ts'
+import { BRAND_COLOUR, BRAND_MARK } from '../contract/brand.ts'
 import { encodePng } from '../server/lib/png.ts'
 
 type Point = [number, number]
@@ -15,7 +15,7 @@ export function outline(d: string): Point[] {
   let y = 0
   const tokens = d.match(/[A-Za-z]|-?\d*\.?\d+/g) ?? []
   let cmd = ''
-  for (let i = 0; i < tokens.length; ) {
+  for (let i = 0; i < tokens.length;) {
     if (/[A-Za-z]/.test(tokens[i])) cmd = tokens[i++]
     if (cmd === 'z' || cmd === 'Z') continue
     const rel = cmd === cmd.toLowerCase()
@@ -60,7 +60,8 @@ function inRoundedSquare(x: number, y: number, size: number, r: number): boolean
   return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
 }
 
-const hex = (c: string): [number, number, number] => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) as [number, number, number]
+const hex = (c: string): [number, number, number] =>
+  [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16)) as [number, number, number]
 
 /** One icon, `px` pixels square, as PNG bytes. */
 export function drawIcon(px: number, maskable: boolean): Buffer {

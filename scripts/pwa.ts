@@ -16,7 +16,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import { BRAND_COLOUR, brandSvg } from '../src/app/brand.ts'
+import { BRAND_COLOUR, brandSvg } from '../contract/brand.ts'
 import { ICONS, drawIcon } from './icons.ts'
 
 /** The two builds: the member app at `/`, the promoter app at `/salesman/`. */
@@ -38,7 +38,8 @@ export function brand(): Plugin[] {
         base = c.base
       },
       generateBundle() {
-        for (const icon of ICONS) this.emitFile({ type: 'asset', fileName: icon.fileName, source: drawIcon(icon.px, icon.maskable) })
+        for (const icon of ICONS)
+          this.emitFile({ type: 'asset', fileName: icon.fileName, source: drawIcon(icon.px, icon.maskable) })
         this.emitFile({ type: 'asset', fileName: 'icons/icon.svg', source: brandSvg() })
       },
       transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%NUVESSA_BRAND%', BRAND_COLOUR) },
@@ -49,9 +50,21 @@ export function brand(): Plugin[] {
       transformIndexHtml: {
         order: 'post',
         handler: () => [
-          { tag: 'link', attrs: { rel: 'icon', href: `${base}icons/icon.svg`, type: 'image/svg+xml' }, injectTo: 'head' },
-          { tag: 'link', attrs: { rel: 'icon', href: `${base}icons/favicon-32.png`, sizes: '32x32', type: 'image/png' }, injectTo: 'head' },
-          { tag: 'link', attrs: { rel: 'apple-touch-icon', href: `${base}icons/apple-touch-icon.png` }, injectTo: 'head' },
+          {
+            tag: 'link',
+            attrs: { rel: 'icon', href: `${base}icons/icon.svg`, type: 'image/svg+xml' },
+            injectTo: 'head',
+          },
+          {
+            tag: 'link',
+            attrs: { rel: 'icon', href: `${base}icons/favicon-32.png`, sizes: '32x32', type: 'image/png' },
+            injectTo: 'head',
+          },
+          {
+            tag: 'link',
+            attrs: { rel: 'apple-touch-icon', href: `${base}icons/apple-touch-icon.png` },
+            injectTo: 'head',
+          },
           // A classic script runs while the page is parsed, so its settings are there before the app's
           // module script (deferred) starts; a same-origin file, as a strict script policy wants.
           { tag: 'script', attrs: { src: `${base}settings.js` }, injectTo: 'body' },
@@ -106,7 +119,8 @@ export function installable({ salesman }: BuildRole): Plugin[] {
       runtimeCaching: [
         {
           // Pictures: the newest 300 for 30 days. Captchas and QR codes come inside API replies, never here.
-          urlPattern: ({ request, url }) => request.destination === 'image' && !/^\/(api|sales-api|dev|sandbox)\//.test(url.pathname),
+          urlPattern: ({ request, url }) =>
+            request.destination === 'image' && !/^\/(api|sales-api|dev|sandbox)\//.test(url.pathname),
           handler: 'CacheFirst',
           options: {
             cacheName: 'nuvessa-pictures',
@@ -144,7 +158,10 @@ export async function compressFolder(dir: string, skip: (rel: string) => boolean
         br(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
         gz(body, { level: 9 }),
       ])
-      for (const [ext, packed] of [['.br', b], ['.gz', g]] as const) {
+      for (const [ext, packed] of [
+        ['.br', b],
+        ['.gz', g],
+      ] as const) {
         if (packed.length >= body.length) continue
         fs.writeFileSync(file + ext, packed)
         written++

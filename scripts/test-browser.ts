@@ -26,12 +26,16 @@ function debianLike(): boolean {
   }
 }
 
-const canInstall = () => debianLike() && process.getuid?.() === 0 && spawnSync('sh', ['-c', 'command -v apt-get']).status === 0
+const canInstall = () =>
+  debianLike() && process.getuid?.() === 0 && spawnSync('sh', ['-c', 'command -v apt-get']).status === 0
 
 function install(packages: string[]): void {
   console.log(`npm test: installing ${packages.join(' ')} (apt-get) …`)
   const run = (args: string[]) => {
-    const r = spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } })
+    const r = spawnSync('apt-get', args, {
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    })
     if (r.status !== 0) {
       console.error(`npm test: apt-get ${args.join(' ')} failed; install ${packages.join(' ')} and run npm test again.`)
       process.exit(1)
@@ -44,10 +48,14 @@ function install(packages: string[]): void {
 const missing = [...(findChromium() ? [] : ['chromium']), ...(hasCjkFont() ? [] : ['fonts-noto-cjk'])]
 if (missing.length && canInstall()) install(missing)
 else if (missing.includes('chromium')) {
-  console.error(`npm test needs Chromium for its journeys: run "sudo apt-get install ${PACKAGES.join(' ')}" (Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium.`)
+  console.error(
+    `npm test needs Chromium for its journeys: run "sudo apt-get install ${PACKAGES.join(' ')}" (Debian/Ubuntu), or set CHROMIUM_PATH to a Chromium.`,
+  )
   process.exit(1)
 } else if (missing.length) {
-  console.warn('npm test: no Noto Sans CJK font; journeys run, their screenshots show no Chinese (apt-get install fonts-noto-cjk).')
+  console.warn(
+    'npm test: no Noto Sans CJK font; journeys run, their screenshots show no Chinese (apt-get install fonts-noto-cjk).',
+  )
 }
 if (!findChromium()) {
   console.error('npm test: Chromium is still not found after installing it; set CHROMIUM_PATH to it.')

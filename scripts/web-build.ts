@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const DIST = path.join(ROOT, 'dist')
 const STAMP = path.join(DIST, '.built')
-const SOURCES = ['src', 'index.html', 'vite.config.ts', 'scripts/pwa.ts', 'scripts/icons.ts', 'package.json', 'package-lock.json']
+const SOURCES = ['src', 'contract', 'index.html', 'vite.config.ts', 'scripts/pwa.ts', 'scripts/icons.ts', 'package.json', 'package-lock.json']
 
 function newestMtime(p: string): number {
   if (!fs.existsSync(p)) return 0
@@ -33,9 +33,9 @@ export function buildSettings(env: NodeJS.ProcessEnv = process.env): string {
 export function isStale(env: NodeJS.ProcessEnv = process.env): boolean {
   if (!fs.existsSync(STAMP) || !fs.existsSync(path.join(DIST, 'salesman', 'index.html'))) return true
   const built = fs.statSync(STAMP).mtimeMs
-  let stamped = ''
+  let stamped: string | undefined
   try {
-    stamped = (JSON.parse(fs.readFileSync(STAMP, 'utf8')) as { settings?: string }).settings ?? ''
+    stamped = (JSON.parse(fs.readFileSync(STAMP, 'utf8')) as { settings?: string }).settings
   } catch {
     return true // a stamp from before build settings were kept
   }

@@ -29,7 +29,11 @@ let s: TestServer
 let root: string
 beforeAll(async () => {
   root = webRoot()
-  const env = { NUVESSA_MAP_KEY: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123', NUVESSA_UPDATE_PUBLIC_KEY: 'a2V5', NUVESSA_SALES_API: '' }
+  const env = {
+    NUVESSA_MAP_KEY: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123',
+    NUVESSA_UPDATE_PUBLIC_KEY: 'a2V5',
+    NUVESSA_SALES_API: '',
+  }
   s = await startServer({ ...readSettings(env), seeded: false, webRoot: root, db: ':memory:', logger: false })
 })
 afterAll(async () => {
@@ -39,7 +43,13 @@ afterAll(async () => {
 
 const head = async (p: string, encoding = 'br, gzip') => {
   const res = await fetch(s.url + p, { headers: { 'accept-encoding': encoding } })
-  return { status: res.status, encoding: res.headers.get('content-encoding'), cache: res.headers.get('cache-control'), vary: res.headers.get('vary'), body: await res.text() }
+  return {
+    status: res.status,
+    encoding: res.headers.get('content-encoding'),
+    cache: res.headers.get('cache-control'),
+    vary: res.headers.get('vary'),
+    body: await res.text(),
+  }
 }
 
 describe('the web apps over the wire', () => {
@@ -78,7 +88,10 @@ describe('the web apps over the wire', () => {
       // an empty variable is an unset one: the build's default stays
       expect(doc).toEqual({ mapKey: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123', updatePublicKey: 'a2V5' })
     }
-    const relay = await s.get('/ws/geocoder/v1/', { key: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123', location: '43.82,87.61' })
+    const relay = await s.get('/ws/geocoder/v1/', {
+      key: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123',
+      location: '43.82,87.61',
+    })
     expect(relay.status).toBe(0)
   })
 })

@@ -50,5 +50,6 @@ export async function registerWebApps(app: FastifyInstance, settings: Settings):
   // Only the files there at start get routes: an unknown path stays the API's "接口不存在".
   await app.register(fastifyStatic, { ...files(root), prefix: '/', wildcard: false })
   const sales = path.join(root, 'salesman')
-  if (fs.existsSync(sales)) await app.register(fastifyStatic, { ...files(sales), prefix: '/salesman/', wildcard: false })
+  if (fs.existsSync(sales))
+    await app.register(fastifyStatic, { ...files(sales), prefix: '/salesman/', wildcard: false })
 }

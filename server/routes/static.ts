@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { picture, widthFor } from './pictures'
-import { brandSvg } from '../../src/app/brand'
+import { brandSvg } from '../../contract/brand'
 
 // The app's own mark, so the logo the Config names is the one the installed app wears.
 const LOGO = brandSvg(300)

@@ -7,7 +7,11 @@ afterEach(() => Object.assign(settings, built))
 
 describe("the deployment's settings over the build's", () => {
   test('known names with texts are taken; the profiles and their addresses follow', () => {
-    const taken = applySettings({ mapKey: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123', memberApi: 'https://api.example.test/api/', hotPackage: '/hot/next.wgt' })
+    const taken = applySettings({
+      mapKey: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123',
+      memberApi: 'https://api.example.test/api/',
+      hotPackage: '/hot/next.wgt',
+    })
     expect(taken.sort()).toEqual(['hotPackage', 'mapKey', 'memberApi'])
     expect(settings.mapKey).toBe('ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z0123')
     expect(PROFILES.kolmar).toMatchObject({ api: 'https://api.example.test/api/', hot: '/hot/next.wgt' })
@@ -25,8 +29,11 @@ describe("the deployment's settings over the build's", () => {
     expect(settings).toEqual(built)
   })
 
-  test.each([undefined, null, 'mapKey=x', ['mapKey'], 7])('a document that is not an object (%j) changes nothing', (doc) => {
-    expect(applySettings(doc)).toEqual([])
-    expect(settings).toEqual(built)
-  })
+  test.each([undefined, null, 'mapKey=x', ['mapKey'], 7])(
+    'a document that is not an object (%j) changes nothing',
+    (doc) => {
+      expect(applySettings(doc)).toEqual([])
+      expect(settings).toEqual(built)
+    },
+  )
 })

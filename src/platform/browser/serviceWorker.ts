@@ -10,10 +10,12 @@ export const serviceWorker = {
     if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return Promise.resolve(undefined)
     this.registration ??= new Promise((resolve) => {
       const go = () =>
-        navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL }).then(resolve, (err) => {
-          console.warn('[updater] no service worker:', err)
-          resolve(undefined)
-        })
+        navigator.serviceWorker
+          .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+          .then(resolve, (err) => {
+            console.warn('[updater] no service worker:', err)
+            resolve(undefined)
+          })
       // after the page's own loading, so the precache does not compete with the start screen
       if (document.readyState === 'complete') go()
       else window.addEventListener('load', go, { once: true })
@@ -33,7 +35,8 @@ export const serviceWorker = {
     if (!incoming) return
     await new Promise<void>((resolve) => {
       const settled = () => {
-        if (incoming.state === 'installed' || incoming.state === 'activated' || incoming.state === 'redundant') resolve()
+        if (incoming.state === 'installed' || incoming.state === 'activated' || incoming.state === 'redundant')
+          resolve()
       }
       incoming.addEventListener('statechange', settled)
       settled()

@@ -1,6 +1,7 @@
 /**
- * The brand: one colour and one mark, the source of every picture of it — the page's theme colour and
- * start tile, the installed app's icons (drawn at build time), and the stand-in's logo.
+ * The brand, shared by the web builds and the stand-in: one colour and one mark, the source of every
+ * picture of it — the page's theme colour and start tile, the installed app's icons (drawn at build
+ * time, `scripts/icons.ts`), and the stand-in's logo.
  */
 export const BRAND_COLOUR = '#f56c3d'
 
