@@ -160,7 +160,7 @@ test('a new promoter registers with the outbox code and a registration city and 
   await expect(dash.getByText(`推广员${phone.slice(-4)}`)).toBeVisible()
   await expect(dash.locator('.spread .num')).toHaveText(['0人', '0人'])
   await shot(page, 'salesman-new-dashboard')
-  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}')
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('salesman:userInfo'))) ?? '{}')
   expect(stored.phone).toBe(phone)
   expect(city.split(' ')[0]).toBe(stored.province)
 })
