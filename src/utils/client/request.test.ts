@@ -9,7 +9,13 @@ describe('ajax', () => {
   const cases = [
     { name: 'a success', reply: ok({ a: 1 }), success: true, toast: undefined, code: 200 },
     { name: 'a refusal', reply: fail('余额不足', 500), success: false, toast: '余额不足', code: 500 },
-    { name: 'a body that is not JSON', reply: raw('<html>502</html>'), success: false, toast: NETWORK_FAILURE_TEXT, code: -1 },
+    {
+      name: 'a body that is not JSON',
+      reply: raw('<html>502</html>'),
+      success: false,
+      toast: NETWORK_FAILURE_TEXT,
+      code: -1,
+    },
     { name: 'a body without code', reply: { data: 1 }, success: false, toast: NETWORK_FAILURE_TEXT, code: -1 },
   ]
   test.each(cases)('$name', async ({ reply, success, toast, code }) => {

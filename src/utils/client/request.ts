@@ -138,7 +138,9 @@ export function createRequest({ http, base, token, toast, onSignedOut, repeatKey
       toast(NETWORK_FAILURE_TEXT)
     }
     const result: Envelope<T> =
-      env && (ok || env.code !== 200) ? (env as Envelope<T>) : { code: -1, message: NETWORK_FAILURE_TEXT, data: undefined as T }
+      env && (ok || env.code !== 200)
+        ? (env as Envelope<T>)
+        : { code: -1, message: NETWORK_FAILURE_TEXT, data: undefined as T }
     opts.complete?.(result)
     return result
   }
