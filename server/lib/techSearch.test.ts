@@ -50,11 +50,15 @@ function reference(q: TechSearch, offset: number, limit: number) {
   }
   const where = ['status = 1']
   const params: unknown[] = []
-  if (q.cityCode) where.push('city_code = ?'), params.push(q.cityCode)
-  if (q.nickname) where.push("nickname LIKE ? ESCAPE '\\'"), params.push(`%${q.nickname.replace(/[\\%_]/g, '\\$&')}%`)
-  if (q.qualificationStatus !== undefined) where.push('qualification_status = ?'), params.push(q.qualificationStatus)
-  if (q.gender !== undefined) where.push('gender = ?'), params.push(q.gender)
-  if (q.commentStar !== undefined) where.push('comment_star >= ?'), params.push(q.commentStar)
+  const filter = (sql: string, value: unknown) => {
+    where.push(sql)
+    params.push(value)
+  }
+  if (q.cityCode) filter('city_code = ?', q.cityCode)
+  if (q.nickname) filter("nickname LIKE ? ESCAPE '\\'", `%${q.nickname.replace(/[\\%_]/g, '\\$&')}%`)
+  if (q.qualificationStatus !== undefined) filter('qualification_status = ?', q.qualificationStatus)
+  if (q.gender !== undefined) filter('gender = ?', q.gender)
+  if (q.commentStar !== undefined) filter('comment_star >= ?', q.commentStar)
   const items = [...new Set(q.projectIds)]
   if (items.length) {
     where.push(
