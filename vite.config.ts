@@ -25,21 +25,6 @@ function cleanMemberDist(): Plugin {
   }
 }
 
-/**
- * Vant's icon font is embedded in its CSS; the CDN copy it names as a fallback would be a third-party fetch on
- * every start, which the pages' Content-Security-Policy refuses. Drop that fallback.
- */
-function localIconFont(): Plugin {
-  const CDN_FALLBACK = /,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g
-  return {
-    name: 'nuvessa-local-icon-font',
-    transform(code, id) {
-      if (!/\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return null
-      return { code: code.replace(CDN_FALLBACK, ''), map: null }
-    },
-  }
-}
-
 export default defineConfig(({ mode }) => {
   const salesman = mode === 'salesman'
   return {
@@ -52,7 +37,6 @@ export default defineConfig(({ mode }) => {
         resolvers: [VantResolver()],
         dts: 'src/vant-components.d.ts',
       }),
-      localIconFont(),
       ...(salesman ? [] : [cleanMemberDist()]),
       ...brand(),
       ...installable({ salesman }),
