@@ -109,17 +109,18 @@ export default defineConfig(
       ],
     },
   },
-  // Floors, to switch on once the shells, the page stack and the context's factory live in src/shells/
-  // (the composition roots). Bottom to top: platform (the interface) < the frame (app, utils, the promoter's
-  // client, the records) < components < screens < shells. Nothing imports from a floor above it; tests
-  // are outside the house and may drive any floor through the testing shell. This replaces the screens'
-  // rule above (a later no-restricted-imports replaces an earlier one for the same files).
+  // Floors, to switch on once the shells, the page stack and the page loaders (app/pages.ts, app/roles.ts)
+  // live in src/shells/ (the composition roots). Bottom to top: platform (the interface) < the frame (app,
+  // utils, the promoter's client, the records) < components < screens < shells. Nothing imports from a
+  // floor above it; tests are outside the house and may drive any floor through the testing shell. These
+  // replace the screens' rule above, and their order matters: a later no-restricted-imports replaces an
+  // earlier one for the same files (the records are under src/pages/ but on the frame's floor).
   //
-  // ...floor(['src/platform/**'], [SHELLS_DIR, ...SCREENS, ...COMPONENTS, ...FRAME]),
+  // ...floor(['src/pages/**', 'src/salesman/pages/**'], [SHELLS_DIR]),
+  // ...floor(['src/components/**'], [SHELLS_DIR, ...SCREENS]),
   // ...floor(['src/app/**', 'src/utils/**', 'src/salesman/utils/**', 'src/salesman/records.ts', 'src/pages/*/records.ts'],
   //   [SHELLS_DIR, ...COMPONENTS, ...SCREENS]),
-  // ...floor(['src/components/**'], [SHELLS_DIR, ...SCREENS]),
-  // ...floor(['src/pages/**', 'src/salesman/pages/**'], [SHELLS_DIR]),
+  // ...floor(['src/platform/**'], [SHELLS_DIR, ...SCREENS, ...COMPONENTS, ...FRAME]),
   //
   // with, above the export:
   // const SHELLS_DIR = '**/shells/**'
@@ -132,6 +133,9 @@ export default defineConfig(
   //   ignores: ['**/*.test.ts'],
   //   rules: { 'no-restricted-imports': ['error', { patterns: [{ group: above, message: 'Nothing imports from a floor above it (docs/ARCHITECTURE.md, Layers).' }] }] },
   // }]
+  // and, merged into the no-restricted-syntax of the app's block (a second one would replace the clock rules),
+  // screens are gathered by glob only in the shells:
+  // { selector: "CallExpression[callee.object.type='MetaProperty'][callee.property.name='glob']", message: '...' }
   // The stand-in backend stands alone: it shares only the contract with the app. (Its tests may read the
   // app's data, to check that both sides agree.)
   {
