@@ -108,6 +108,25 @@ class SearchColumns {
     this.projects = new Int32Array(n * words)
   }
 
+  /** Writes one technician's fields at position `i`; `items`, when given, replaces their service-item bits. */
+  set(i: number, r: SearchRow, items?: number[]): void {
+    this.names[i] = foldCase(r.nickname)
+    this.gender[i] = r.gender
+    this.service[i] = r.service
+    this.star[i] = r.star ?? NaN
+    this.orders[i] = r.orders
+    this.added[i] = r.added
+    if (items) {
+      this.projects.fill(0, i * this.words, (i + 1) * this.words)
+      for (const bit of items) this.projects[i * this.words + (bit >>> 5)] |= 1 << (bit & 31)
+    }
+  }
+
+  /** Drops the sort keys made so far (after a patch). */
+  forgetKeys(): void {
+    this.keys.clear()
+  }
+
   /** The same columns for the positions `at` (a city's part of the pool of every city). */
   pick(at: Int32Array): SearchColumns {
     const c = new SearchColumns(at.length, this.words)
@@ -173,6 +192,8 @@ interface SearchRow {
 const foldCase = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase())
 
 const EMPTY = new Pool([])
+/** Changed technicians patched in place at most; more load everyone again. */
+const PATCH_MAX = 500
 
 export interface NearbyFilter {
   cityCode?: string
@@ -196,19 +217,20 @@ export interface TechSearch {
 }
 
 /**
- * Listed technicians' positions, list flags and searched fields, per city, held in memory and reloaded when the
- * triggers of tech_users and tech_projects move the version counters — so the nearby list and the search select
- * their page in plain JS (a bounded top-k) instead of sorting every row in SQL.
+ * Listed technicians' positions, list flags and searched fields, per city, held in memory: reloaded when the triggers
+ * of tech_users move the positions' version counter, patched for the technicians the search's change log names — so
+ * the nearby list and the search select their page in plain JS (a bounded top-k) instead of sorting every row in SQL.
  */
 export class Positions {
   private version = -1
-  private searchVersion = -1
+  /** the last change of searched fields taken in (tech_search_changes.seq); undefined: load them all */
+  private seenChange: number | undefined
   private byCity = new Map<string, Pool>()
   private everyone = EMPTY
   /** bit number of each service item in the pools' project bits */
   private projectBit = new Map<number, number>()
   private readonly versionStmt
-  private readonly searchVersionStmt
+  private readonly changeStmts
   private readonly loadStmt
   private readonly loadSearchStmt
   private readonly loadProjectsStmt
@@ -218,7 +240,15 @@ export class Positions {
 
   constructor(db: Db) {
     this.versionStmt = db.prepare('SELECT v FROM tech_positions_version').pluck()
-    this.searchVersionStmt = db.prepare('SELECT v FROM tech_search_version').pluck()
+    this.changeStmts = {
+      last: db.prepare('SELECT COALESCE(MAX(seq), 0) FROM tech_search_changes').pluck(),
+      first: db.prepare('SELECT MIN(seq) FROM tech_search_changes').pluck(),
+      since: db.prepare('SELECT DISTINCT tech_user_id FROM tech_search_changes WHERE seq > ?').pluck(),
+      row: db.prepare(
+        'SELECT id, nickname, gender, service_status AS service, order_num AS orders, comment_star AS star, add_time AS added FROM tech_users WHERE id = ?',
+      ),
+      items: db.prepare('SELECT project_id FROM tech_projects WHERE tech_user_id = ?').pluck(),
+    }
     this.loadStmt = db.prepare(
       'SELECT id, always_lat AS lat, always_lng AS lng, red_card_status AS red, qualification_status AS qual, city_code AS city FROM tech_users WHERE status = 1 ORDER BY id',
     )
@@ -249,30 +279,34 @@ export class Positions {
       this.zeros = new Float64Array(rows.length)
     }
     this.version = v
-    this.searchVersion = -1
+    this.seenChange = undefined
   }
 
-  /** Loads the searched fields when they (or the pools) changed; false when another connection moved the rows meanwhile. */
+  /**
+   * Loads the searched fields when the pools were reloaded, patches the technicians whose fields changed since the
+   * last look (a few hundred at most; more, or a log pruned past what was seen, loads them all again); false when
+   * another connection moved the rows in the middle of a load.
+   */
   private freshSearch(): boolean {
     this.fresh()
-    const v = this.searchVersionStmt.get() as number
-    if (v === this.searchVersion) return true
+    const last = this.changeStmts.last.get() as number
+    if (last === this.seenChange) return true
+    if (this.seenChange !== undefined && last - this.seenChange <= PATCH_MAX && ((this.changeStmts.first.get() as number) ?? 0) <= this.seenChange + 1) {
+      if (this.patch(this.changeStmts.since.all(this.seenChange) as number[])) {
+        this.seenChange = last
+        return true
+      }
+    }
     const every = this.everyone
     const rows = this.loadSearchStmt.all() as SearchRow[]
     if (rows.length !== every.size || rows.some((r, i) => r.id !== every.ids[i])) return false
     const links = this.loadProjectsStmt.all() as [number, number][]
     const bits = new Map<number, number>()
     for (const [, project] of links) if (!bits.has(project)) bits.set(project, bits.size)
-    const words = Math.max(1, Math.ceil(bits.size / 32))
+    // room for a few service items added later, so patching them in needs no reload
+    const words = Math.max(1, Math.ceil((bits.size + 8) / 32))
     const cols = new SearchColumns(rows.length, words)
-    rows.forEach((r, i) => {
-      cols.names[i] = foldCase(r.nickname)
-      cols.gender[i] = r.gender
-      cols.service[i] = r.service
-      cols.star[i] = r.star ?? NaN
-      cols.orders[i] = r.orders
-      cols.added[i] = r.added
-    })
+    rows.forEach((r, i) => cols.set(i, r))
     for (const [tech, project] of links) {
       const i = indexOf(every.ids, tech)
       const bit = bits.get(project)!
@@ -281,7 +315,41 @@ export class Positions {
     every.search = cols
     for (const pool of this.byCity.values()) pool.search = cols.pick(pool.everyIndex)
     this.projectBit = bits
-    this.searchVersion = v
+    this.seenChange = last
+    return true
+  }
+
+  /** Reads the searched fields of these technicians again into every pool that holds them; false when a reload is needed. */
+  private patch(ids: number[]): boolean {
+    const every = this.everyone
+    const cols = every.search
+    if (!cols) return false
+    const touched = new Set<Pool>([every])
+    for (const id of ids) {
+      const i = indexOf(every.ids, id)
+      if (i < 0) continue // not listed
+      const row = this.changeStmts.row.get(id) as SearchRow | undefined
+      if (!row) return false
+      const items: number[] = []
+      for (const project of this.changeStmts.items.all(id) as number[]) {
+        let bit = this.projectBit.get(project)
+        if (bit === undefined) {
+          if (this.projectBit.size >= cols.words * 32) return false
+          this.projectBit.set(project, (bit = this.projectBit.size))
+        }
+        items.push(bit)
+      }
+      cols.set(i, row, items)
+      // the technician's place in their city's pool
+      for (const pool of this.byCity.values()) {
+        const j = indexOf(pool.ids, id)
+        if (j < 0 || !pool.search) continue
+        pool.search.set(j, row, items)
+        touched.add(pool)
+        break
+      }
+    }
+    for (const pool of touched) pool.search?.forgetKeys()
     return true
   }
 
