@@ -63,7 +63,8 @@ async function pickFreeDay(top: Locator): Promise<string> {
   const tabs = top.getByRole('tab')
   await expect(tabs).toHaveCount(7)
   await expect(top.locator('.slot')).toHaveCount(48)
-  await expect(top.getByText('可约', { exact: true }).first()).toBeVisible()
+  // each day says "可约" or "不可约" once its slots have come
+  for (let d = 0; d < 7; d++) await expect(tabs.nth(d)).toContainText(/可约/)
   for (let d = 0; d < 7; d++) {
     const tab = tabs.nth(d)
     if ((await tab.textContent())?.includes('不可约')) continue
