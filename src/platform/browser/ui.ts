@@ -9,6 +9,9 @@ export const TOAST_DEFAULT_MS = 2000
 /** Blocking layers the browser's back button must not go behind. */
 export const blocking = { dialog: false, preview: false }
 
+/** A toast is a message, not a dialog: read out without taking focus (Vant passes these on to its layer). */
+const MESSAGE_ROLE = { role: 'status', 'aria-live': 'polite' } as object
+
 const TOAST_TYPES = { none: 'text', success: 'success', loading: 'loading', error: 'fail' } as const
 
 export function createUi(): Ui {
@@ -87,7 +90,7 @@ export function createUi(): Ui {
     showLoading(o) {
       withVant((v) => {
         loading?.close()
-        loading = v.showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'nv-loading' })
+        loading = v.showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'nv-loading', ...MESSAGE_ROLE })
       })
     },
     hideLoading() {
@@ -133,6 +136,7 @@ export function createUi(): Ui {
       duration: 0,
       wordBreak: 'break-word' as const,
       className: 'nv-toast',
+      ...MESSAGE_ROLE,
       onClosed: () => {
         if (toast === shown) toast = undefined
       },
