@@ -22,10 +22,12 @@ const URUMQI_LOCATION = {
 }
 
 /**
- * Inline text links inside a sentence (the agreements of "已阅读并同意《用户协议》…"): exempt from the
- * 44 px rule, as a link in running text is.
+ * Exempt from the 44 px rule: inline text links inside a sentence (the agreement names of
+ * "已阅读并同意用户协议和隐私政策", "阅读并同意《上门服务协议》"), as a link in running text is; and the
+ * A–Z strip of the city list, which a finger slides along (22 letters in a column cannot each be 44 px
+ * tall) and whose every target the list itself and the search field reach as well.
  */
-const INLINE_LINKS = ['.agree-row a', '.agree a', 'a.inline-link', '.nv-inline-link']
+const EXEMPT = ['.agree a.link', '.van-index-bar__index']
 
 type Build = 'member' | 'promoter'
 
@@ -143,7 +145,7 @@ async function sweep(page: Page, backend: Backend, build: Build, token: string, 
     await page.goto(`${base}?sweep=${n}#${route}`)
     const shown = await settle(page)
     const axe = await new AxeBuilder({ page }).exclude('section.nv-page[aria-hidden="true"]').analyze()
-    const { small, interactive } = await smallTargets(page, INLINE_LINKS)
+    const { small, interactive } = await smallTargets(page, EXEMPT)
     results.push({
       route,
       shown,
@@ -213,4 +215,47 @@ test.describe('accessibility sweep', () => {
     const me = await backend.api('salesUser/getUser', {}, token, 'sales')
     await sweep(page, backend, 'promoter', '', { 'salesman:token': token, 'salesman:userInfo': me.data, 'salesman:isSalesman': true }, 'promoter-in')
   })
+})
+
+test('the keyboard reaches every banner and technician card of home, rings what it reaches, and Enter opens it', async ({ app, page }) => {
+  await app.open('/pages/index/index', { store: MEMBER_STORE })
+  const home = page.locator('[data-page="/pages/index/index"]')
+  const cards = home.locator('.grid .card')
+  await expect(cards.first()).toBeVisible()
+  const slides = home.locator('.banner .slide')
+
+  // Tab round the whole screen once: each element reached is marked in the order reached.
+  let reached = 0
+  for (let i = 0; i < 300; i++) {
+    await page.keyboard.press('Tab')
+    const fresh = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body) return 'none'
+      if (el.dataset.tabbed) return 'again'
+      el.dataset.tabbed = '1'
+      return 'fresh'
+    })
+    if (fresh === 'again') break
+    if (fresh === 'fresh') reached += 1
+  }
+  fs.mkdirSync(path.join(process.cwd(), 'e2e', 'screens'), { recursive: true })
+  fs.writeFileSync(path.join(process.cwd(), 'e2e', 'screens', 'a11y-keyboard.json'), JSON.stringify({ home: reached }))
+  expect(await cards.count()).toBeGreaterThan(0)
+  await expect(cards.and(page.locator('[data-tabbed]'))).toHaveCount(await cards.count())
+  await expect(slides.and(page.locator('[data-tabbed]'))).toHaveCount(await slides.count())
+
+  // A card reached by the keyboard wears a visible ring; Enter opens its technician.
+  const first = cards.first()
+  await first.focus()
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Tab')
+  await expect(first).toBeFocused()
+  const ring = await first.evaluate((el) => {
+    const s = getComputedStyle(el)
+    return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) }
+  })
+  expect(ring.style).not.toBe('none')
+  expect(ring.width).toBeGreaterThanOrEqual(2)
+  await page.keyboard.press('Enter')
+  await expect(page.locator('[data-page="/pages/work/detail"]')).toBeVisible()
 })
