@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import './styles/theme.css'
 import Shell from './platform/browser/Shell.vue'
 import { createBrowserShell } from './platform/browser'
+import { PROMOTER_SPACE } from './platform/browser/storage'
 import { startRouting, hashTarget } from './platform/browser/router'
 import { blocking, closePreview } from './platform/browser/ui'
 import { dismissOverlay } from './platform/browser/overlays'
@@ -16,7 +17,11 @@ import { installGlobals } from './components'
 import { installDomPurify } from './utils/sanitize'
 
 const profile = PROFILES[settings.role]
-const shell = createBrowserShell({ version: profile.version, titleFallback: profile.name })
+const shell = createBrowserShell({
+  version: profile.version,
+  titleFallback: profile.name,
+  storeSpace: settings.role === 'kolmarsales' ? PROMOTER_SPACE : '',
+})
 const ctx = createAppContext(shell.platform, settings.role)
 shell.attach(ctx)
 const application = new Application(ctx)

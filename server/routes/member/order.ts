@@ -5,13 +5,13 @@ import type { Db } from '../../db'
 import { busySlots } from '../../lib/busy'
 import { TRAVEL_BUFFER_MS, freeSlots } from '../../lib/slots'
 import { ApiError, limits, ok, pageList, pageQuery } from '../../lib/envelope'
-import { idField, textOf } from '../../lib/fields'
+import { idField, intOf, numberOf, textOf } from '../../lib/fields'
 import { yuan } from '../../lib/money'
 import {
   ORDER_STATUS, PAY_WINDOW_MS, applyRefund, cancelOrder, finishOrder, getOrder, logOrder, markPaid, maskPhone,
   sweepExpired, type OrderRow,
 } from '../../lib/orders'
-import { distanceMeters, roadFee } from '../../lib/roadFee'
+import { roadFee } from '../../lib/roadFee'
 import { route, type AuthedCtx } from '../../lib/route'
 import { newPayNo, signPayment } from '../../lib/sandbox'
 import { refreshTechStats } from '../../lib/techStats'
@@ -20,6 +20,7 @@ import { absUrl, originOf } from '../../lib/urls'
 import type { Deps } from '..'
 import { ownAddress } from './address'
 import { sql } from '../../lib/stmt'
+import { distanceM } from '../../geo'
 
 /** Bookings reach at most this far ahead (the time picker offers seven days). */
 const BOOK_AHEAD_MS = 7 * 86_400_000
@@ -150,8 +151,8 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
     input: z.object({
       userId: idField('技师不存在'),
       cityCode: textOf(z.string().trim().max(12)),
-      lng: z.coerce.number().min(-180).max(180),
-      lat: z.coerce.number().min(-90).max(90),
+      lng: numberOf(z.number().min(-180).max(180)),
+      lat: numberOf(z.number().min(-90).max(90)),
     }),
     // the distance the app sends is not trusted: the fee follows our own measure
     handler: (q) => {
@@ -159,21 +160,22 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
         | Pick<TechRow, 'always_lat' | 'always_lng' | 'city_code'>
         | undefined
       if (!t) throw new ApiError('技师不存在')
-      return yuan(roadFee(distanceMeters(t.always_lat, t.always_lng, q.lat, q.lng), q.cityCode || t.city_code))
+      return yuan(roadFee(distanceM(t.always_lat, t.always_lng, q.lat, q.lng), q.cityCode || t.city_code))
     },
   })
 
   route(app, {
     path: 'member/order/add',
     auth: 'member',
+    repeatSafe: true,
     input: z.object({
       techUserProjectId: idField('请选择服务项目'),
-      techUserId: z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().positive().optional()),
+      techUserId: z.preprocess((v) => (v === '' ? undefined : v), idField('技师不存在').optional()),
       addressId: idField('请选择服务地址'),
       serviceTime: textOf(z.string().trim().min(1, '请选择服务时间')),
-      couponId: z.preprocess((v) => (v === '' || v === null || v === '0' || v === 0 ? undefined : v), z.coerce.number().int().positive().optional()),
+      couponId: z.preprocess((v) => (v === '' || v === null || v === '0' || v === 0 ? undefined : v), idField('优惠券不存在').optional()),
       remark: textOf(z.string().trim().max(200, '备注最多200个字')),
-      num: z.preprocess((v) => (v === '' || v === null || v === undefined || v === '0' || v === 0 ? 1 : v), z.coerce.number().int().min(1, '数量有误').max(99, '单次最多预约99份')),
+      num: z.preprocess((v) => (v === '' || v === null || v === undefined || v === '0' || v === 0 ? 1 : v), intOf(z.number({ error: '数量有误' }).int('数量有误').min(1, '数量有误').max(99, '单次最多预约99份'))),
     }),
     handler: (q, ctx) => {
       const now = ctx.now()
@@ -190,7 +192,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
       const minutes = p.service_time * q.num
       checkSlot(db, t, start, minutes, now)
 
-      const distance = distanceMeters(t.always_lat, t.always_lng, a.lat, a.lng)
+      const distance = distanceM(t.always_lat, t.always_lng, a.lat, a.lng)
       const fee = roadFee(distance, a.city_code || t.city_code)
       const gross = q.num * p.price + fee
       let coupon: { id: number; amount: number } | undefined
@@ -238,7 +240,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   route(app, {
     path: 'member/order/getList',
     auth: 'member',
-    input: pageQuery.extend({ userQueryType: z.coerce.number().int().min(0).max(4).default(0) }),
+    input: pageQuery.extend({ userQueryType: intOf(z.number().int().min(0).max(4).default(0)) }),
     handler: (q, ctx) => {
       const now = ctx.now()
       sweepExpired(db, now)
@@ -285,6 +287,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   route(app, {
     path: 'member/order/pay',
     auth: 'member',
+    repeatSafe: true,
     input: orderNoInput.extend({
       payMethod: textOf(z.enum(['balance', 'wxPay', 'aliPay'], { message: '请选择支付方式' })),
     }),
@@ -315,6 +318,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   route(app, {
     path: 'member/order/cancel',
     auth: 'member',
+    repeatSafe: true,
     input: orderIdInput,
     handler: ({ orderId }, ctx) => {
       const o = byId(ctx, orderId)
@@ -326,6 +330,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   route(app, {
     path: 'member/order/finish',
     auth: 'member',
+    repeatSafe: true,
     input: orderIdInput,
     handler: ({ orderId }, ctx) => finishOrder(db, byId(ctx, orderId), ctx.now(), settings.commissionRate),
   })
@@ -333,6 +338,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   route(app, {
     path: 'member/order/applyRefund',
     auth: 'member',
+    repeatSafe: true,
     input: orderIdInput,
     handler: ({ orderId }, ctx) => applyRefund(db, byId(ctx, orderId), ctx.now()),
   })
@@ -351,6 +357,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   route(app, {
     path: 'member/order/complaint',
     auth: 'member',
+    repeatSafe: true,
     input: orderIdInput.extend({ reason: textOf(z.string().trim().min(1, '请输入投诉原因').max(500, '投诉原因最多500个字')) }),
     handler: ({ orderId, reason }, ctx) => {
       const o = byId(ctx, orderId)
@@ -364,11 +371,12 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   })
 
   const score = (label: string) =>
-    z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number({ message: `请为${label}打分` }).int().min(1, `请为${label}打分`).max(5, `${label}评分有误`))
+    z.preprocess((v) => (v === '' ? undefined : v), intOf(z.number({ message: `请为${label}打分` }).int(`请为${label}打分`).min(1, `请为${label}打分`).max(5, `${label}评分有误`)))
 
   route(app, {
     path: 'member/order/comment',
     auth: 'member',
+    repeatSafe: true,
     input: orderIdInput.extend({
       content: textOf(z.string().trim().min(1, '请输入评价内容').max(100, '评价内容最多100个字')),
       starNum: score('综合评价'),

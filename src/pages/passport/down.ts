@@ -1,11 +1,11 @@
 import { Page } from '@/app/page'
 import type { Config } from '@/app/records'
-import type { Platform, TimerId } from '@/platform/types'
+import type { TimerId } from '@/platform/types'
 import { isRecord } from '@/utils/api'
 
 /** A configuration reply without data is asked for again this much later. */
 export const RETRY_MS = 500
-export const NOT_READY_TEXT = '系统开发中,请耐心等待'
+export const NOT_READY_TEXT = '系统开发中，请耐心等待'
 export const SIZE_TEXT = '大小：66.5 MB'
 /** WeChat's own browser names itself so in its user-agent text. */
 export const WECHAT_MARK = 'micromessenger'

@@ -47,6 +47,8 @@ export interface BrowserShellOptions {
   version: string
   /** Title of a title bar that no page has set: the profile name. */
   titleFallback: string
+  /** Prefix of this build's keys in the browser's storage ('' for the member build, `PROMOTER_SPACE` for the promoter build). */
+  storeSpace?: string
 }
 
 export interface BrowserShell {
@@ -109,7 +111,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
   const platform: Platform = {
     nav: stack,
-    storage: createLocalStore(),
+    storage: createLocalStore(window.localStorage, options.storeSpace ?? ''),
     http: createHttp(),
     ui,
     device: { info: async () => deviceInfo(device, state.frame) },

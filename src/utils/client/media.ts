@@ -59,7 +59,9 @@ export function createMediaTransfer({ http, media, ui, base, token, openid, toas
   }
 
   /** Picks one video and uploads it. */
-  async function uploadvideo(opts: { url?: string; duration?: number; success?(data: any): void; error?(e: unknown): void } = {}) {
+  async function uploadvideo(
+    opts: { url?: string; duration?: number; success?(data: any): void; error?(e: unknown): void } = {},
+  ) {
     const picked = await media
       .chooseVideo({ sourceType: ['album', 'camera'], camera: 'back', maxDuration: opts.duration ?? 60 })
       .catch((e: unknown) => ({ errMsg: errMsgOf(e, 'chooseVideo:fail'), file: undefined }))
