@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { readdirSync, rmSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { vantIconFont } from './scripts/vite-icon-font'
+import { brand, installable, precompress } from './scripts/pwa.ts'
 
 const BACKEND = 'http://127.0.0.1:8080'
 /** The member build owns its output folder but leaves the promoter build in its salesman/ folder alone. */
@@ -37,6 +38,9 @@ export default defineConfig(({ mode }) => {
         dts: 'src/vant-components.d.ts',
       }),
       ...(salesman ? [] : [cleanMemberDist()]),
+      ...brand(),
+      ...installable({ salesman }),
+      precompress({ salesman }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
@@ -48,13 +52,13 @@ export default defineConfig(({ mode }) => {
     server: {
       host: '127.0.0.1',
       proxy: {
-        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)': { target: BACKEND, changeOrigin: false },
+        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)|^/(salesman/)?settings\\.js$': { target: BACKEND, changeOrigin: false },
       },
     },
     preview: {
       host: '127.0.0.1',
       proxy: {
-        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)': { target: BACKEND, changeOrigin: false },
+        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)|^/(salesman/)?settings\\.js$': { target: BACKEND, changeOrigin: false },
       },
     },
   }
