@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, rmSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { vantIconFont } from './scripts/vite-icon-font'
+import { vantIconFont } from './scripts/vite-icon-font.ts'
 import { brand, installable, precompress } from './scripts/pwa.ts'
 
 const BACKEND = 'http://127.0.0.1:8080'
