@@ -9,12 +9,15 @@ import { dismissOverlay } from './platform/browser/overlays'
 import { createAppContext } from './app/context'
 import { Application } from './app/app'
 import { PROFILES } from './app/profiles'
-import { settings } from './app/settings'
+import { applySettings, settings } from './app/settings'
 import { parseTarget } from './app/registry'
 import { startApplication } from './app/startup'
 import { CTX_KEY } from './app/vue'
 import { installGlobals } from './components'
 import { installDomPurify } from './utils/sanitize'
+import { deploymentSettings } from './platform/browser/deployment'
+
+applySettings(deploymentSettings())
 
 const profile = PROFILES[settings.role]
 const shell = createBrowserShell({

@@ -113,7 +113,7 @@ describe('technician search', () => {
     }
   })
 
-  test('a change to a searched field, an item or the listed set is seen by the next search', () => {
+  test('a change to a searched field, an item or the listed set is seen by the next search, patched or reloaded', () => {
     const q: TechSearch = { projectIds: [2], cityCode: '650100', sortType: 5, lat: 43.8, lng: 87.6 }
     const check = () => expect(positions.search(q, 0, 20)).toEqual(reference(q, 0, 20))
     check()
@@ -130,5 +130,10 @@ describe('technician search', () => {
     check()
     db.prepare('UPDATE tech_users SET status = 1, nickname = ? WHERE id = ?').run('新Name', last)
     expect(positions.search({ projectIds: [], nickname: 'name' }, 0, 20)).toEqual(reference({ projectIds: [], nickname: 'name' }, 0, 20))
+    // an item nobody offered yet, then more changes at once than are patched one by one
+    addProject.run(last, 77)
+    expect(positions.search({ projectIds: [77] }, 0, 20)).toEqual({ ids: [last], total: 1 })
+    db.prepare('UPDATE tech_users SET order_num = order_num + id % 7').run()
+    for (const sortType of [1, 2, 5]) expect(positions.search({ ...q, sortType }, 0, 20)).toEqual(reference({ ...q, sortType }, 0, 20))
   })
 })

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { picture, widthFor } from './pictures'
+import { brandSvg } from '../../contract/brand'
 
-const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
-<rect width="300" height="300" rx="64" fill="#13b38b"/><path d="M80 220V80h30l80 100V80h30v140h-30l-80-100v100z" fill="#fff"/></svg>`
+// The app's own mark, so the logo the Config names is the one the installed app wears.
+const LOGO = brandSvg(300)
 
 const DOWNLOAD_PAGE = `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Nuvessa</title><body style="font-family:sans-serif;text-align:center;padding:40px">

@@ -19,6 +19,7 @@ import { browserPosition } from './geo'
 import { showOverlay } from './overlays'
 import { createClipboard, createMedia, createPhone } from './media'
 import { lazyCanvas, lazyPayment, lazyUpdater, lazyWeChat } from './services'
+import { serviceWorker } from './serviceWorker'
 import { createConsent } from './consent'
 import { loadView } from './views'
 
@@ -72,6 +73,8 @@ function localStorageOrNone(): Storage | undefined {
 }
 
 export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
+  // the offline copy of the app (the updater takes new versions through it)
+  void serviceWorker.register()
   const device = detectDevice()
   const state = reactive<ShellState>({
     titles: new Map(),

@@ -81,7 +81,7 @@ export const REPEAT_KEY_HEADER = 'Idempotency-Key'
 /** 128 random bits as hex, from the platform's cryptographic source (present in insecure contexts too). */
 export function randomRepeatKey(): string {
   const bytes = new Uint8Array(16)
-  globalThis.crypto.getRandomValues(bytes)
+  crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
