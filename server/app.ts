@@ -9,6 +9,8 @@ import { openDb } from './db'
 import { readSettings, type Settings } from './settings'
 import { ApiError, SERVER_BUSY, fail } from './lib/envelope'
 import { zodMessage } from './lib/zodMessage'
+import { registerDocsPage } from './lib/apiDocs'
+import { OPENAPI_FILE } from './lib/openapi'
 import { registerRoutes } from './routes'
 import { seed } from './seed'
 
@@ -85,5 +87,6 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   }
 
   registerRoutes(app, { db, settings })
+  if (settings.demo && fs.existsSync(OPENAPI_FILE)) await registerDocsPage(app, async () => JSON.parse(fs.readFileSync(OPENAPI_FILE, 'utf8')))
   return app
 }
