@@ -118,10 +118,11 @@ test('signed in: follow, then "下单" opens the confirmation with the technicia
   await app.shot('technician-order-signed-in')
 })
 
-test('an unknown technician shows the fixed parts and the message', async ({ app, page }) => {
+test('an unknown technician shows the message and the failed state, with no made-up figures', async ({ app, page }) => {
   await app.open('/pages/work/detail?id=999999', { consent: false })
   await expect(page.getByText('技师不存在')).toBeVisible()
-  await expect(page.getByText('平台担保')).toBeVisible()
-  await expect(page.getByText('服务项目', { exact: true })).toBeVisible()
+  await expect(page.getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(page.getByText('0m')).toHaveCount(0)
+  await expect(page.getByText('关注人数')).toHaveCount(0)
   await app.shot('technician-unknown')
 })

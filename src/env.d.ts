@@ -3,7 +3,9 @@
 import type PageHeader from './components/PageHeader.vue'
 import type TabBar from './components/TabBar.vue'
 import type NoData from './components/NoData.vue'
+import type LoadState from './components/LoadState.vue'
 import type PayMethods from './components/PayMethods.vue'
+import type SubmitButton from './components/SubmitButton.vue'
 import type MenuList from './components/MenuList.vue'
 import type UpDate from './pages/common/update.vue'
 import type { filters } from './utils/filters'
@@ -15,7 +17,9 @@ declare module 'vue' {
     PageHeader: typeof PageHeader
     TabBar: typeof TabBar
     NoData: typeof NoData
+    LoadState: typeof LoadState
     PayMethods: typeof PayMethods
+    SubmitButton: typeof SubmitButton
     MenuList: typeof MenuList
     UpDate: typeof UpDate
   }

@@ -9,7 +9,8 @@ import { createAppContext } from './app/context'
 import { Application } from './app/app'
 import { PROFILES } from './app/profiles'
 import { settings } from './app/settings'
-import { ENTRY_PAGE, parseTarget } from './app/registry'
+import { parseTarget } from './app/registry'
+import { startApplication } from './app/startup'
 import { CTX_KEY } from './app/vue'
 import { installGlobals } from './components'
 import { installDomPurify } from './utils/sanitize'
@@ -35,9 +36,7 @@ let started = false
 function startApp() {
   if (started) return
   started = true
-  application.onLaunch({ query: launchQuery() })
-  application.onShow()
-  void shell.stack.relaunch(linked ?? ENTRY_PAGE).then(() =>
+  void startApplication(application, linked, launchQuery()).then(() =>
     startRouting(shell.stack, {
       back: () => ctx.actions.back(1),
       intercept: () => blocking.dialog || closePreview() || dismissOverlay(),

@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, ok, fail, DEVICES, type TestShellOptions } from '@/platform/testing'
 import { Page } from './page'
+import { DOWNLOAD_PAGE } from './app'
+import { ENTRY_PAGE } from './registry'
+import { startApplication } from './startup'
 
 class Blank extends Page {}
 
@@ -42,11 +45,39 @@ describe('launch', () => {
     expect([shell.store.get('bartop'), shell.store.get('isIos'), shell.store.get('model')]).toEqual([undefined, undefined, 'x'])
   })
 
-  test('the first launch (no Config) asks for no position, then stores the Config on show', async () => {
-    const shell = await launched()
+  test('the first launch (no Config) asks for the position as soon as the first Config arrives', async () => {
+    const shell = createTestShell({ position: { latitude: 39.9, longitude: 116.4 } })
+    shell.backend.defer('common/config/getList')
+    shell.backend.on('member/getUser', fail('请先登录', 401))
+    shell.backend.on('ws/geocoder/v1/', geocoderReply)
+    await shell.launch()
     expect(shell.backend.calls('ws/geocoder/v1/')).toEqual([])
-    expect(shell.store.get('location')).toBeUndefined()
+    shell.backend.heldFor('common/config/getList')[0].reply(ok({ caner_status: 0, kefu_tel: '400' }))
+    await shell.settle()
     expect(shell.store.get('config')?.kefu_tel).toBe('400')
+    expect(shell.store.get('location')).toMatchObject({ city: '北京市', adcode: 110101 })
+    // later foregrounds only refresh the Config
+    shell.app.onShow()
+    await shell.settle()
+    expect(shell.backend.calls('ws/geocoder/v1/')).toHaveLength(1)
+  })
+
+  test.each([
+    ['a first Config with caner_status 1 asks for none', { caner_status: 1 }, 'granted', undefined],
+    ['a refused position on the first run stores the fallback', { caner_status: 0 }, 'refused', '乌鲁木齐市'],
+  ] as const)('%s', async (_name, config, position, city) => {
+    const shell = createTestShell({ position: position === 'refused' ? 'refused' : { latitude: 39.9, longitude: 116.4 } })
+    shell.backend.on('common/config/getList', ok(config))
+    shell.backend.on('member/getUser', fail('请先登录', 401))
+    shell.backend.on('ws/geocoder/v1/', geocoderReply)
+    await shell.launch()
+    expect(shell.backend.calls('ws/geocoder/v1/')).toEqual([])
+    expect(shell.store.get('location')?.city).toBe(city)
+  })
+
+  test('with a stored Config the position is asked at launch, not again when the new Config comes', async () => {
+    const shell = await launched({ store: { config: { caner_status: 0 } }, position: { latitude: 39.9, longitude: 116.4 } })
+    expect(shell.backend.calls('ws/geocoder/v1/')).toHaveLength(1)
   })
 
   test('a stored Config with caner_status 1 asks for no position', async () => {
@@ -74,6 +105,23 @@ describe('launch', () => {
     expect(shell.backend.calls('ws/geocoder/v1/')).toEqual([])
   })
 
+  test.each([
+    ['kolmar', 'member', '/api/'],
+    ['kolmarsales', 'sales', '/sales-api/'],
+  ] as const)('the %s build sends the configuration and the start banners to its own API', async (role, mount, base) => {
+    const landing = { '/pages/index/index': Blank, '/salesman/pages/index/index': Blank }
+    const shell = createTestShell({ role, pages: landing })
+    shell.backend.on('common/config/getList', ok({ caner_status: 1 })).on('common/banner/getList', ok([]))
+    await shell.launch()
+    await shell.open('/pages/index/start')
+    const asked = shell.backend.requests.filter((r) => r.path.startsWith('common/'))
+    expect(asked.map((r) => [r.path, r.mount, r.url.startsWith(base)])).toEqual([
+      ['common/config/getList', mount, true],
+      ['common/banner/getList', mount, true],
+    ])
+    expect(shell.ctx.globalData.api).toBe(base)
+  })
+
   test('the member role clears a stale isSalesman', async () => {
     const shell = await launched({ store: { isSalesman: true } })
     expect(shell.store.get('isSalesman')).toBeUndefined()
@@ -87,6 +135,32 @@ describe('launch', () => {
     const shell = await launched({ member })
     expect(shell.paths()).toEqual(pages)
     expect(shell.ui.toasts).toEqual([])
+  })
+
+  test.each([
+    ['a returning visitor', { config: { caner_status: 0 } }],
+    ['a first run', {}],
+  ])('%s who opens the download link is not asked for a position', async (_name, store) => {
+    const shell = createTestShell({ store, position: { latitude: 39.9, longitude: 116.4 }, pages: { [DOWNLOAD_PAGE]: Blank } })
+    shell.backend.on('common/config/getList', ok({ caner_status: 0 }))
+    shell.backend.on('member/getUser', fail('请先登录', 401))
+    shell.backend.on('ws/geocoder/v1/', geocoderReply)
+    // the order of the browser shell: launch and show, then the linked page
+    await startApplication(shell.app, DOWNLOAD_PAGE, {})
+    await shell.settle()
+    expect(shell.paths()).toEqual([DOWNLOAD_PAGE])
+    expect(shell.backend.calls('ws/geocoder/v1/')).toEqual([])
+    expect(shell.store.get('location')).toBeUndefined()
+  })
+
+  test('a launch into the start screen asks for the position', async () => {
+    const shell = createTestShell({ store: { config: { caner_status: 0 } }, position: { latitude: 39.9, longitude: 116.4 }, pages: { [ENTRY_PAGE]: Blank } })
+    shell.backend.on('common/config/getList', ok({ caner_status: 0 }))
+    shell.backend.on('member/getUser', fail('请先登录', 401))
+    shell.backend.on('ws/geocoder/v1/', geocoderReply)
+    await startApplication(shell.app, undefined, {})
+    await shell.settle()
+    expect(shell.store.get('location')?.city).toBe('北京市')
   })
 
   test('hide only logs', async () => {

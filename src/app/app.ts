@@ -28,15 +28,25 @@ export function fallbackLocation(): Location {
 
 /** The application object: launch, show and hide, and the operations they run. */
 export class Application {
+  /** The page the launch opens (the start screen, or the page a link names). */
+  private launchPath = ''
+  /**
+   * Set when a member launch found no stored Config: the position is then asked as soon as the first
+   * Config arrives, so that the first run does not wait out the home screen's fallback.
+   */
+  private locationAfterConfig = false
+
   constructor(readonly ctx: AppContext) {}
 
   get globalData() {
     return this.ctx.globalData
   }
 
-  onLaunch(options: { query?: Record<string, string> } = {}): void {
+  /** `path` is the page the launch opens, when the shell knows it before the page is on the stack. */
+  onLaunch(options: { path?: string; query?: Record<string, string> } = {}): void {
     const { store, platform, globalData } = this.ctx
     platform.console.log('App Launch')
+    this.launchPath = options.path ?? ''
     globalData.tuijianren = options.query?.invite ?? ''
     void platform.device.info().then(
       (info) => {
@@ -59,6 +69,7 @@ export class Application {
     store.remove('isSalesman')
     if (globalData.appRole !== 'kolmar') store.set('isSalesman', true)
     if (globalData.appRole === 'kolmar') {
+      this.locationAfterConfig = !store.get('config')
       this.getLocation()
       this.getUser()
     }
@@ -77,14 +88,20 @@ export class Application {
       url: 'common/config/getList',
       method: 'GET',
       success: (res) => {
-        if (res.data && typeof res.data === 'object') this.ctx.store.set('config', res.data)
+        if (!res.data || typeof res.data !== 'object') return
+        this.ctx.store.set('config', res.data)
+        if (this.locationAfterConfig) {
+          this.locationAfterConfig = false
+          this.getLocation()
+        }
       },
     })
   }
 
   getLocation(): void {
     const { store, nav, api } = this.ctx
-    if (nav.pages().at(-1)?.path === DOWNLOAD_PAGE) return
+    const current = nav.pages().at(-1)?.path ?? this.launchPath
+    if (current === DOWNLOAD_PAGE) return
     const config = store.get('config')
     if (!config || Number(config.caner_status) === 1) return
     void api.getLocation({

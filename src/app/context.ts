@@ -23,7 +23,7 @@ export interface AppContext {
   role: Role
   globalData: GlobalData
   store: Store
-  /** The member service client (member screens). */
+  /** The service client of the running role (every screen but the promoter's own). */
   api: ServiceClient
   /** The promoter service client (promoter screens). */
   salesApi: SalesClient
@@ -44,7 +44,9 @@ export function createAppContext(platform: Platform, role: Role = settings.role)
     tuijianren: '',
     isWeiXin: false,
   }
-  const api = createServiceClient({ platform, store, profile: PROFILES.kolmar, loginPage: LOGIN_PAGE })
+  // The running role's profile decides the base URL: the promoter build's start screen and configuration
+  // ask the promoter API, not the member one.
+  const api = createServiceClient({ platform, store, profile, loginPage: role === 'kolmar' ? LOGIN_PAGE : SALES_LOGIN_PAGE })
   const salesApi = createSalesClient({ platform, store, profile: PROFILES.kolmarsales, loginPage: SALES_LOGIN_PAGE })
   const actions = createCommonActions({
     platform,

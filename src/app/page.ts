@@ -21,6 +21,8 @@ export abstract class Page<Q extends Query = Query> {
 
   readonly ctx: AppContext
   private readonly timers: Set<TimerId>
+  /** Submits under way, by name: the view binds `:loading="page.busy.submit"` on the button. */
+  busy: Record<string, boolean> = {}
 
   constructor(ctx: AppContext) {
     this.ctx = markRaw(ctx)
@@ -66,6 +68,26 @@ export abstract class Page<Q extends Query = Query> {
     const top = this.ctx.nav.pages().at(-1)?.page as Record<string, unknown> | undefined
     const fn = top?.[name]
     if (typeof fn === 'function') (fn as (v?: unknown) => void).call(top, value)
+  }
+
+  // ------------------------------------------------------------- submits
+
+  /**
+   * Runs a submit that creates a record or moves money, one at a time: while `run` is under way (its
+   * request, and a payment it hands on to), `busy[name]` is true and another call under that name does
+   * nothing, so a double tap sends one request. With `leaves`, a success (`run` resolving to an envelope
+   * with code 200) keeps the name busy: the screen is leaving after its toast and must not send again.
+   */
+  async submitOnce(name: string, run: () => Promise<unknown>, opts: { leaves?: boolean } = {}): Promise<void> {
+    if (this.busy[name]) return
+    this.busy[name] = true
+    let done = false
+    try {
+      const result = await run()
+      done = !!opts.leaves && typeof result === 'object' && result !== null && (result as { code?: unknown }).code === 200
+    } finally {
+      if (!done) this.busy[name] = false
+    }
   }
 
   // ------------------------------------------------------------- timers

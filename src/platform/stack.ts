@@ -15,6 +15,12 @@ export interface StackOptions {
   setTitle?(entry: PageEntry, title: string): void
   stopPullDownRefresh?(entry: PageEntry): void
   scrollTo?(entry: PageEntry, top: number): void
+  /**
+   * Called after a navigation that changed the page on top, before its promise resolves. The shells hide
+   * the message toast here: a toast belongs to the screen it was shown on. A screen whose message is meant
+   * for the next one shows it once its navigation has resolved.
+   */
+  onTopChange?(top: PageEntry | undefined): void
 }
 
 type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
@@ -135,7 +141,13 @@ export class PageStack implements Navigator {
   // ------------------------------------------------------------------ internals
 
   private enqueue(op: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(op).catch((err) => this.opts.onError(err, 'navigation'))
+    const step = async () => {
+      const before = this.top()
+      await op()
+      const after = this.top()
+      if (after !== before) this.opts.onTopChange?.(after)
+    }
+    const next = this.queue.then(step).catch((err) => this.opts.onError(err, 'navigation'))
     this.queue = next
     return next
   }

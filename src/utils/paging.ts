@@ -9,6 +9,7 @@
  */
 import { toRaw } from 'vue'
 import { isList, isPageListData, isRecord, type Envelope, type ServiceClient } from './api'
+import { settled, started, type LoadState } from './loadState'
 
 /** The state of a paged list, by the names the screens use. */
 export interface PagedList<T> {
@@ -18,6 +19,11 @@ export interface PagedList<T> {
   /** The number of pages from the last reply; undefined on a screen that starts without one. */
   totalPage: number | undefined
   list: T[]
+  /**
+   * What the list area shows (`utils/loadState.ts`): `loading` until the first reply, then `ready`, or
+   * `failed` when the first load came to nothing. Kept up by `loadPage` on screens that declare it.
+   */
+  listState?: LoadState
 }
 
 /** A screen with a paged list: its list state and its way to the backend. */
@@ -72,6 +78,8 @@ interface Book {
   ticket: number
   /** Whether the latest load is under way. */
   loading: boolean
+  /** The last page placed since page 1 last replaced the list: a page is never appended twice. */
+  placed: number
 }
 
 // Keyed by the raw page, so a reactive proxy and its target share one record.
@@ -81,7 +89,7 @@ function bookOf(host: object): Book {
   const key = toRaw(host)
   let book = books.get(key)
   if (!book) {
-    book = { ticket: 0, loading: false }
+    book = { ticket: 0, loading: false, placed: 0 }
     books.set(key, book)
   }
   return book
@@ -96,7 +104,8 @@ export function isLoading(host: object): boolean {
  * Requests `host.page` and places the reply: page 1 replaces `list`, a later page is appended, and
  * `totalPage` is taken (0 when the reply has none); a reply without `data.list` empties `list`. Rows that
  * are not records are left out. A reply superseded by a later load changes nothing. When a later page
- * fails, `page` goes back to the page before, so that the end of the list asks for it again.
+ * fails, `page` goes back to the page before, so that the end of the list asks for it again. A later page
+ * that is already in the list (its reply came after the screen had started over) is not appended again.
  * Returns false, sending nothing, while the `flag` is set.
  */
 export function loadPage<T, F extends PropertyKey = never>(
@@ -112,6 +121,8 @@ export function loadPage<T, F extends PropertyKey = never>(
   if (flag !== undefined) flags[flag] = true
   const page = host.page
   const isCurrent = () => ticket === book.ticket
+  const tracksState = 'listState' in host
+  if (tracksState) host.listState = started(host.listState ?? 'loading')
 
   void (request.client ?? host.ctx.api).ajax({
     url: request.url,
@@ -124,11 +135,15 @@ export function loadPage<T, F extends PropertyKey = never>(
       let rows: T[] | undefined
       if (current) {
         if (isList(data.list)) {
-          rows = data.list.filter(isRecord) as T[]
-          host.list = page === 1 ? rows : [...host.list, ...rows]
+          if (page === 1 || page > book.placed) {
+            rows = data.list.filter(isRecord) as T[]
+            host.list = page === 1 ? rows : [...host.list, ...rows]
+            book.placed = page
+          }
           host.totalPage = Number(data.totalPage) || 0
         } else {
           host.list = []
+          book.placed = 0
         }
       }
       request.extras?.({ page, current, envelope: res, data, rows })
@@ -138,6 +153,7 @@ export function loadPage<T, F extends PropertyKey = never>(
       if (current) {
         book.loading = false
         if (res.code !== 200 && page > 1) host.page = page - 1
+        if (tracksState) host.listState = settled(host.listState ?? 'loading', res.code === 200)
       }
       if (flag !== undefined) flags[flag] = false
       request.complete?.({ page, current, envelope: res })

@@ -3,6 +3,7 @@ import { cityCodeOf, type Location } from '@/app/records'
 import { fallbackLocation } from '@/app/app'
 import { isList } from '@/utils/api'
 import { loadPage, nextPage } from '@/utils/paging'
+import type { LoadState } from '@/utils/loadState'
 import type { Banner } from '@/utils/global'
 import type { TechUser } from '@/pages/work/records'
 import type { TimerId } from '@/platform/types'
@@ -25,6 +26,7 @@ export default class Home extends Page {
   totalPage: number | undefined = undefined
   active = NEARBY
   list: TechUser[] = []
+  listState: LoadState = 'loading'
   location: Location | '' = ''
   times = 0
   isShow = true
@@ -52,10 +54,16 @@ export default class Home extends Page {
     this.waitLocation()
   }
 
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.waitLocation()
+  }
+
   /** "附近技师" (1) or "明星榜" (2). */
   switchList(active: number) {
     this.active = active
     this.page = 1
+    this.listState = 'loading'
     this.getList()
   }
 

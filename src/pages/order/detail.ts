@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import type { Query } from '@/platform/types'
 import { isList, isRecord } from '@/utils/api'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 import type { Order, OrderLog } from './records'
 import { ACTION_TEXT, ORDER_STATUS, detailActions, showsTechPhone, statusText, type OrderAction } from './status'
 
@@ -19,6 +20,7 @@ interface Reply {
 export default class OrderDetail extends Page {
   id = ''
   info: Order | '' = ''
+  loadState: LoadState = 'loading'
   list: OrderLog[] = []
   now = 0
   show = false
@@ -30,17 +32,24 @@ export default class OrderDetail extends Page {
   }
 
   getInfo() {
-    void this.ctx.api.ajax<Reply>({
-      url: 'member/order/get',
-      method: 'GET',
-      data: { orderId: this.id },
-      success: (res) => {
-        const data = isRecord(res.data) ? res.data : {}
-        this.info = isRecord(data.order) ? (data.order as Order) : ''
-        this.list = isList(data.log) ? data.log : []
-        this.now = typeof res.now === 'number' ? res.now : 0
-      },
-    })
+    void loadRecords(this, 'loadState', () =>
+      this.ctx.api.ajax<Reply>({
+        url: 'member/order/get',
+        method: 'GET',
+        data: { orderId: this.id },
+        success: (res) => {
+          const data = isRecord(res.data) ? res.data : {}
+          this.info = isRecord(data.order) ? (data.order as Order) : ''
+          this.list = isList(data.log) ? data.log : []
+          this.now = typeof res.now === 'number' ? res.now : 0
+        },
+      }),
+    )
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.getInfo()
   }
 
   // ------------------------------------------------------------- display
@@ -136,7 +145,7 @@ export default class OrderDetail extends Page {
       this.$toast(COMPLAINT_EMPTY_TEXT)
       return
     }
-    void this.ctx.api.ajax({
+    void this.submitOnce('complaint', () => this.ctx.api.ajax({
       url: 'member/order/complaint',
       method: 'POST',
       data: { orderId: this.id, reason: this.reason },
@@ -145,7 +154,7 @@ export default class OrderDetail extends Page {
         this.show = false
         this.reason = ''
       },
-    })
+    }))
   }
 
   private send(url: string, done: () => void) {

@@ -1,5 +1,6 @@
 import { Page } from '@/app/page'
 import { loadPage, nextPage } from '@/utils/paging'
+import type { LoadState } from '@/utils/loadState'
 import type { Order, OrderInfo } from './records'
 import { ACTION_TEXT, ORDER_STATUS, cardActions, statusText, type OrderAction } from './status'
 
@@ -50,6 +51,7 @@ export default class OrderList extends Page {
   pageSize = PAGE_SIZE
   totalPage = 1
   list: Order[] = []
+  listState: LoadState = 'loading'
   active = '0'
   now = 0
   qr = ''
@@ -76,6 +78,13 @@ export default class OrderList extends Page {
 
   changeTab(index: number | string) {
     this.active = String(index)
+    this.page = 1
+    this.listState = 'loading'
+    this.getList()
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
     this.page = 1
     this.getList()
   }

@@ -3,6 +3,7 @@ import { isRecord } from '@/utils/api'
 import { timeCount } from '@/utils/filters'
 import type { TimerId } from '@/platform/types'
 import type { Order } from './records'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 
 export const TICK_MS = 1000
 /** How long "支付超时" stays readable before the screen goes back. */
@@ -32,6 +33,7 @@ export default class Pay extends Page<{ id?: string }> {
   payType: PayType = 'wxPay'
   id = ''
   info: Order | '' = ''
+  loadState: LoadState = 'loading'
   now = 0
 
   private ticker: TimerId | undefined = undefined
@@ -51,17 +53,24 @@ export default class Pay extends Page<{ id?: string }> {
   }
 
   getInfo() {
-    void this.ctx.api.ajax<Order>({
-      url: 'member/order/getByOrderNo',
-      method: 'GET',
-      data: { orderNo: this.id },
-      success: (res) => {
-        this.info = isRecord(res.data) ? res.data : ''
-        const serverNow = Number(res.now)
-        this.now = Number.isFinite(serverNow) && serverNow > 0 ? serverNow : this.ctx.clock.now()
-        this.startTicker()
-      },
-    })
+    void loadRecords(this, 'loadState', () =>
+      this.ctx.api.ajax<Order>({
+        url: 'member/order/getByOrderNo',
+        method: 'GET',
+        data: { orderNo: this.id },
+        success: (res) => {
+          this.info = isRecord(res.data) ? res.data : ''
+          const serverNow = Number(res.now)
+          this.now = Number.isFinite(serverNow) && serverNow > 0 ? serverNow : this.ctx.clock.now()
+          this.startTicker()
+        },
+      }),
+    )
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.getInfo()
   }
 
   startTicker() {
@@ -88,18 +97,20 @@ export default class Pay extends Page<{ id?: string }> {
   pay() {
     // the method of this tap, not of a later one: a reply must not pay another way than asked
     const method = this.payType
-    void this.ctx.api.ajax<{ message?: string }>({
-      url: 'member/order/pay',
-      method: 'POST',
-      data: { orderNo: this.id, payMethod: method },
-      success: (res) => {
-        if (method === 'balance') return this.succeed()
-        void this.ctx.api.wxPay({
-          payType: method.toLowerCase(),
-          data: String(isRecord(res.data) ? (res.data.message ?? '') : ''),
-          success: () => this.succeed(),
-        })
-      },
+    void this.submitOnce('pay', async () => {
+      const res = await this.ctx.api.ajax<{ message?: string }>({
+        url: 'member/order/pay',
+        method: 'POST',
+        data: { orderNo: this.id, payMethod: method },
+      })
+      if (res.code !== 200) return res
+      if (method === 'balance') return this.succeed()
+      // busy until the platform payment has ended, completed or not
+      await this.ctx.api.wxPay({
+        payType: method.toLowerCase(),
+        data: String(isRecord(res.data) ? (res.data.message ?? '') : ''),
+        success: () => this.succeed(),
+      })
     })
   }
 

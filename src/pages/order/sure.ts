@@ -249,12 +249,13 @@ export default class Sure extends Page {
   submit() {
     if (!this.address) return this.$toast('请选择服务地址')
     if (!this.time) return this.$toast('请选择服务时间')
-    void this.ctx.api.ajax({
+    const address = this.address
+    void this.submitOnce('submit', () => this.ctx.api.ajax({
       url: 'member/order/add',
       method: 'POST',
       data: {
         techUserProjectId: this.info ? this.info.id : '',
-        addressId: this.address.id ?? '',
+        addressId: address.id ?? '',
         serviceTime: this.time,
         roadFee: this.fee,
         couponId: this.coupon ? this.coupon.id : '',
@@ -267,6 +268,6 @@ export default class Sure extends Page {
         if (this.ctx.nav.pages().at(-1)?.page !== this) return
         void this.ctx.nav.replace(`${PAY_PAGE}?id=${encodeURIComponent(String(res.data ?? ''))}`)
       },
-    })
+    }), { leaves: true })
   }
 }

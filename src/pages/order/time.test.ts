@@ -35,7 +35,9 @@ describe('time picker', () => {
     held[2].reply(ok())
     await shell.settle()
     expect(picker.workTime.slice(0, 4)).toEqual(['10:00|10:30', '', '', '20:00'])
-    expect([0, 1, 2, 3, 4].map((d) => picker.dayState(d))).toEqual(['可约', '不可约', '不可约', '可约', '不可约'])
+    // a failed day and a day still on its way say nothing rather than "不可约"
+    expect([0, 1, 2, 3, 4].map((d) => picker.dayState(d))).toEqual(['可约', '', '不可约', '可约', ''])
+    expect(picker.dayStates.slice(0, 5)).toEqual(['ready', 'failed', 'ready', 'ready', 'loading'])
     expect(picker.times.filter((s) => picker.isFree(s.time)).map((s) => s.time)).toEqual(['10:00', '10:30'])
     picker.tab(3)
     expect(picker.times.filter((s) => picker.isFree(s.time)).map((s) => s.time)).toEqual(['20:00'])

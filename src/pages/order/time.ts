@@ -1,5 +1,6 @@
 import { Page } from '@/app/page'
 import { isList } from '@/utils/api'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 
 export const DAY_MS = 86400000
 export const DAYS = 7
@@ -29,6 +30,8 @@ export default class Time extends Page<{ id?: string }> {
   active = 0
   times: Slot[] = []
   workTime: string[] = []
+  /** Each day's slots: loading, ready or failed. */
+  dayStates: LoadState[] = []
   id = ''
 
   /** Set once a slot was taken, so that a second quick tap does not go back twice. */
@@ -40,24 +43,33 @@ export default class Time extends Page<{ id?: string }> {
     for (let d = 0; d < DAYS; d++) {
       this.navs.push({ time: t + d * DAY_MS })
       this.workTime[d] = ''
+      this.dayStates[d] = 'loading'
       this.getServiceTime(d)
     }
     this.times = slotTexts().map((time) => ({ time, isChoose: false }))
   }
 
   getServiceTime(d: number) {
-    void this.ctx.api.ajax({
-      url: 'common/techUser/getServiceTime',
-      method: 'GET',
-      data: { userId: this.id, date: this.ctx.api.timeChange(this.navs[d].time, 'timestamp', 'Y-m-d H:i:s') },
-      success: (res) => {
-        this.workTime[d] = isList(res.data) ? res.data.map(String).join('|') : ''
-      },
-    })
+    void loadRecords(this.dayStates, d, () =>
+      this.ctx.api.ajax({
+        url: 'common/techUser/getServiceTime',
+        method: 'GET',
+        data: { userId: this.id, date: this.ctx.api.timeChange(this.navs[d].time, 'timestamp', 'Y-m-d H:i:s') },
+        success: (res) => {
+          this.workTime[d] = isList(res.data) ? res.data.map(String).join('|') : ''
+        },
+      }),
+    )
   }
 
-  /** "可约" while the day has a free slot. */
+  /** "重新加载": the slots of the day shown. */
+  reload() {
+    this.getServiceTime(this.active)
+  }
+
+  /** "可约" while the day has a free slot; nothing until the day's reply has come. */
   dayState(d: number): string {
+    if (this.dayStates[d] !== 'ready') return ''
     return this.workTime[d] ? '可约' : '不可约'
   }
 

@@ -98,7 +98,7 @@ export abstract class LoginForm extends SignInForm {
     if (!this.isAgree) return this.$toast('请阅读并同意用户协议')
     if (!this.phone) return this.$toast('请输入登录账号')
     if (!this.password || this.password.length < MIN_PASSWORD_LENGTH) return this.$toast('请输入正确密码')
-    void this.client.ajax({
+    void this.submitOnce('submit', () => this.client.ajax({
       url: 'common/login',
       data: { username: this.phone, password: this.password, registrationId: '' },
       shape: isSignInReply,
@@ -107,7 +107,7 @@ export abstract class LoginForm extends SignInForm {
         this.$toast('登录成功')
         this.go(this.role.home, 3, LEAVE_MS)
       },
-    })
+    }), { leaves: true })
   }
 
   toRegister() {
@@ -154,7 +154,7 @@ export abstract class RegisterForm extends SignInForm {
       ...this.extraEntries(),
     ])
     if (!valid) return
-    void this.client.ajax({
+    void this.submitOnce('submit', () => this.client.ajax({
       url: 'common/register',
       data: { username: this.phone, password: this.password, code: this.sms, ...this.extraParams() },
       shape: isSignInReply,
@@ -163,7 +163,7 @@ export abstract class RegisterForm extends SignInForm {
         storeSignIn(this.ctx.store, res.data)
         this.go(this.role.home, 3, LEAVE_MS)
       },
-    })
+    }), { leaves: true })
   }
 
   /** "密码登录": the sign-in screen this one was opened from. */
@@ -211,24 +211,26 @@ export abstract class PasswordForm extends SignInForm {
     if (!valid) return
     const { password, comfirmPassword } = this
     const client = this.client
-    void client.ajax({
-      url: 'common/loginByCode',
-      method: 'POST',
-      data: { username: this.phone, code: this.sms },
-      shape: isSignInReply,
-      success: (res) => {
-        storeSignIn(this.ctx.store, res.data)
-        void client.ajax({
-          url: this.role.setPasswordUrl,
-          method: 'POST',
-          data: { password, comfirmPassword },
-          success: () => {
-            this.$toast('操作成功')
-            this.go(this.role.resetHome, 3, LEAVE_MS)
-          },
-        })
-      },
-    })
+    // busy over both steps: the code sign-in, then the new password with that sign-in
+    void this.submitOnce('submit', async () => {
+      const signIn = await client.ajax({
+        url: 'common/loginByCode',
+        method: 'POST',
+        data: { username: this.phone, code: this.sms },
+        shape: isSignInReply,
+        success: (res) => storeSignIn(this.ctx.store, res.data),
+      })
+      if (signIn.code !== 200) return signIn
+      return client.ajax({
+        url: this.role.setPasswordUrl,
+        method: 'POST',
+        data: { password, comfirmPassword },
+        success: () => {
+          this.$toast('操作成功')
+          this.go(this.role.resetHome, 3, LEAVE_MS)
+        },
+      })
+    }, { leaves: true })
   }
 
   toLogin() {

@@ -69,7 +69,7 @@ describe('login', () => {
     expect(shell.paths()).toEqual(['/pages/passport/login'])
   })
 
-  test('a double tap sends twice and lands on one home screen with a whole sign-in', async () => {
+  test('a double tap sends once and lands on one home screen with a whole sign-in', async () => {
     const { shell, page } = await openLogin()
     let n = 0
     shell.backend.on('common/login', () => ok({ ...signIn, token: `t${++n}` }))
@@ -77,8 +77,8 @@ describe('login', () => {
     page.login()
     page.login()
     await shell.advance(LEAVE_MS)
-    expect(shell.backend.calls('common/login')).toHaveLength(2)
-    expect(shell.store.get('token')).toBe('Bearer t2')
+    expect(shell.backend.calls('common/login')).toHaveLength(1)
+    expect(shell.store.get('token')).toBe('Bearer t1')
     expect(shell.store.get('userInfo')).toEqual(member)
     expect(shell.paths()).toEqual(['/pages/index/index'])
   })

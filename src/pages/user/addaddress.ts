@@ -96,7 +96,7 @@ export default class AddAddress extends Page<{ id?: string }> {
       { value: this.addressDetail, text: '请输入具体服务地址', rules: '' },
     ])
     if (!ok) return
-    void this.ctx.api.ajax({
+    void this.submitOnce('save', () => this.ctx.api.ajax({
       url: this.isEdit ? 'member/address/update' : 'member/address/save',
       method: 'POST',
       data: {
@@ -115,12 +115,12 @@ export default class AddAddress extends Page<{ id?: string }> {
         coordinate: `${this.lng},${this.lat}`,
       },
       success: () => {
-        this.$toast('操作成功')
-        if (this.leaving) return
+        if (this.leaving) return this.$toast('操作成功')
         this.leaving = true
-        this.back()
+        // the message is for the list the member returns to
+        void this.ctx.nav.back(1).then(() => this.$toast('操作成功'))
       },
-    })
+    }), { leaves: true })
   }
 
   remove() {

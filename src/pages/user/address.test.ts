@@ -99,7 +99,7 @@ describe('address form', () => {
     expect(shell.backend.requests).toHaveLength(0)
   })
 
-  test('a new address is saved with an empty id and status "1", then the form goes back once', async () => {
+  test('a new address is saved once with an empty id and status "1", then the form goes back once', async () => {
     const shell = createTestShell()
     shell.backend.on('member/address/getList', ok({ list: [], totalPage: 0 })).on('member/address/save', ok(31))
     await shell.open('/pages/user/address')
@@ -115,7 +115,7 @@ describe('address form', () => {
       province: '新疆维吾尔自治区', city: '乌鲁木齐市', area: '天山区', address: '大巴扎', addressDetail: '501',
       status: '1', coordinate: '87.63,43.78',
     })
-    expect(shell.backend.calls('member/address/save')).toHaveLength(2)
+    expect(shell.backend.calls('member/address/save')).toHaveLength(1)
     expect(shell.ui.lastToast?.title).toBe('操作成功')
     expect(shell.paths()).toEqual(['/pages/user/address'])
   })

@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { isList, isRecord } from '@/utils/api'
 import type { Address } from './records'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 
 export const FORM_PAGE = '/pages/user/addaddress'
 export const ALL_AT_ONCE = 99
@@ -8,6 +9,7 @@ export const ALL_AT_ONCE = 99
 /** The member's service addresses; in choose mode (`type` given) a tap hands one back. */
 export default class AddressList extends Page<{ type?: string; id?: string }> {
   list: Address[] = []
+  loadState: LoadState = 'loading'
   type = ''
   id = ''
 
@@ -26,15 +28,22 @@ export default class AddressList extends Page<{ type?: string; id?: string }> {
 
   getList() {
     const load = ++this.load
-    void this.ctx.api.ajax({
-      url: 'member/address/getList',
-      method: 'GET',
-      data: { page: 1, pageSize: ALL_AT_ONCE },
-      success: (res) => {
-        if (load !== this.load) return
-        this.list = isRecord(res.data) && isList(res.data.list) ? (res.data.list.filter(isRecord) as Address[]) : []
-      },
-    })
+    void loadRecords(this, 'loadState', () =>
+      this.ctx.api.ajax({
+        url: 'member/address/getList',
+        method: 'GET',
+        data: { page: 1, pageSize: ALL_AT_ONCE },
+        success: (res) => {
+          if (load !== this.load) return
+          this.list = isRecord(res.data) && isList(res.data.list) ? (res.data.list.filter(isRecord) as Address[]) : []
+        },
+      }),
+    )
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.getList()
   }
 
   /** Bottom bars leave the home-indicator inset on such phones. */

@@ -46,7 +46,7 @@ export default class Advice extends Page {
       this.$toast(EMPTY_TEXT)
       return
     }
-    void this.ctx.api.ajax({
+    void this.submitOnce('submit', () => this.ctx.api.ajax({
       url: 'member/feedback/save',
       method: 'POST',
       data: { content: this.value, imgs: this.imgs.join('|') },
@@ -54,6 +54,6 @@ export default class Advice extends Page {
         this.$toast(DONE_TEXT)
         this.back(1, LEAVE_DELAY_MS)
       },
-    })
+    }), { leaves: true })
   }
 }

@@ -88,7 +88,7 @@ export default class Apply extends Page {
       { value: this.value, text: VALUE_MISSING_TEXT, rules: '' },
     ])
     if (!ok) return
-    void this.ctx.api.ajax({
+    void this.submitOnce('submit', () => this.ctx.api.ajax({
       url: this.kind.url,
       method: 'POST',
       data: { orderNo: this.No, content: this.value, imgs: this.imgs.join('|') },
@@ -96,6 +96,6 @@ export default class Apply extends Page {
         this.$toast(this.kind.success)
         this.back(1, LEAVE_DELAY_MS)
       },
-    })
+    }), { leaves: true })
   }
 }

@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { buildTarget } from '@/app/registry'
 import { isList, isRecord } from '@/utils/api'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 import type { Account, RechargeOption } from './records'
 
 export const RECORDS_PAGE = '/pages/user/zijinlist'
@@ -11,16 +12,13 @@ export default class Balance extends Page {
   list: RechargeOption[] = []
   amount: RechargeOption | '' = ''
   info: Account | '' = ''
+  /** The balance card, and the recharge offers below it. */
+  loadState: LoadState = 'loading'
+  optionsState: LoadState = 'loading'
 
   onLoad() {
     this.getAccount()
-    void this.ctx.api.ajax<RechargeOption[]>({
-      url: 'member/recharge/getConfig',
-      method: 'GET',
-      success: (res) => {
-        this.list = isList(res.data) ? res.data.filter((o): o is RechargeOption => isRecord(o)) : []
-      },
-    })
+    this.getOptions()
   }
 
   // Every show, the first included: a recharge shows once the backend has credited it.
@@ -29,13 +27,33 @@ export default class Balance extends Page {
   }
 
   getAccount() {
-    void this.ctx.api.ajax<Account>({
-      url: 'member/getAccount',
-      method: 'GET',
-      success: (res) => {
-        this.info = isRecord(res.data) ? res.data : ''
-      },
-    })
+    void loadRecords(this, 'loadState', () =>
+      this.ctx.api.ajax<Account>({
+        url: 'member/getAccount',
+        method: 'GET',
+        success: (res) => {
+          this.info = isRecord(res.data) ? res.data : ''
+        },
+      }),
+    )
+  }
+
+  getOptions() {
+    void loadRecords(this, 'optionsState', () =>
+      this.ctx.api.ajax<RechargeOption[]>({
+        url: 'member/recharge/getConfig',
+        method: 'GET',
+        success: (res) => {
+          this.list = isList(res.data) ? res.data.filter((o): o is RechargeOption => isRecord(o)) : []
+        },
+      }),
+    )
+  }
+
+  /** "重新加载" of the balance card or of the offers: whichever failed. */
+  reload() {
+    if (this.loadState === 'failed') this.getAccount()
+    if (this.optionsState === 'failed') this.getOptions()
   }
 
   get balanceText(): string {

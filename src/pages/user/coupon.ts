@@ -1,5 +1,6 @@
 import { Page } from '@/app/page'
 import { loadPage, nextPage } from '@/utils/paging'
+import type { LoadState } from '@/utils/loadState'
 import { time1 } from '@/utils/filters'
 import type { MemberCoupon } from './records'
 
@@ -24,6 +25,7 @@ export default class Coupon extends Page {
   pageSize = PAGE_SIZE
   totalPage = 1
   list: MemberCoupon[] = []
+  listState: LoadState = 'loading'
 
   onLoad() {
     this.getList()
@@ -36,6 +38,7 @@ export default class Coupon extends Page {
   tab(active: number) {
     this.active = active
     this.page = 1
+    this.listState = 'loading'
     this.getList()
   }
 
@@ -49,6 +52,12 @@ export default class Coupon extends Page {
 
   validityText(c: MemberCoupon): string {
     return validityText(c)
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.page = 1
+    this.getList()
   }
 
   getList() {

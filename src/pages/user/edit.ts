@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { isRecord } from '@/utils/api'
 import type { Member } from './records'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 
 export const NAME_MAX = 4
 /** The editor leaves this long after a save, so the toast stays readable. */
@@ -29,18 +30,27 @@ export default class Edit extends Page {
   sign = ''
   photos: string[] = []
   targets: string[] = []
+  /** The form shows once the profile has come: saving a form that never loaded would blank the profile. */
+  loadState: LoadState = 'loading'
 
   readonly sexes = SEXES
   readonly nameMax = NAME_MAX
 
   onLoad() {
-    void this.ctx.api.ajax<Member>({
-      url: 'member/getUser',
-      method: 'GET',
-      success: (res) => {
-        if (isRecord(res.data)) this.fill(res.data as Member)
-      },
-    })
+    this.reload()
+  }
+
+  /** Loads the profile; "重新加载" after a failed first load. */
+  reload() {
+    void loadRecords(this, 'loadState', () =>
+      this.ctx.api.ajax<Member>({
+        url: 'member/getUser',
+        method: 'GET',
+        success: (res) => {
+          if (isRecord(res.data)) this.fill(res.data as Member)
+        },
+      }),
+    )
   }
 
   private fill(m: Member) {
@@ -89,7 +99,7 @@ export default class Edit extends Page {
 
   /** "保存" */
   save() {
-    void this.ctx.api.ajax({
+    void this.submitOnce('save', () => this.ctx.api.ajax({
       url: 'member/updateInfo',
       method: 'POST',
       data: {
@@ -104,6 +114,6 @@ export default class Edit extends Page {
         this.$toast(SAVED_TEXT)
         this.back(1, LEAVE_DELAY_MS)
       },
-    })
+    }), { leaves: true })
   }
 }

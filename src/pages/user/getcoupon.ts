@@ -1,5 +1,6 @@
 import { Page } from '@/app/page'
 import { loadPage, nextPage } from '@/utils/paging'
+import type { LoadState } from '@/utils/loadState'
 import type { ConfigCoupon } from './records'
 import { PAGE_SIZE } from './coupon'
 
@@ -9,6 +10,7 @@ export default class GetCoupon extends Page {
   pageSize = PAGE_SIZE
   totalPage = 1
   list: ConfigCoupon[] = []
+  listState: LoadState = 'loading'
 
   onLoad() {
     this.getList()
@@ -16,6 +18,12 @@ export default class GetCoupon extends Page {
 
   onReachBottom() {
     nextPage(this, () => this.getList())
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.page = 1
+    this.getList()
   }
 
   getList() {

@@ -31,10 +31,10 @@ describe('help list', () => {
   })
 
   test.each([
-    ['no data', ok()],
-    ['a refusal', fail('服务器繁忙')],
-  ])('%s leaves an empty, loaded list', async (_, reply) => {
+    ['no data leaves an empty list', ok(), 'ready'],
+    ['a refusal leaves the failed state', fail('服务器繁忙'), 'failed'],
+  ] as const)('%s', async (_, reply, state) => {
     const { page } = await openHelp(reply)
-    expect([page.list, page.loaded]).toEqual([[], true])
+    expect([page.list, page.loadState]).toEqual([[], state])
   })
 })

@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { isList, isRecord } from '@/utils/api'
 import type { Article } from './helpdetail'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 
 /** `cateId` of the help questions. */
 export const HELP_CATE = 1
@@ -8,20 +9,24 @@ export const HELP_CATE = 1
 /** The help questions, in the order the backend gives them; each opens its article. */
 export default class Help extends Page {
   list: Article[] = []
-  loaded = false
+  loadState: LoadState = 'loading'
 
   onLoad() {
-    void this.ctx.api.ajax<Article[]>({
-      url: 'common/article/getList',
-      method: 'GET',
-      data: { cateId: HELP_CATE },
-      success: (res) => {
-        this.list = isList(res.data) ? (res.data.filter(isRecord) as Article[]) : []
-      },
-      complete: () => {
-        this.loaded = true
-      },
-    })
+    this.reload()
+  }
+
+  /** Loads the questions; "重新加载" after a failed first load. */
+  reload() {
+    void loadRecords(this, 'loadState', () =>
+      this.ctx.api.ajax<Article[]>({
+        url: 'common/article/getList',
+        method: 'GET',
+        data: { cateId: HELP_CATE },
+        success: (res) => {
+          this.list = isList(res.data) ? (res.data.filter(isRecord) as Article[]) : []
+        },
+      }),
+    )
   }
 
   /** "3、" + title for the third entry. */

@@ -1,5 +1,6 @@
 import { Page } from '@/app/page'
 import { isRecord } from '@/utils/api'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 
 /** A help article or notice. */
 export interface Article {
@@ -15,17 +16,25 @@ export interface Article {
 export default class HelpDetail extends Page<{ id?: string }> {
   id = ''
   info: Article | '' = ''
+  loadState: LoadState = 'loading'
 
   onLoad(query: { id?: string }) {
     this.id = query.id ?? ''
-    void this.ctx.api.ajax<Article>({
-      url: 'common/article/get',
-      method: 'GET',
-      data: { articleId: this.id },
-      success: (res) => {
-        this.info = isRecord(res.data) ? res.data : ''
-      },
-    })
+    this.reload()
+  }
+
+  /** Loads the article; "重新加载" after a failed first load. */
+  reload() {
+    void loadRecords(this, 'loadState', () =>
+      this.ctx.api.ajax<Article>({
+        url: 'common/article/get',
+        method: 'GET',
+        data: { articleId: this.id },
+        success: (res) => {
+          this.info = isRecord(res.data) ? res.data : ''
+        },
+      }),
+    )
   }
 
   get title(): string {

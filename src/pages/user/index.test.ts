@@ -39,7 +39,7 @@ describe('personal center', () => {
     expect([page.nickname, page.focusText]).toEqual(['新名', '4'])
   })
 
-  test('a failed read leaves its part as it was; a member reply without data stores the empty text', async () => {
+  test('a failed first read shows the error state; a member reply without data stores the empty text', async () => {
     const shell = createTestShell({ store: { token: 'Bearer t' } })
     shell.backend.on('member/getUser', ok())
     shell.backend.on('member/getAccount', fail('账户异常'))
@@ -47,8 +47,21 @@ describe('personal center', () => {
     const page = await shell.open<UserCenter>('/pages/user/index')
     expect(shell.kv.get('userInfo')).toBe('')
     expect(page.user).toBe('')
-    expect([page.amountText, page.couponText]).toEqual(['-', '2'])
+    expect(page.loadState).toBe('failed')
     expect(shell.ui.lastToast?.title).toBe('账户异常')
+  })
+
+  test('values show as they come: an empty record an empty balance; a later failed read keeps the last values', async () => {
+    const shell = createTestShell({ store: { token: 'Bearer t' } })
+    shell.backend.on('member/getUser', ok({ nickname: '小王' }))
+    shell.backend.on('member/getAccount', ok({}))
+    shell.backend.on('member/center/count', ok({ couponNum: 0, focusNum: 3 }))
+    const page = await shell.open<UserCenter>('/pages/user/index')
+    expect([page.loadState, page.amountText, page.couponText, page.focusText]).toEqual(['ready', '', '0', '3'])
+    shell.backend.on('member/center/count', fail('服务器繁忙'))
+    page.onShow()
+    await shell.settle()
+    expect([page.loadState, page.couponText, page.focusText]).toEqual(['ready', '0', '3'])
   })
 
   test('sign-out, confirmed: no token, userInfo or openid, and the login page alone on the stack', async () => {

@@ -3,6 +3,7 @@ import { LOGIN_PAGE } from '@/app/registry'
 import type { StoreValues } from '@/app/store'
 import { isRecord } from '@/utils/api'
 import { clearSession } from '@/utils/signIn'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 import type { Account, Member } from './records'
 
 /** The counters of `member/center/count`. */
@@ -29,56 +30,63 @@ export const MENU: readonly MenuRow[] = [
   { text: '联系客服', icon: 'service', to: 'service' },
 ]
 
-/** Shown in a counter cell until its reply arrives. */
-export const PENDING_TEXT = '-'
-
-const shown = (v: unknown) => (v === undefined || v === null ? PENDING_TEXT : String(v))
+/** A value as it comes: an absent one shows nothing. */
+const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The personal center: who is signed in, balance and counters, the member menu, the ways out. */
 export default class UserCenter extends Page {
   user: Member | '' = ''
   info: Account | '' = ''
   coupon: CenterCount | '' = ''
+  /** The counter card: a skeleton until the first replies, the error look when they failed. */
+  loadState: LoadState = 'loading'
 
   readonly menu = MENU
 
   onShow() {
     const { api, store } = this.ctx
-    void api.ajax<Member>({
-      url: 'member/getUser',
-      method: 'GET',
-      success: (res) => {
-        const data = isRecord(res.data) ? res.data : ''
-        this.user = data
-        store.set('userInfo', (res.data ?? '') as StoreValues['userInfo'])
-      },
-    })
-    void api.ajax<Account>({
-      url: 'member/getAccount',
-      method: 'GET',
-      success: (res) => {
-        this.info = isRecord(res.data) ? res.data : ''
-      },
-    })
-    void api.ajax<CenterCount>({
-      url: 'member/center/count',
-      method: 'GET',
-      success: (res) => {
-        this.coupon = isRecord(res.data) ? res.data : ''
-      },
-    })
+    void loadRecords(this, 'loadState', () => [
+      api.ajax<Member>({
+        url: 'member/getUser',
+        method: 'GET',
+        success: (res) => {
+          const data = isRecord(res.data) ? res.data : ''
+          this.user = data
+          store.set('userInfo', (res.data ?? '') as StoreValues['userInfo'])
+        },
+      }),
+      api.ajax<Account>({
+        url: 'member/getAccount',
+        method: 'GET',
+        success: (res) => {
+          this.info = isRecord(res.data) ? res.data : ''
+        },
+      }),
+      api.ajax<CenterCount>({
+        url: 'member/center/count',
+        method: 'GET',
+        success: (res) => {
+          this.coupon = isRecord(res.data) ? res.data : ''
+        },
+      }),
+    ])
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.onShow()
   }
 
   get amountText(): string {
-    return this.info ? shown(this.info.amount) : PENDING_TEXT
+    return this.info ? shown(this.info.amount) : ''
   }
 
   get couponText(): string {
-    return this.coupon ? shown(this.coupon.couponNum) : PENDING_TEXT
+    return this.coupon ? shown(this.coupon.couponNum) : ''
   }
 
   get focusText(): string {
-    return this.coupon ? shown(this.coupon.focusNum) : PENDING_TEXT
+    return this.coupon ? shown(this.coupon.focusNum) : ''
   }
 
   get headImg(): string {

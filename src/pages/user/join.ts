@@ -104,7 +104,7 @@ export default class Join extends Page {
   submit() {
     const ok = this.ctx.api.validate(CHECKS.map((c) => ({ value: this[c.field], text: c.text, rules: '' as const })))
     if (!ok) return
-    void this.ctx.api.ajax({
+    void this.submitOnce('submit', () => this.ctx.api.ajax({
       url: SUBMIT_URL,
       method: 'POST',
       data: {
@@ -122,6 +122,6 @@ export default class Join extends Page {
         this.$toast(SUCCESS_TEXT)
         this.back(1, LEAVE_DELAY_MS)
       },
-    })
+    }), { leaves: true })
   }
 }

@@ -1,5 +1,6 @@
 import { Page } from '@/app/page'
 import { loadPage, nextPage } from '@/utils/paging'
+import type { LoadState } from '@/utils/loadState'
 import type { TechUser } from '../work/records'
 
 export const PAGE_SIZE = 20
@@ -15,6 +16,7 @@ export default class Like extends Page {
   pageSize = PAGE_SIZE
   totalPage = 1
   list: TechUser[] = []
+  listState: LoadState = 'loading'
 
   onLoad() {
     this.getList()
@@ -22,6 +24,12 @@ export default class Like extends Page {
 
   onReachBottom() {
     nextPage(this, () => this.getList())
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.page = 1
+    this.getList()
   }
 
   getList() {

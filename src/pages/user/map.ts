@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { isList, isRecord } from '@/utils/api'
 import type { Place } from './records'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 
 /** The city searched in when no Location is stored. */
 export const DEFAULT_CITY = '沈阳市'
@@ -24,13 +25,23 @@ export default class MapSearch extends Page {
   value = ''
   value1 = ''
   list: Place[] = []
+  /** The places around the stored Location, searched at once: loading until their reply. */
+  loadState: LoadState = 'ready'
 
   private picked = false
 
   onLoad() {
+    this.reload()
+  }
+
+  /** Searches the stored Location's place, or the text typed; "重新加载" after a failed first search. */
+  reload() {
     const location = this.ctx.store.get('location')
-    if (!location) return
-    this.value1 = typeof location.title === 'string' ? location.title : ''
+    if (this.value === '') {
+      if (!location) return
+      this.value1 = typeof location.title === 'string' ? location.title : ''
+      if (this.value1 !== '' && !this.list.length) this.loadState = 'loading'
+    }
     this.search()
   }
 
@@ -44,7 +55,7 @@ export default class MapSearch extends Page {
     const keyword = this.value1 !== '' ? this.value1 : this.value
     if (keyword.trim() === '') return
     const city = this.ctx.store.get('location')?.city || DEFAULT_CITY
-    void this.ctx.api.ajax({
+    void loadRecords(this, 'loadState', () => this.ctx.api.ajax({
       url: 'common/txAddress/get',
       method: 'GET',
       data: { key: this.ctx.globalData.mapKey, keyword, boundary: `region(${city},1)` },
@@ -56,7 +67,7 @@ export default class MapSearch extends Page {
       complete: () => {
         this.value1 = ''
       },
-    })
+    }))
   }
 
   choose(place: Place) {

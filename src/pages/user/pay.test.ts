@@ -52,7 +52,7 @@ describe('recharge payment', () => {
     pay.pay()
     pay.pay()
     await shell.settle()
-    expect(shell.backend.calls('member/recharge/save')).toHaveLength(3)
+    expect(shell.backend.calls('member/recharge/save')).toHaveLength(2)
   })
 
   test('a refused save starts no payment', async () => {

@@ -26,17 +26,18 @@ export default class RechargePay extends Page<{ amount?: string; id?: string }> 
   pay() {
     // the method of this tap: a reply must not pay another way than the backend was told
     const method = this.payType
-    void this.ctx.api.ajax<{ message?: string }>({
-      url: 'member/recharge/save',
-      method: 'POST',
-      data: { amount: this.amount, payMethod: method, configId: this.id },
-      success: (res) => {
-        void this.ctx.api.wxPay({
-          payType: method.toLowerCase(),
-          data: String(isRecord(res.data) ? (res.data.message ?? '') : ''),
-          success: () => this.paid(),
-        })
-      },
+    void this.submitOnce('pay', async () => {
+      const res = await this.ctx.api.ajax<{ message?: string }>({
+        url: 'member/recharge/save',
+        method: 'POST',
+        data: { amount: this.amount, payMethod: method, configId: this.id },
+      })
+      if (res.code !== 200) return
+      await this.ctx.api.wxPay({
+        payType: method.toLowerCase(),
+        data: String(isRecord(res.data) ? (res.data.message ?? '') : ''),
+        success: () => this.paid(),
+      })
     })
   }
 

@@ -2,6 +2,7 @@ import { Page } from '@/app/page'
 import type { Query } from '@/platform/types'
 import { isRecord } from '@/utils/api'
 import type { Comment } from '../order/records'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 
 export const MAX_CONTENT = 100
 export const STAR_COUNT = 5
@@ -35,6 +36,8 @@ export default class Pingjia extends Page {
   taiduIndex = 4
   isName = false
   isDisable = false
+  /** Whether the order's review (if any) has been read: the form shows only then. */
+  loadState: LoadState = 'loading'
 
   readonly serviceRows = SERVICE_ROWS
   readonly stars = [0, 1, 2, 3, 4] as const
@@ -45,7 +48,7 @@ export default class Pingjia extends Page {
   }
 
   getComment() {
-    void this.ctx.api.ajax<{ comment?: Comment }>({
+    void loadRecords(this, 'loadState', () => this.ctx.api.ajax<{ comment?: Comment }>({
       url: 'member/order/getCommentByOrderNo',
       method: 'GET',
       data: { orderId: this.id },
@@ -60,7 +63,12 @@ export default class Pingjia extends Page {
         this.taiduIndex = indexOf(c.attitudeNum)
         this.isDisable = true
       },
-    })
+    }))
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.getComment()
   }
 
   get iphonex(): boolean {
@@ -96,7 +104,7 @@ export default class Pingjia extends Page {
       this.$toast(EMPTY_TEXT)
       return
     }
-    void this.ctx.api.ajax({
+    void this.submitOnce('submit', () => this.ctx.api.ajax({
       url: 'member/order/comment',
       method: 'POST',
       data: {
@@ -112,6 +120,6 @@ export default class Pingjia extends Page {
         this.$toast('操作成功')
         this.back(1, LEAVE_DELAY_MS)
       },
-    })
+    }), { leaves: true })
   }
 }

@@ -21,7 +21,7 @@ describe('agreement screen', () => {
     const setTitle = vi.spyOn(shell.nav, 'setTitle')
     shell.backend.on('common/agreement/get', fail('协议不存在'))
     const page = await shell.open<Rules>('/pages/user/rules?type=9')
-    expect([page.detail, page.loaded]).toEqual(['', true])
+    expect([page.detail, page.loadState]).toEqual(['', 'failed'])
     expect(setTitle).not.toHaveBeenCalled()
     expect(shell.ui.lastToast?.title).toBe('协议不存在')
   })

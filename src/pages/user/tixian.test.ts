@@ -149,15 +149,29 @@ describe('withdrawal: applying', () => {
     expect(shell.paths().at(-1)).toBe('/pages/user/tixian')
   })
 
-  test('each tap sends its own application, and two successes go back only one page', async () => {
+  test('after a success a second tap sends nothing while the toast shows, and the screen goes back once', async () => {
     const { shell, page } = await openWithdrawal({ last: ok(OLD) })
     Object.assign(page, { price: '10', password: '123456' })
     page.apply()
     await shell.settle()
     page.apply()
     await shell.settle()
-    expect(shell.backend.calls('salesUser/withdraw/apply')).toHaveLength(2)
+    expect(shell.backend.calls('salesUser/withdraw/apply')).toHaveLength(1)
+    expect(page.busy.apply).toBe(true)
     await shell.advance(LEAVE_MS * 2)
     expect(shell.paths()).toEqual(['/pages/user/index'])
+  })
+
+  test('a member who opened another page before the leave finds the form free to send again', async () => {
+    const { shell, page } = await openWithdrawal({ last: ok(OLD) })
+    Object.assign(page, { price: '10', password: '123456' })
+    page.apply()
+    await shell.settle()
+    page.setPayPassword()
+    await shell.advance(LEAVE_MS)
+    await shell.nav.back()
+    await shell.settle()
+    expect(shell.top()).toBe(page)
+    expect(page.busy.apply).toBe(false)
   })
 })

@@ -7,6 +7,7 @@ import { HEADER_PX, IPHONEX_INSET_PX, Page } from '@/app/page'
 import type { AppContext } from '@/app/context'
 import { isList, isRecord, type ServiceClient } from '@/utils/api'
 import { loadPage, nextPage } from '@/utils/paging'
+import type { LoadState } from '@/utils/loadState'
 import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
 import { hideCenterText } from '@/utils/filters'
 import { captchaParams, loadCaptcha, type CaptchaReply } from '@/components/captcha'
@@ -103,10 +104,14 @@ export abstract class WalletPage extends Page {
     return clientOf(this.ctx, this.side)
   }
 
-  /** Back one page after the success toast, unless the member has left or opened another page meanwhile. */
-  protected leaveLater() {
+  /**
+   * Back one page after the success toast, unless the member has left or opened another page meanwhile;
+   * then the submit named `busyName`, held since its success, may be sent again.
+   */
+  protected leaveLater(busyName: string) {
     this.setTimeout(() => {
       if (this.ctx.nav.pages().at(-1)?.page === this) this.back()
+      else this.busy[busyName] = false
     }, LEAVE_MS)
   }
 }
@@ -121,6 +126,7 @@ export abstract class RecordsPage extends WalletPage {
   pageSize = RECORDS_PAGE_SIZE
   totalPage = 1
   list: MoneyRecord[] = []
+  listState: LoadState = 'loading'
   height = 0
 
   onLoad() {
@@ -134,6 +140,12 @@ export abstract class RecordsPage extends WalletPage {
 
   onReachBottom() {
     nextPage(this, () => this.getList())
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.page = 1
+    this.getList()
   }
 
   getList() {
@@ -255,15 +267,15 @@ export abstract class WithdrawalPage extends WalletPage {
       payPassword: this.password,
       ...cardFields(this.bank),
     }
-    void this.client.ajax({
+    void this.submitOnce('apply', () => this.client.ajax({
       url: 'salesUser/withdraw/apply',
       method: 'POST',
       data: { ...request },
       success: () => {
         this.$toast('申请成功，等待审核')
-        this.leaveLater()
+        this.leaveLater('apply')
       },
-    })
+    }), { leaves: true })
   }
 }
 
@@ -335,12 +347,12 @@ export abstract class BankCardPage extends WalletPage {
       this.back()
       return
     }
-    void this.client.ajax({
+    void this.submitOnce('save', () => this.client.ajax({
       url: 'salesUser/applyBank',
       method: 'POST',
       data: { realname: this.name, bank: bank.bankName, bankSub: this.bankSub, bankAccount: this.bankNo },
       success: () => this.back(),
-    })
+    }), { leaves: true })
   }
 }
 
@@ -385,13 +397,13 @@ export abstract class PayPasswordPage extends WalletPage {
       { value: this.sms, text: '请输入手机验证码' },
     ])
     if (!valid) return
-    void this.client.ajax({
+    void this.submitOnce('submit', () => this.client.ajax({
       url: this.side.payPasswordUrl,
       method: 'POST',
       data: { password: this.password, comfirmPassword: this.surePassword, ...captchaParams(this), code: this.sms },
       success: () => {
         this.$toast('操作成功')
-        this.leaveLater()
+        this.leaveLater('submit')
       },
       // The backend takes each picture once, refused or not: a fresh one saves a doomed second try.
       complete: (res) => {
@@ -399,6 +411,6 @@ export abstract class PayPasswordPage extends WalletPage {
         this.codeText = ''
         this.getCaptcha()
       },
-    })
+    }), { leaves: true })
   }
 }

@@ -2,6 +2,7 @@ import { Page } from '@/app/page'
 import type { Query } from '@/platform/types'
 import { isList, isRecord } from '@/utils/api'
 import { html } from '@/utils/filters'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 import type { OrderInfo } from '@/pages/order/records'
 import type { TechUser, TechUserProject } from './records'
 
@@ -47,6 +48,7 @@ export const isOne = (v: unknown): boolean => v === 1 || v === '1'
 export default class Detail extends Page {
   id = ''
   info: TechUser | '' = ''
+  loadState: LoadState = 'loading'
   isLike = false
   list: TechUserProject[] = []
   photos: string[] = []
@@ -65,19 +67,28 @@ export default class Detail extends Page {
   }
 
   getInfo() {
-    void this.ctx.api.ajax({
-      url: 'common/techUser/get',
-      method: 'GET',
-      data: { techUserId: this.id },
-      success: (res) => {
-        const data = isRecord(res.data) ? res.data : {}
-        const tech = isRecord(data.techUser) ? (data.techUser as TechUser) : ''
-        this.info = tech
-        this.isLike = data.isFocus === true
-        this.list = isList(data.projectList) ? data.projectList.filter(isRecord) as TechUserProject[] : []
-        this.photos = tech ? splitAddresses(tech.photos) : []
-      },
-    })
+    void loadRecords(this, 'loadState', () =>
+      this.ctx.api.ajax({
+        url: 'common/techUser/get',
+        method: 'GET',
+        data: { techUserId: this.id },
+        success: (res) => {
+          const data = isRecord(res.data) ? res.data : {}
+          const tech = isRecord(data.techUser) ? (data.techUser as TechUser) : ''
+          this.info = tech
+          this.isLike = data.isFocus === true
+          this.list = isList(data.projectList) ? data.projectList.filter(isRecord) as TechUserProject[] : []
+          this.photos = tech ? splitAddresses(tech.photos) : []
+        },
+      }),
+    )
+  }
+
+  /** "重新加载" after a failed first load: the technician, and the distance and notes where they are missing. */
+  reload() {
+    this.getInfo()
+    if (this.km === '') this.getDistance()
+    if (!this.rules) this.getRules()
   }
 
   getDistance() {

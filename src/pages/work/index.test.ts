@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { createTestShell, ok, fail } from '@/platform/testing'
 import { fallbackLocation } from '@/app/app'
 import type { TechUser } from './records'
-import WorkList, { CONDITIONS, LOCATION_WAIT_MS, PROJECTS } from './index'
+import WorkList, { CONDITIONS, LOCATION_LOOKS, LOCATION_WAIT_MS, PROJECTS } from './index'
 
 const LIST = '/pages/work/index'
 const SEARCH = 'common/techUser/search'
@@ -48,18 +48,42 @@ describe('technician list', () => {
     expect(sent().map((p) => p.qualificationStatus)).toEqual(['1', '1'])
   })
 
-  test('without a Location it looks six more times, 500 ms apart, then stops', async () => {
+  test('without a Location it keeps looking, 500 ms apart, and falls back to the fallback location', async () => {
     const shell = shellWith({ store: {} })
-    await shell.open<WorkList>(LIST)
-    await shell.advance(6 * LOCATION_WAIT_MS + 5000)
+    const list = await shell.open<WorkList>(LIST)
+    await shell.advance((LOCATION_LOOKS - 1) * LOCATION_WAIT_MS)
     expect(shell.backend.calls(SEARCH)).toHaveLength(0)
+    expect(list.listState).toBe('loading')
+    await shell.advance(LOCATION_WAIT_MS)
+    expect(shell.store.get('location')?.city).toBe('乌鲁木齐市')
+    expect(shell.backend.last(SEARCH)?.params).toMatchObject({ cityCode: '650100' })
+    expect(list.listState).toBe('ready')
 
     const late = shellWith({ store: {} })
     await late.open<WorkList>(LIST)
     await late.advance(2 * LOCATION_WAIT_MS)
-    late.store.set('location', fallbackLocation())
+    late.store.set('location', { ...fallbackLocation(), city: '北京市', adcode: 110105 })
     await late.advance(LOCATION_WAIT_MS)
-    expect(late.backend.calls(SEARCH)).toHaveLength(1)
+    expect(late.backend.calls(SEARCH).map((c) => c.params.cityCode)).toEqual(['110100'])
+  })
+
+  test('coming back while the next page is on its way never lists a page twice', async () => {
+    const shell = shellWith()
+    shell.backend.on(SEARCH, (p) => pageOf([Number(p.page) * 100 + 1, Number(p.page) * 100 + 2], 3))
+    const list = await shell.open<WorkList>(LIST)
+    shell.backend.defer(SEARCH)
+    list.onReachBottom()
+    await shell.settle()
+    // a technician opened and closed before the reply
+    list.onShow()
+    await shell.settle()
+    shell.backend.heldFor(SEARCH)[0].reply(pageOf([201, 202], 3))
+    await shell.settle()
+    shell.backend.on(SEARCH, (p) => pageOf([Number(p.page) * 100 + 1, Number(p.page) * 100 + 2], 3))
+    list.onReachBottom()
+    await shell.settle()
+    expect(shell.backend.calls(SEARCH).map((c) => c.params.page)).toEqual([1, 2, 3])
+    expect(list.list.map((t) => t.id)).toEqual([101, 102, 201, 202, 301, 302])
   })
 
   test('each show reloads page 1 with the choices made', async () => {

@@ -1,13 +1,18 @@
 import { Page } from '@/app/page'
 import { cityCodeOf, type Location } from '@/app/records'
+import { fallbackLocation } from '@/app/app'
 import { isList } from '@/utils/api'
 import { loadPage, nextPage as loadNextPage } from '@/utils/paging'
+import type { LoadState } from '@/utils/loadState'
 import type { TechUser } from './records'
 import type { TimerId } from '@/platform/types'
 
-/** How long the screen waits before looking for a Location again, and how many more looks it takes. */
+/**
+ * How long the screen waits before looking for a Location again, and how many more looks it takes before
+ * it stores the fallback location itself (about as long as the home screen waits for one).
+ */
 export const LOCATION_WAIT_MS = 500
-export const LOCATION_LOOKS = 6
+export const LOCATION_LOOKS = 12
 export const LIST_PAGE_SIZE = 20
 export const TAG_COUNT = 3
 
@@ -59,6 +64,7 @@ export default class WorkList extends Page {
   totalPage = 1
   list: TechUser[] = []
   isRefresh = false
+  listState: LoadState = 'loading'
   location: Location | '' = ''
   isShow = true
   private waitTimer: TimerId | undefined = undefined
@@ -84,20 +90,35 @@ export default class WorkList extends Page {
 
   // ------------------------------------------------------------------ loading
 
+  /**
+   * Loads page 1 once a Location is stored. A screen opened before there is one keeps looking, and stores
+   * the fallback location after its last look, so that the list never stays empty for want of a place.
+   * While a request is under way nothing changes: its reply is placed as asked for.
+   */
   waitLocation(looksLeft = LOCATION_LOOKS) {
     this.clearTimer(this.waitTimer)
     this.waitTimer = undefined
-    const stored = this.ctx.store.get('location')
-    if (stored) {
-      this.location = stored
-      this.page = 1
-      this.getList()
-    } else if (looksLeft > 0) {
+    let stored = this.ctx.store.get('location')
+    if (!stored && looksLeft > 0) {
       this.waitTimer = this.setTimeout(() => {
         this.waitTimer = undefined
         this.waitLocation(looksLeft - 1)
       }, LOCATION_WAIT_MS)
+      return
     }
+    if (!stored) {
+      stored = fallbackLocation()
+      this.ctx.store.set('location', stored)
+    }
+    this.location = stored
+    if (this.isRefresh) return
+    this.page = 1
+    this.getList()
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.refresh()
   }
 
   getProjects() {

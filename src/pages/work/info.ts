@@ -2,6 +2,7 @@ import { Page } from '@/app/page'
 import type { Query } from '@/platform/types'
 import { isRecord } from '@/utils/api'
 import { splitAddresses } from './detail'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 
 /** A technician's certificate record. */
 export interface TechUserCard {
@@ -20,21 +21,29 @@ export default class Info extends Page {
   type: number | string = 1
   info: TechUserCard | '' = ''
   imgs: string[] | '' = ''
+  loadState: LoadState = 'loading'
 
   onLoad(query: Query) {
     this.id = query.id ?? ''
     this.type = query.type ?? ''
-    void this.ctx.api.ajax({
-      url: 'common/techUser/getCard',
-      method: 'GET',
-      data: { techUserId: this.id },
-      success: (res) => {
-        const card = isRecord(res.data) ? (res.data as TechUserCard) : ''
-        this.info = card
-        const t = String(this.type)
-        this.imgs = !card ? [] : t === '2' ? splitAddresses(card.qualification) : t === '3' ? splitAddresses(card.healthCard) : []
-      },
-    })
+    this.reload()
+  }
+
+  /** Loads the certificate record; "重新加载" after a failed first load. */
+  reload() {
+    void loadRecords(this, 'loadState', () =>
+      this.ctx.api.ajax({
+        url: 'common/techUser/getCard',
+        method: 'GET',
+        data: { techUserId: this.id },
+        success: (res) => {
+          const card = isRecord(res.data) ? (res.data as TechUserCard) : ''
+          this.info = card
+          const t = String(this.type)
+          this.imgs = !card ? [] : t === '2' ? splitAddresses(card.qualification) : t === '3' ? splitAddresses(card.healthCard) : []
+        },
+      }),
+    )
   }
 
   get title(): string {

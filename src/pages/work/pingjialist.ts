@@ -2,6 +2,7 @@ import { Page } from '@/app/page'
 import type { Query } from '@/platform/types'
 import { isRecord } from '@/utils/api'
 import { loadPage, nextPage } from '@/utils/paging'
+import type { LoadState } from '@/utils/loadState'
 import { isOne } from './detail'
 
 export const PAGE_SIZE = 20
@@ -42,6 +43,7 @@ export default class PingjiaList extends Page {
   pageSize = PAGE_SIZE
   totalPage = 1
   list: ReviewEntry[] = []
+  listState: LoadState = 'loading'
   nums: CommentCount | '' = ''
   num = 0
 
@@ -49,6 +51,12 @@ export default class PingjiaList extends Page {
     this.id = query.id ?? ''
     this.getList()
     this.getNums()
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.page = 1
+    this.getList()
   }
 
   getList() {
@@ -78,6 +86,7 @@ export default class PingjiaList extends Page {
   tab(n: ReviewTab) {
     this.active = n
     this.page = 1
+    this.listState = 'loading'
     this.getList()
   }
 

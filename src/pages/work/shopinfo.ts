@@ -7,6 +7,7 @@ import type { TechUser } from './records'
 import type { TechUserCard } from './info'
 import { splitAddresses } from './detail'
 import { loadIdentityOverrides } from './identity'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
@@ -40,37 +41,45 @@ export default class ShopInfo extends Page {
   info: TechUserCard | '' = ''
   list: QualificationEntry[] = []
   idCard = ''
+  loadState: LoadState = 'loading'
 
   onLoad(query: Query) {
     this.id = query.id ?? ''
+    this.reload()
+  }
+
+  /** Loads the certificates and the identity number; "重新加载" after a failed first load. */
+  reload() {
     const overrides = loadIdentityOverrides(this.ctx.platform)
     this.list = [
       { title: '营业执照', url: companySettings.businessLicenceImg, tip: companySettings.companyName },
       { title: '经营许可证', url: companySettings.operatingPermitImg, tip: companySettings.companyName },
     ]
-    void this.ctx.api.ajax({
-      url: 'common/techUser/getCard',
-      method: 'GET',
-      data: { techUserId: this.id },
-      success: (res) => {
-        const card = isRecord(res.data) ? (res.data as TechUserCard) : ''
-        this.info = card
-        if (!card) return
-        if (typeof card.healthCard === 'string' && card.healthCard !== '') this.list.unshift({ title: '健康证', url: card.healthCard })
-        if (typeof card.qualification === 'string' && card.qualification !== '') this.list.unshift({ title: '行业资质', url: card.qualification })
-      },
-    })
-    void this.ctx.api.ajax({
-      url: 'common/techUser/get',
-      method: 'GET',
-      data: { techUserId: this.id },
-      success: async (res) => {
-        const tech = isRecord(res.data) && isRecord(res.data.techUser) ? (res.data.techUser as TechUser) : undefined
-        if (!tech) return
-        const table = await overrides
-        this.idCard = table.get(this.id) ?? identityText(tech)
-      },
-    })
+    void loadRecords(this, 'loadState', () => [
+      this.ctx.api.ajax({
+        url: 'common/techUser/getCard',
+        method: 'GET',
+        data: { techUserId: this.id },
+        success: (res) => {
+          const card = isRecord(res.data) ? (res.data as TechUserCard) : ''
+          this.info = card
+          if (!card) return
+          if (typeof card.healthCard === 'string' && card.healthCard !== '') this.list.unshift({ title: '健康证', url: card.healthCard })
+          if (typeof card.qualification === 'string' && card.qualification !== '') this.list.unshift({ title: '行业资质', url: card.qualification })
+        },
+      }),
+      this.ctx.api.ajax({
+        url: 'common/techUser/get',
+        method: 'GET',
+        data: { techUserId: this.id },
+        success: async (res) => {
+          const tech = isRecord(res.data) && isRecord(res.data.techUser) ? (res.data.techUser as TechUser) : undefined
+          if (!tech) return
+          const table = await overrides
+          this.idCard = table.get(this.id) ?? identityText(tech)
+        },
+      }),
+    ])
   }
 
   get sections(): QualificationSection[] {

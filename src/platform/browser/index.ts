@@ -83,6 +83,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const clipboard = createClipboard()
   const consent = createConsent(localStorageOrNone())
   let ctx: AppContext | undefined
+  const ui = createUi()
 
   const stack = new PageStack({
     async create(path) {
@@ -105,13 +106,14 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     setTitle: (e: PageEntry, title) => void state.titles.set(e.id, title),
     stopPullDownRefresh: (e: PageEntry) => void state.refreshing.set(e.id, false),
     scrollTo: (e: PageEntry, top) => state.scrollers.get(e.id)?.scrollTo({ top, behavior: 'smooth' }),
+    onTopChange: () => ui.hideToast(),
   })
 
   const platform: Platform = {
     nav: stack,
     storage: createLocalStore(),
     http: createHttp(),
-    ui: createUi(),
+    ui,
     device: { info: async () => deviceInfo(device, state.frame) },
     web: {
       userAgent: () => navigator.userAgent,

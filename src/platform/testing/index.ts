@@ -117,6 +117,8 @@ export class PaymentRecord extends Pending<PaymentRequest, { ok: boolean; errMsg
 /** Recorders of everything the application shows. */
 export class UiRecorder {
   toasts: ToastOptions[] = []
+  /** The toast on screen: the last one, until a navigation or the app hides it (durations are not modelled). */
+  showing: ToastOptions | null = null
   modals: ModalRecord[] = []
   loading: { title: string; mask?: boolean } | null = null
   loadingHistory: string[] = []
@@ -277,8 +279,13 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
       },
     },
     ui: {
-      toast: (t) => void ui.toasts.push({ ...t }),
-      hideToast: () => undefined,
+      toast: (t) => {
+        ui.toasts.push({ ...t })
+        ui.showing = ui.toasts[ui.toasts.length - 1]
+      },
+      hideToast: () => {
+        ui.showing = null
+      },
       modal(o) {
         return new Promise<ModalResult>((resolve) => {
           const rec = new ModalRecord({ ...o }, resolve)
@@ -418,6 +425,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     onUnknown: (url) => void logs.push(['unknown page', url]),
     setTitle: (e, t) => void titles.set(e.id, t),
     stopPullDownRefresh: (e) => void pullDownStops.push(e.id),
+    onTopChange: () => platform.ui.hideToast(),
   })
   platform.nav = nav
   ctx = createAppContext(platform, opts.role ?? 'kolmar')

@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { SALES_LOGIN_PAGE } from '@/app/registry'
 import { isRecord } from '@/utils/api'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 import type { SalesAccount, SalesUser, SpreadCount } from '../../records'
 
 export const ZIJINLIST_PAGE = '/salesman/pages/index/zijinlist'
@@ -18,6 +19,8 @@ export default class SalesIndex extends Page {
   user: SalesUser | '' = ''
   info: SalesAccount | '' = ''
   invite: SpreadCount | '' = ''
+  /** The figures of the two cards. */
+  loadState: LoadState = 'loading'
   show = false
 
   // The browser shell draws no tab bar of its own, so there is none to hide here.
@@ -32,30 +35,37 @@ export default class SalesIndex extends Page {
   /** The three figures' requests, sent together; the counters' reply ends a pull-down. */
   getData() {
     const api = this.ctx.salesApi
-    void api.ajax<SalesAccount>({
-      url: 'salesUser/getAccount',
-      method: 'GET',
-      success: (res) => {
-        this.info = isRecord(res.data) ? res.data : ''
-      },
-    })
-    void api.ajax<SalesUser>({
-      url: 'salesUser/getUser',
-      method: 'GET',
-      success: (res) => {
-        this.user = isRecord(res.data) ? res.data : ''
-        if (this.user) this.ctx.store.set('userInfo', this.user)
-      },
-    })
-    void api.ajax<SpreadCount>({
-      url: 'salesUser/spread/count',
-      method: 'GET',
-      success: (res) => {
-        this.invite = isRecord(res.data) ? res.data : ''
-      },
-      // A failed reply ends it too, or the indicator would spin on.
-      complete: () => this.ctx.nav.stopPullDownRefresh(),
-    })
+    void loadRecords(this, 'loadState', () => [
+      api.ajax<SalesAccount>({
+        url: 'salesUser/getAccount',
+        method: 'GET',
+        success: (res) => {
+          this.info = isRecord(res.data) ? res.data : ''
+        },
+      }),
+      api.ajax<SalesUser>({
+        url: 'salesUser/getUser',
+        method: 'GET',
+        success: (res) => {
+          this.user = isRecord(res.data) ? res.data : ''
+          if (this.user) this.ctx.store.set('userInfo', this.user)
+        },
+      }),
+      api.ajax<SpreadCount>({
+        url: 'salesUser/spread/count',
+        method: 'GET',
+        success: (res) => {
+          this.invite = isRecord(res.data) ? res.data : ''
+        },
+        // A failed reply ends it too, or the indicator would spin on.
+        complete: () => this.ctx.nav.stopPullDownRefresh(),
+      }),
+    ])
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.getData()
   }
 
   get nickname(): string {

@@ -1,5 +1,6 @@
 import { Page } from '@/app/page'
 import { loadPage, nextPage } from '@/utils/paging'
+import type { LoadState } from '@/utils/loadState'
 import type { SpreadUser } from '../../records'
 
 export const PAGE_SIZE = 20
@@ -25,6 +26,7 @@ export default class Invitelist extends Page {
   page = 1
   pageSize = PAGE_SIZE
   list: SpreadUser[] = []
+  listState: LoadState = 'loading'
   totalPage = 1
   height = 0
 
@@ -42,11 +44,18 @@ export default class Invitelist extends Page {
   tab(active: number) {
     this.active = active
     this.page = 1
+    this.listState = 'loading'
     this.getList()
   }
 
   get isTech(): boolean {
     return this.active === TECH
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.page = 1
+    this.getList()
   }
 
   getList() {

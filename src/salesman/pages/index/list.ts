@@ -1,5 +1,6 @@
 import { Page } from '@/app/page'
 import { loadPage, nextPage } from '@/utils/paging'
+import type { LoadState } from '@/utils/loadState'
 import type { SpreadUser } from '../../records'
 import { PAGE_SIZE, SPREAD_URLS, MEMBERS } from './invitelist'
 
@@ -8,6 +9,7 @@ export default class SalesMemberList extends Page {
   page = 1
   pageSize = PAGE_SIZE
   list: SpreadUser[] = []
+  listState: LoadState = 'loading'
   totalPage = 1
 
   onLoad() {
@@ -21,6 +23,12 @@ export default class SalesMemberList extends Page {
 
   onReachBottom() {
     nextPage(this, () => this.getList())
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.page = 1
+    this.getList()
   }
 
   getList() {

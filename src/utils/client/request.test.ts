@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, ok, fail, raw, noReply, delayed } from '@/platform/testing'
-import { NETWORK_FAILURE_TEXT, qqMapTransBMap, hideText } from './api'
+import { NETWORK_FAILURE_TEXT } from './request'
 import { Page } from '@/app/page'
 
 class Blank extends Page {}
@@ -71,6 +71,25 @@ describe('ajax', () => {
     await Promise.all([1, 2, 3].map(() => shell.ctx.api.ajax({ url: 'member/a' })))
     await shell.settle()
     expect(shell.paths()).toEqual(['/pages/index/ad', '/pages/passport/login'])
+    // the message shows on the sign-in page, not hidden by its opening
+    expect(shell.ui.showing?.title).toBe('请先登录')
+  })
+
+  test('a toast stays on its screen: the next navigation hides it, one shown after it stays', async () => {
+    const shell = createTestShell({ pages: { '/pages/index/ad': Blank, '/pages/user/about': Blank } })
+    await shell.open('/pages/index/ad')
+    shell.ctx.api.$toast('请选择服务地址')
+    expect(shell.ui.showing?.title).toBe('请选择服务地址')
+    shell.ctx.api.go('/pages/user/about')
+    await shell.settle()
+    expect(shell.ui.showing).toBeNull()
+    shell.ctx.api.$toast('操作成功')
+    await shell.ctx.nav.back()
+    expect(shell.ui.showing).toBeNull()
+    // a back from the only page changes nothing on top, and hides nothing
+    shell.ctx.api.$toast('已是首页')
+    await shell.ctx.nav.back()
+    expect(shell.ui.showing?.title).toBe('已是首页')
   })
 
   test('the promoter client opens the promoter sign-in page', async () => {
@@ -90,87 +109,5 @@ describe('ajax', () => {
     void shell.ctx.api.ajax({ url: 'b', success: (r) => void order.push(r.data) })
     await shell.advance(300)
     expect(order).toEqual(['fast', 'slow'])
-  })
-})
-
-describe('service client helpers', () => {
-  test('uploadimg: three pictures, three uploads with the token, three successes, one loading', async () => {
-    const shell = createTestShell({ store: { token: 'Bearer t' } })
-    shell.pickQueue.push([1, 2, 3].map((i) => ({ path: `f${i}`, name: `${i}.jpg`, size: 1 })))
-    shell.backend.on('common/upload', (p) => ok({ imgUrl: `/uploads/${p.file.name}` }))
-    const got: string[] = []
-    await shell.ctx.api.uploadimg({ length: 3, success: (d) => void got.push(d.imgUrl) })
-    expect(got.sort()).toEqual(['/uploads/1.jpg', '/uploads/2.jpg', '/uploads/3.jpg'])
-    expect(shell.ui.loadingHistory).toEqual(['上传中'])
-    expect(shell.ui.loading).toBeNull()
-    expect(shell.backend.calls('common/upload').map((r) => [r.params.token, r.headers.Authorization])).toEqual(
-      Array(3).fill(['Bearer t', 'Bearer t']),
-    )
-  })
-
-  test('uploadimg: a cancelled pick shows the shell message and uploads nothing', async () => {
-    const shell = createTestShell()
-    await shell.ctx.api.uploadimg({})
-    expect(shell.ui.lastToast?.title).toBe('chooseImage:fail cancel')
-    expect(shell.backend.requests).toEqual([])
-  })
-
-  test('showModal runs success only on confirm', async () => {
-    const shell = createTestShell()
-    const seen: string[] = []
-    const p1 = shell.ctx.api.showModal({ content: '确定删除?', success: () => void seen.push('yes'), cancel: () => void seen.push('no') })
-    shell.ui.lastModal!.cancel()
-    await p1
-    const p2 = shell.ctx.api.showModal({ content: '确定删除?', success: () => void seen.push('yes') })
-    shell.ui.lastModal!.confirm()
-    await p2
-    expect(seen).toEqual(['no', 'yes'])
-  })
-
-  test('wxPay maps the provider and calls success only on a completed payment', async () => {
-    const shell = createTestShell()
-    let paid = 0
-    const a = shell.ctx.api.wxPay({ payType: 'aliPay', data: 'order-1', success: () => void paid++ })
-    shell.payments[0].cancel()
-    await a
-    const b = shell.ctx.api.wxPay({ payType: 'wxPay', data: 'order-2', success: () => void paid++ })
-    shell.payments[1].complete()
-    await b
-    expect(shell.payments.map((p) => p.options)).toEqual([
-      { provider: 'alipay', orderInfo: 'order-1' },
-      { provider: 'wxpay', orderInfo: 'order-2' },
-    ])
-    expect(paid).toBe(1)
-  })
-
-  test('uniCopy: empty, success and failure texts', async () => {
-    const shell = createTestShell()
-    const seen: string[] = []
-    const opts = { success: (t: string) => void seen.push(t), error: (t: string) => void seen.push(t) }
-    await shell.ctx.api.uniCopy({ content: '', ...opts })
-    await shell.ctx.api.uniCopy({ content: 20260302, ...opts })
-    shell.clipboard.failNext = true
-    await shell.ctx.api.uniCopy({ content: 'x', ...opts })
-    expect(seen).toEqual(['复制的内容不能为空 !', '复制成功~', '复制失败~'])
-    expect(shell.clipboard.text).toBe('20260302')
-  })
-
-  test('getToken sends the WeChat code form-encoded, and fails without a code', async () => {
-    const shell = createTestShell()
-    shell.backend.on('common/xcx/auth', ok({ openid: 'o1', session_key: 's', unionid: 'u' }))
-    const r = await shell.ctx.api.getToken()
-    expect(r.errMsg).toBe('request:ok')
-    expect(r.data?.data.openid).toBe('o1')
-    expect(shell.backend.last()).toMatchObject({ params: { code: 'wx-test-code' }, encoding: 'form', method: 'POST' })
-    shell.wechat.refuse = true
-    await expect(shell.ctx.api.getToken()).rejects.toBe('error')
-    expect(shell.logs.at(-1)?.[0]).toBe('获取用户登录态失败！')
-  })
-
-  test('qqMapTransBMap of the origin and hideText', () => {
-    const r = qqMapTransBMap(0, 0)
-    expect(r.lng).toBeCloseTo(0.0065, 10)
-    expect(r.lat).toBeCloseTo(0.006, 10)
-    expect(hideText('13800001234')).toBe('1*8*0*0*2*4')
   })
 })

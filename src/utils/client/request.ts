@@ -1,0 +1,115 @@
+/**
+ * One backend request and the reply formats it reads: the response envelope and the page list.
+ * The base URL comes from the running profile; the token is read afresh at every request.
+ */
+import type { Http, HttpMethod } from '../../platform/types'
+
+/** The JSON body of every backend reply. */
+export interface Envelope<T = any> {
+  code: number
+  message: string
+  data: T
+  now?: number
+}
+
+/** The `data` of a paged list. */
+export interface PageList<T> {
+  list: T[]
+  totalPage: number
+  total?: number
+}
+
+export interface AjaxOptions<T = any> {
+  url: string
+  data?: Record<string, unknown>
+  method?: HttpMethod | 'post' | 'get'
+  isAuth?: boolean
+  loading?: boolean
+  /** A check of `data` on a success; a reply that fails it is treated as a failed request. */
+  shape?: (data: unknown) => boolean
+  success?(res: Envelope<T>): void
+  complete?(res: Envelope<T>): void
+}
+
+/** The code by which the backend says that nobody is signed in or the sign-in has expired. */
+export const NOT_SIGNED_IN = 401
+export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试'
+
+export const isRecord = (v: unknown): v is Record<string, any> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+export const isList = (v: unknown): v is any[] => Array.isArray(v)
+/** A page-list reply: absent `data`, or a record whose `list`, when present, is a list. */
+export const isPageListData = (v: unknown): boolean =>
+  v === undefined || v === null || (isRecord(v) && (v.list === undefined || v.list === null || Array.isArray(v.list)))
+
+/** Reads a reply body as an envelope; anything else is undefined. */
+export function readEnvelope(body: unknown): Envelope | undefined {
+  let value = body
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return undefined
+    }
+  }
+  if (!isRecord(value) || typeof value.code !== 'number') return undefined
+  return {
+    ...value,
+    code: value.code,
+    message: typeof value.message === 'string' ? value.message : '',
+    data: value.data,
+  } as Envelope
+}
+
+/** The `errMsg` of a platform failure, or `fallback` when it has none. */
+export function errMsgOf(e: unknown, fallback: string): string {
+  return String((e as { errMsg?: string } | undefined)?.errMsg ?? fallback)
+}
+
+export interface RequestDeps {
+  http: Http
+  /** The running profile's base URL, ending in "/". */
+  base: string
+  token(): string
+  toast(title: string): void
+  /** Called when a reply says that nobody is signed in (not on the launch-time check); resolves once the sign-in page shows. */
+  onSignedOut(): Promise<void> | void
+}
+
+export function createRequest({ http, base, token, toast, onSignedOut }: RequestDeps) {
+  /** One backend request. Resolves, after `complete`, with the envelope (a made-up one on failure). */
+  async function ajax<T = any>(opts: AjaxOptions<T>): Promise<Envelope<T>> {
+    const method: HttpMethod = String(opts.method ?? 'POST').toUpperCase() === 'GET' ? 'GET' : 'POST'
+    let env: Envelope | undefined
+    try {
+      const res = await http.request({
+        url: base + opts.url,
+        method,
+        data: opts.data ?? {},
+        headers: { Authorization: token() },
+      })
+      env = readEnvelope(res.data)
+    } catch {
+      env = undefined
+    }
+    const ok = env !== undefined && env.code === 200 && (!opts.shape || opts.shape(env.data))
+    if (ok) {
+      opts.success?.(env as Envelope<T>)
+    } else if (env && env.code === NOT_SIGNED_IN) {
+      if (!opts.isAuth) {
+        const message = env.message || NETWORK_FAILURE_TEXT
+        void Promise.resolve(onSignedOut()).then(() => toast(message))
+      }
+    } else if (env && env.code !== 200) {
+      toast(env.message || NETWORK_FAILURE_TEXT)
+    } else {
+      toast(NETWORK_FAILURE_TEXT)
+    }
+    const result: Envelope<T> =
+      env && (ok || env.code !== 200) ? (env as Envelope<T>) : { code: -1, message: NETWORK_FAILURE_TEXT, data: undefined as T }
+    opts.complete?.(result)
+    return result
+  }
+
+  return { ajax }
+}
