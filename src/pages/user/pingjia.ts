@@ -48,7 +48,7 @@ export default class Pingjia extends Page {
   }
 
   getComment() {
-    void loadRecords(this, 'loadState', () => this.ctx.api.ajax<{ comment?: Comment }>({
+    void loadRecords(this, 'loadState', () => this.ctx.api.ajax({
       url: 'member/order/getCommentByOrderNo',
       method: 'GET',
       data: { orderId: this.id },

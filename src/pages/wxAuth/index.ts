@@ -76,7 +76,7 @@ export default class WxAuth extends Page {
       void this.fetchToken(profile)
       return
     }
-    void this.ctx.api.ajax<{ token?: unknown; tokenHead?: unknown }>({
+    void this.ctx.api.ajax({
       url: 'common/xcx/regitser',
       method: 'POST',
       data: {
@@ -102,7 +102,7 @@ export default class WxAuth extends Page {
   }
 
   readMember() {
-    void this.ctx.api.ajax<Member>({
+    void this.ctx.api.ajax({
       url: 'member/getUser',
       method: 'GET',
       success: (res) => {
