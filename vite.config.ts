@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, rmSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { vantIconFont } from './scripts/vite-icon-font'
 
 const BACKEND = 'http://127.0.0.1:8080'
 /** The member build owns its output folder but leaves the promoter build in its salesman/ folder alone. */
@@ -23,17 +24,34 @@ function cleanMemberDist(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font is embedded in its CSS; the CDN copy it names as a fallback would be a third-party fetch on
+ * every start, which the pages' Content-Security-Policy refuses. Drop that fallback.
+ */
+function localIconFont(): Plugin {
+  const CDN_FALLBACK = /,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g
+  return {
+    name: 'nuvessa-local-icon-font',
+    transform(code, id) {
+      if (!/\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return null
+      return { code: code.replace(CDN_FALLBACK, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const salesman = mode === 'salesman'
   return {
     base: salesman ? '/salesman/' : '/',
     plugins: [
+      vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
       vue(),
       Components({
         dirs: [],
         resolvers: [VantResolver()],
         dts: 'src/vant-components.d.ts',
       }),
+      localIconFont(),
       ...(salesman ? [] : [cleanMemberDist()]),
     ],
     resolve: {

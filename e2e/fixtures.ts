@@ -143,6 +143,17 @@ export const test = base.extend<{ backend: Backend; app: App }>({
     await use(new Backend(request, baseURL ?? process.env.E2E_BASE_URL ?? ''))
   },
   app: async ({ page, backend }, use) => {
+    // Whatever the page loads or runs must pass the served Content-Security-Policy: a violation fails the journey.
+    const violations: string[] = []
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && /Content Security Policy|CSP violation/.test(msg.text())) violations.push(msg.text())
+    })
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) =>
+        console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
+      )
+    })
     await use(new App(page, backend))
+    expect(violations, 'Content-Security-Policy violations').toEqual([])
   },
 })

@@ -20,6 +20,9 @@ export default async function globalSetup() {
     webRoot: DIST,
     logger: false,
     demoTechAcceptMs: 3000,
+    // every journey comes from 127.0.0.1, so the per-client SMS ceiling would stop the run
+    smsClientMax: 10_000,
+    smsGlobalPerMinute: 10_000,
     port: 0,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })

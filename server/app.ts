@@ -6,17 +6,18 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { ZodError } from 'zod'
 import { openDb } from './db'
-import { readSettings, type Settings } from './settings'
+import { installationSecret, readSettings, type Settings } from './settings'
 import { ApiError, SERVER_BUSY, fail } from './lib/envelope'
+import { registerSecurityHeaders } from './lib/securityHeaders'
 import { zodMessage } from './lib/zodMessage'
 import { registerDocsPage } from './lib/apiDocs'
 import { OPENAPI_FILE } from './lib/openapi'
 import { registerRoutes } from './routes'
 import { seed } from './seed'
 
-const SECRET_PARAM = /password|code|captcha|token|sms|session|encrypted|iv$/i
+const SECRET_PARAM = /password|code|captcha|token|sms|session|encrypted|iv$|authorization|bank|card|account|idempotency/i
 
-/** A request URL for the log: the values of secret-looking query parameters are left out. */
+/** A request URL for the log: the values of secret-looking query parameters (sign-in, codes, cards) are left out. */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
@@ -28,10 +29,12 @@ export function redactUrl(url: string): string {
 /** Builds the stand-in backend: database (migrated, seeded in demo mode), API mounts, map stand-in, files. */
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...overrides }
+  if (!settings.sandboxSecret) settings.sandboxSecret = installationSecret(settings.db, 'sandbox.secret')
   const app = Fastify({
     logger: settings.logger
       ? {
           level: 'info',
+          ...(settings.logStream ? { stream: settings.logStream } : {}),
           redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
           serializers: {
             req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
@@ -47,15 +50,13 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   app.addHook('onClose', async () => db.close())
   if (settings.seed ?? settings.demo) await seed(db, settings)
 
-  // An empty JSON body is an empty record (clients send POST with no parameters that way).
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  // An empty JSON body is an empty record (clients send POST with no parameters that way). Bodies are read by
+  // Fastify's own parser, which refuses `__proto__` and `constructor.prototype` keys.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body).trim()
     if (text === '') return done(null, {})
-    try {
-      done(null, JSON.parse(text))
-    } catch {
-      done(new ApiError('请求格式有误', 400), undefined)
-    }
+    parseJson(req, text, (err, value) => (err ? done(new ApiError('请求格式有误', 400), undefined) : done(null, value)))
   })
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
   await app.register(multipart, { limits: { fieldSize: 64 * 1024, fields: 50 } })
@@ -76,6 +77,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     const api = req.url.startsWith('/api/') || req.url.startsWith('/sales-api/') || req.url.startsWith('/ws/')
     return reply.status(api ? 200 : 404).send(fail('接口不存在', 404))
   })
+
+  await registerSecurityHeaders(app)
 
   fs.mkdirSync(settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, { root: path.resolve(settings.uploadDir), prefix: '/uploads/', index: false, dotfiles: 'deny' })

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 
 export interface Settings {
@@ -16,6 +17,7 @@ export interface Settings {
   memberDemoPhone: string
   salesDemoPhone: string
   demoPassword: string
+  /** signs sandbox payment orders: named by the setting, else generated once per installation (kept beside the database) */
   sandboxSecret: string
   /** key of the keyed hashes of SMS codes and captcha answers (random per start unless set) */
   secret: string
@@ -24,6 +26,16 @@ export interface Settings {
   /** demo mode: a stand-in technician accepts paid orders this long after payment (0: never) */
   demoTechAcceptMs: number
   tokenTtlMs: number
+  /** wrong passwords (sign-in, payment password) allowed per account within `lockWindowMs` before it locks */
+  lockMaxTries: number
+  lockWindowMs: number
+  /** SMS codes one client address may have sent within `smsClientWindowMs` */
+  smsClientMax: number
+  smsClientWindowMs: number
+  /** SMS codes the whole server sends per minute at most */
+  smsGlobalPerMinute: number
+  /** where the request log goes (absent: standard output) */
+  logStream?: { write(line: string): void }
   uploadDir: string
   /** folder of the built member web app, served at / (absent: nothing served) */
   webRoot?: string
@@ -43,14 +55,39 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     memberDemoPhone: env.NUVESSA_DEMO_MEMBER_PHONE || '13800000001',
     salesDemoPhone: env.NUVESSA_DEMO_SALES_PHONE || '13900000001',
     demoPassword: env.NUVESSA_DEMO_PASSWORD || 'demo123456',
-    sandboxSecret: env.NUVESSA_SANDBOX_SECRET || 'nuvessa-sandbox-secret',
+    // empty: buildApp takes the installation's own (installationSecret)
+    sandboxSecret: env.NUVESSA_SANDBOX_SECRET || '',
     secret: env.NUVESSA_SECRET || randomBytes(32).toString('hex'),
     commissionRate: num(env.NUVESSA_COMMISSION_RATE, 0.1),
     demoTechAcceptMs: num(env.NUVESSA_DEMO_TECH_MS, 8000),
     tokenTtlMs: num(env.NUVESSA_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
+    lockMaxTries: num(env.NUVESSA_LOCK_MAX_TRIES, 5),
+    lockWindowMs: num(env.NUVESSA_LOCK_WINDOW_MS, 15 * 60_000),
+    smsClientMax: num(env.NUVESSA_SMS_CLIENT_MAX, 10),
+    smsClientWindowMs: num(env.NUVESSA_SMS_CLIENT_WINDOW_MS, 3600_000),
+    smsGlobalPerMinute: num(env.NUVESSA_SMS_GLOBAL_PER_MINUTE, 60),
     uploadDir: env.NUVESSA_UPLOADS || path.join('data', 'uploads'),
     webRoot: env.NUVESSA_WEB_ROOT || undefined,
     now: Date.now,
     logger: env.NUVESSA_LOG !== '0',
   }
+}
+
+/**
+ * A secret of this installation: read from `name` in the database's folder, created there (owner-only) on first
+ * use. An in-memory database keeps no folder, so it gets a fresh secret per start.
+ */
+export function installationSecret(dbFile: string, name: string): string {
+  if (dbFile === ':memory:') return randomBytes(32).toString('hex')
+  const file = path.join(path.dirname(path.resolve(dbFile)), name)
+  try {
+    const kept = fs.readFileSync(file, 'utf8').trim()
+    if (kept.length >= 32) return kept
+  } catch {
+    // not made yet
+  }
+  const secret = randomBytes(32).toString('hex')
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.writeFileSync(file, secret + '\n', { mode: 0o600 })
+  return secret
 }

@@ -1,66 +1,55 @@
 /**
- * Cold start of the start screen in headless Chromium with a 4× CPU slowdown, side by side with a floor
- * page (Vue + Vant, one button, built by the same Vite config), both served by the stand-in server.
- * Prints first contentful paint, time to the countdown (or the floor's button) being visible, and the
- * JavaScript transferred (gzip), each with its ratio to the floor.
+ * Cold start in headless Chromium with a 4× CPU slowdown, side by side with a floor page (Vue + Vant, one button,
+ * built by the same Vite config and delivered the same way), both served by the stand-in server. Three loads each
+ * run: the floor, the start screen (until the countdown shows) and the home screen opened by its link (until the
+ * first technician card of the grid shows). Prints, each beside the floor and as a ratio:
+ *
+ * - first contentful paint, and the moment the countdown / the first grid card is in the page;
+ * - JavaScript and CSS as transferred over the wire (encoded body bytes, whatever encoding the server chose),
+ *   parsed (decoded bytes) and gzipped by the bench (the figure the budget is set in);
+ * - render-blocking CSS (the browser's own `renderBlockingStatus`), gzipped, and whether any CSS carries a font.
  *
  *   npm run bench:startup            (RUNS=7 for more runs)
  */
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium } from '@playwright/test'
-import { build } from 'vite'
+import { chromium, type Response } from '@playwright/test'
 import { chromiumPath } from '../../e2e/chromium'
-import { DIST, ROOT, ensureBuilt } from '../../scripts/web-build'
+import { ensureBuilt } from '../../scripts/web-build'
+import { LOCATION, buildFloor, serve } from './floor'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const CPU_SLOWDOWN = 4
-const FLOOR_OUT = path.join(ROOT, 'bench', 'startup', '.floor-dist')
 
 interface Sample {
   fcp: number
   ready: number
+  jsWire: number
+  jsParsed: number
   jsGzip: number
+  cssWire: number
+  cssGzip: number
+  blockingCssGzip: number
+  fontInCss: boolean
+  requests: number
 }
 
-async function buildFloor() {
-  await build({
-    root: path.join(ROOT, 'bench', 'startup', 'floor'),
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    mode: 'bench',
-    base: '/floor/',
-    logLevel: 'warn',
-    build: { outDir: FLOOR_OUT, emptyOutDir: true },
-  })
-}
-
-async function serve() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvessa-bench-'))
-  const { readSettings } = await import('../../server/settings')
-  const { buildApp } = await import('../../server/app')
-  const app = await buildApp({ ...readSettings({}), db: ':memory:', demo: true, webRoot: DIST, uploadDir: path.join(dir, 'u'), logger: false })
-  const fastifyStatic = (await import('@fastify/static')).default
-  await app.register(fastifyStatic, { root: FLOOR_OUT, prefix: '/floor/', decorateReply: false })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  return { app, url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}` }
-}
-
-/** Records the moment a text first shows, from inside the page. */
-function watchFor(text: string) {
+/** Records the moment `selector` first matches (or, for a text, the page first shows it), from inside the page. */
+function watchFor(what: { text?: string; selector?: string }) {
   return `(() => {
-    const want = ${JSON.stringify(text)};
+    const want = ${JSON.stringify(what)};
     const check = () => {
-      if (window.__ready === undefined && document.body && document.body.innerText.includes(want)) window.__ready = performance.now();
+      if (window.__ready !== undefined || !document.body) return;
+      if (want.text ? document.body.innerText.includes(want.text) : document.querySelector(want.selector)) window.__ready = performance.now();
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
-    try { localStorage.setItem('nuvessa.consent', 'true') } catch {}
+    try {
+      localStorage.setItem('nuvessa.consent', 'true');
+      localStorage.setItem('location', ${JSON.stringify(JSON.stringify(LOCATION))});
+    } catch {}
   })()`
 }
 
-async function sample(browserPath: string, url: string, text: string): Promise<Sample> {
+async function sample(browserPath: string, url: string, what: { text?: string; selector?: string }): Promise<Sample> {
   const browser = await chromium.launch({
     executablePath: browserPath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -71,22 +60,47 @@ async function sample(browserPath: string, url: string, text: string): Promise<S
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    let jsGzip = 0
+    const s: Sample = { fcp: 0, ready: 0, jsWire: 0, jsParsed: 0, jsGzip: 0, cssWire: 0, cssGzip: 0, blockingCssGzip: 0, fontInCss: false, requests: 0 }
+    const css = new Map<string, number>()
     const bodies: Promise<void>[] = []
-    page.on('response', (res) => {
+    const measure = async (res: Response) => {
       const type = res.headers()['content-type'] ?? ''
-      if (!type.includes('javascript')) return
-      bodies.push(res.body().then((b) => void (jsGzip += gzipSync(b).length)).catch(() => undefined))
+      const isJs = type.includes('javascript')
+      const isCss = type.includes('text/css')
+      if (!isJs && !isCss) return
+      const body = await res.body()
+      const wire = (await res.request().sizes()).responseBodySize
+      const gz = gzipSync(body).length
+      if (isJs) {
+        s.jsWire += wire
+        s.jsParsed += body.length
+        s.jsGzip += gz
+      } else {
+        s.cssWire += wire
+        s.cssGzip += gz
+        css.set(new URL(res.url()).pathname, gz)
+        if (/@font-face[^}]*url\(\s*['"]?data:/i.test(body.toString('utf8'))) s.fontInCss = true
+      }
+    }
+    page.on('response', (res) => {
+      s.requests++
+      bodies.push(measure(res).catch(() => undefined))
     })
-    await page.addInitScript(watchFor(text))
+    await page.addInitScript(watchFor(what))
     await page.goto(url)
     await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, undefined, { timeout: 60_000 })
-    const { fcp, ready } = await page.evaluate(() => ({
+    const seen = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       ready: (window as unknown as { __ready: number }).__ready,
+      blocking: (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { renderBlockingStatus?: string })[])
+        .filter((e) => e.renderBlockingStatus === 'blocking' && e.initiatorType === 'link')
+        .map((e) => new URL(e.name).pathname),
     }))
     await Promise.all(bodies)
-    return { fcp, ready, jsGzip }
+    s.fcp = seen.fcp
+    s.ready = seen.ready
+    s.blockingCssGzip = seen.blocking.reduce((sum, p) => sum + (css.get(p) ?? 0), 0)
+    return s
   } finally {
     await browser.close()
   }
@@ -100,27 +114,47 @@ async function main() {
   const { app, url } = await serve()
   const browserPath = chromiumPath()
   const start: Sample[] = []
+  const home: Sample[] = []
   const floor: Sample[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
-      // Alternate the two so that a busy moment of the machine hits both alike.
-      floor.push(await sample(browserPath, `${url}/floor/`, 'floor ready'))
-      start.push(await sample(browserPath, `${url}/`, 's后跳过'))
+      // Interleaved, so that a busy moment of the machine hits all alike.
+      floor.push(await sample(browserPath, `${url}/floor/`, { text: 'floor ready' }))
+      start.push(await sample(browserPath, `${url}/`, { text: 's后跳过' }))
+      home.push(await sample(browserPath, `${url}/#/pages/index/index`, { selector: '.grid .card' }))
     }
   } finally {
     await app.close()
   }
-  const row = (name: string, pick: (s: Sample) => number, unit: string) => {
-    const s = median(start.map(pick))
-    const f = median(floor.map(pick))
-    console.log(`${name.padEnd(34)} start ${s.toFixed(unit === 'KB' ? 1 : 0).padStart(8)} ${unit}   floor ${f.toFixed(unit === 'KB' ? 1 : 0).padStart(8)} ${unit}   ratio ${(s / f).toFixed(2)}×`)
+  const f = (pick: (s: Sample) => number) => median(floor.map(pick))
+  const row = (name: string, of: Sample[], pick: (s: Sample) => number, unit: 'ms' | 'KB') => {
+    const a = median(of.map(pick))
+    const b = f(pick)
+    const d = unit === 'KB' ? 1 : 0
+    console.log(`${name.padEnd(40)} ${a.toFixed(d).padStart(8)} ${unit}   floor ${b.toFixed(d).padStart(8)} ${unit}   ratio ${(a / b).toFixed(2)}×`)
   }
+  const kb = (n: number) => n / 1024
   console.log(`Cold load, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} runs each`)
-  row('first contentful paint', (s) => s.fcp, 'ms')
-  row('countdown (floor: button) visible', (s) => s.ready, 'ms')
-  row('JavaScript transferred (gzip)', (s) => s.jsGzip / 1024, 'KB')
-  const js = median(start.map((s) => s.jsGzip)) / 1024
-  console.log(`start-screen JavaScript budget 120 KB gzip: ${js <= 120 ? 'within' : 'OVER'} (${js.toFixed(1)} KB)`)
+  console.log('start screen')
+  row('  first contentful paint', start, (s) => s.fcp, 'ms')
+  row('  countdown (floor: button) visible', start, (s) => s.ready, 'ms')
+  row('  JavaScript over the wire', start, (s) => kb(s.jsWire), 'KB')
+  row('  JavaScript parsed', start, (s) => kb(s.jsParsed), 'KB')
+  row('  JavaScript gzip', start, (s) => kb(s.jsGzip), 'KB')
+  row('  CSS over the wire', start, (s) => kb(s.cssWire), 'KB')
+  row('  render-blocking CSS gzip', start, (s) => kb(s.blockingCssGzip), 'KB')
+  console.log(`  font inside the CSS: ${start.some((s) => s.fontInCss) ? 'yes' : 'no'} (floor: ${floor.some((s) => s.fontInCss) ? 'yes' : 'no'})`)
+  console.log('home screen, opened by its link')
+  row('  first contentful paint', home, (s) => s.fcp, 'ms')
+  row('  first grid card (floor: button) visible', home, (s) => s.ready, 'ms')
+  row('  JavaScript over the wire', home, (s) => kb(s.jsWire), 'KB')
+  row('  JavaScript gzip', home, (s) => kb(s.jsGzip), 'KB')
+  const js = kb(median(start.map((s) => s.jsGzip)))
+  const floorJs = kb(f((s) => s.jsGzip))
+  const blocking = kb(median(start.map((s) => s.blockingCssGzip)))
+  const floorCss = kb(f((s) => s.blockingCssGzip))
+  console.log(`goal start-screen JS gzip <= 2x floor: ${js <= 2 * floorJs ? 'met' : 'NOT met'} (${(js / floorJs).toFixed(2)}×)`)
+  console.log(`goal render-blocking CSS gzip <= 1.2x floor: ${blocking <= 1.2 * floorCss ? 'met' : 'NOT met'} (${(blocking / floorCss).toFixed(2)}×)`)
 }
 
 await main()

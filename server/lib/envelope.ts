@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { intOf } from './fields'
 
 export interface Envelope<T = unknown> {
   code: number
@@ -65,8 +66,8 @@ export function pageList<T>(rows: T[], total: number, page: number, pageSize: nu
 }
 
 export const pageQuery = z.object({
-  page: z.coerce.number().int().min(1).max(100000).default(1),
-  pageSize: z.coerce.number().int().min(1).max(99).default(20),
+  page: intOf(z.number().int().min(1).max(100000).default(1)),
+  pageSize: intOf(z.number().int().min(1).max(99).default(20)),
 })
 
 /** SQL LIMIT/OFFSET for a page query. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { TopK } from './topK'
 
 interface Row {
   id: number
@@ -20,10 +21,15 @@ class Pool {
   readonly byLat: Int32Array
   /** their latitudes */
   readonly latSorted: Float64Array
+  /** each position's place in the pool of every city */
+  readonly everyIndex: Int32Array
+  /** the searched and sorted fields, by pool position, loaded on the first search */
+  search?: SearchColumns
   private readonly counts = new Map<string, number>()
 
-  constructor(rows: Row[]) {
+  constructor(rows: Row[], everyIndex?: Int32Array) {
     const n = rows.length
+    this.everyIndex = everyIndex ?? Int32Array.from(rows.keys())
     this.ids = new Float64Array(n)
     this.lat = new Float64Array(n)
     this.lng = new Float64Array(n)
@@ -73,6 +79,99 @@ class Pool {
   }
 }
 
+/** The fields the search filters and sorts by, by pool position. */
+class SearchColumns {
+  /** nickname with ASCII letters in lower case (the case folding of SQL's LIKE) */
+  readonly names: string[]
+  readonly gender: Int32Array
+  readonly service: Int32Array
+  /** average review score, NaN without reviews */
+  readonly star: Float64Array
+  readonly orders: Float64Array
+  readonly added: Float64Array
+  /** service items offered: `words` 32-bit words of bits per position (bit numbers in `Positions.projectBit`) */
+  readonly projects: Int32Array
+  /** per `sortType`, the part of its order that does not depend on the caller: a number to sort by, and the
+   * positions in that order; made on first use */
+  private readonly keys = new Map<number, { key: Float64Array; order: Int32Array }>()
+
+  constructor(
+    n: number,
+    readonly words: number,
+  ) {
+    this.names = new Array<string>(n)
+    this.gender = new Int32Array(n)
+    this.service = new Int32Array(n)
+    this.star = new Float64Array(n)
+    this.orders = new Float64Array(n)
+    this.added = new Float64Array(n)
+    this.projects = new Int32Array(n * words)
+  }
+
+  /** The same columns for the positions `at` (a city's part of the pool of every city). */
+  pick(at: Int32Array): SearchColumns {
+    const c = new SearchColumns(at.length, this.words)
+    at.forEach((from, i) => {
+      c.names[i] = this.names[from]
+      c.gender[i] = this.gender[from]
+      c.service[i] = this.service[from]
+      c.star[i] = this.star[from]
+      c.orders[i] = this.orders[from]
+      c.added[i] = this.added[from]
+      for (let w = 0; w < this.words; w++) c.projects[i * this.words + w] = this.projects[from * this.words + w]
+    })
+    return c
+  }
+
+  /**
+   * The leading keys of a sort as one number, lower first: 1 recommended, bookable, higher score (none last), as a
+   * rank shared by ties; 2 more orders; 4 newer, then higher id; 5 higher score (none last), more orders, lower id.
+   * The caller adds what depends on the request (distance, then position).
+   */
+  key(sortType: 1 | 2 | 4 | 5, red: Int32Array): { key: Float64Array; order: Int32Array } {
+    const known = this.keys.get(sortType)
+    if (known) return known
+    const n = this.orders.length
+    const { star, service, orders, added } = this
+    // higher score first, no score last
+    const byStar = (a: number, b: number) => {
+      const x = star[a]
+      const y = star[b]
+      return x === y || (x !== x && y !== y) ? 0 : x !== x ? 1 : y !== y ? -1 : y - x
+    }
+    const cmp =
+      sortType === 1
+        ? (a: number, b: number) => red[b] - red[a] || +(service[b] === 1) - +(service[a] === 1) || byStar(a, b)
+        : sortType === 2
+          ? (a: number, b: number) => orders[b] - orders[a]
+          : sortType === 4
+            ? (a: number, b: number) => added[b] - added[a] || b - a
+            : (a: number, b: number) => byStar(a, b) || orders[b] - orders[a] || a - b
+    const order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => cmp(a, b) || a - b)
+    const key = new Float64Array(n)
+    for (let r = 0, rank = 0; r < n; r++) {
+      if (r > 0 && cmp(order[r - 1], order[r]) !== 0) rank = r
+      key[order[r]] = rank
+    }
+    const made = { key, order }
+    this.keys.set(sortType, made)
+    return made
+  }
+}
+
+interface SearchRow {
+  id: number
+  nickname: string
+  gender: number
+  service: number
+  orders: number
+  star: number | null
+  added: number
+}
+
+/** ASCII letters in lower case, other characters as they are: how SQLite's LIKE compares. */
+const foldCase = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase())
+
 const EMPTY = new Pool([])
 
 export interface NearbyFilter {
@@ -81,40 +180,109 @@ export interface NearbyFilter {
   qualificationStatus?: number
 }
 
+/** What the technician search narrows and sorts by (`sortType` 1 when not given). */
+export interface TechSearch {
+  cityCode?: string
+  lat?: number
+  lng?: number
+  nickname?: string
+  qualificationStatus?: number
+  gender?: number
+  /** lowest average review score; technicians without reviews never pass */
+  commentStar?: number
+  /** technicians offering every one of these service items */
+  projectIds: number[]
+  sortType?: number
+}
+
 /**
- * Listed technicians' positions and list flags, per city, held in memory and reloaded when the triggers of
- * tech_users move the version counter — so the nearby list sorts in plain JS instead of over every row in SQL.
+ * Listed technicians' positions, list flags and searched fields, per city, held in memory and reloaded when the
+ * triggers of tech_users and tech_projects move the version counters — so the nearby list and the search select
+ * their page in plain JS (a bounded top-k) instead of sorting every row in SQL.
  */
 export class Positions {
   private version = -1
+  private searchVersion = -1
   private byCity = new Map<string, Pool>()
   private everyone = EMPTY
+  /** bit number of each service item in the pools' project bits */
+  private projectBit = new Map<number, number>()
   private readonly versionStmt
+  private readonly searchVersionStmt
   private readonly loadStmt
-  /** reused between calls: distances by pool position */
+  private readonly loadSearchStmt
+  private readonly loadProjectsStmt
+  /** reused between calls: distances by pool position, and zeros */
   private d = new Float64Array(0)
+  private zeros = new Float64Array(0)
 
   constructor(db: Db) {
     this.versionStmt = db.prepare('SELECT v FROM tech_positions_version').pluck()
+    this.searchVersionStmt = db.prepare('SELECT v FROM tech_search_version').pluck()
     this.loadStmt = db.prepare(
       'SELECT id, always_lat AS lat, always_lng AS lng, red_card_status AS red, qualification_status AS qual, city_code AS city FROM tech_users WHERE status = 1 ORDER BY id',
     )
+    this.loadSearchStmt = db.prepare(
+      `SELECT id, nickname, gender, service_status AS service, order_num AS orders, comment_star AS star, add_time AS added
+       FROM tech_users WHERE status = 1 ORDER BY id`,
+    )
+    this.loadProjectsStmt = db
+      .prepare('SELECT p.tech_user_id, p.project_id FROM tech_projects p JOIN tech_users t ON t.id = p.tech_user_id WHERE t.status = 1')
+      .raw()
   }
 
   private fresh(): void {
     const v = this.versionStmt.get() as number
     if (v === this.version) return
     const rows = this.loadStmt.all() as Row[]
-    const cities = new Map<string, Row[]>()
-    for (const r of rows) {
-      let list = cities.get(r.city)
-      if (!list) cities.set(r.city, (list = []))
-      list.push(r)
-    }
-    this.byCity = new Map([...cities].map(([city, list]) => [city, new Pool(list)]))
+    const cities = new Map<string, { rows: Row[]; at: number[] }>()
+    rows.forEach((r, i) => {
+      let c = cities.get(r.city)
+      if (!c) cities.set(r.city, (c = { rows: [], at: [] }))
+      c.rows.push(r)
+      c.at.push(i)
+    })
+    this.byCity = new Map([...cities].map(([city, c]) => [city, new Pool(c.rows, Int32Array.from(c.at))]))
     this.everyone = new Pool(rows)
-    if (this.d.length < rows.length) this.d = new Float64Array(rows.length)
+    if (this.d.length < rows.length) {
+      this.d = new Float64Array(rows.length)
+      this.zeros = new Float64Array(rows.length)
+    }
     this.version = v
+    this.searchVersion = -1
+  }
+
+  /** Loads the searched fields when they (or the pools) changed; false when another connection moved the rows meanwhile. */
+  private freshSearch(): boolean {
+    this.fresh()
+    const v = this.searchVersionStmt.get() as number
+    if (v === this.searchVersion) return true
+    const every = this.everyone
+    const rows = this.loadSearchStmt.all() as SearchRow[]
+    if (rows.length !== every.size || rows.some((r, i) => r.id !== every.ids[i])) return false
+    const links = this.loadProjectsStmt.all() as [number, number][]
+    const bits = new Map<number, number>()
+    for (const [, project] of links) if (!bits.has(project)) bits.set(project, bits.size)
+    const words = Math.max(1, Math.ceil(bits.size / 32))
+    const cols = new SearchColumns(rows.length, words)
+    rows.forEach((r, i) => {
+      cols.names[i] = foldCase(r.nickname)
+      cols.gender[i] = r.gender
+      cols.service[i] = r.service
+      cols.star[i] = r.star ?? NaN
+      cols.orders[i] = r.orders
+      cols.added[i] = r.added
+    })
+    for (const [tech, project] of links) {
+      const i = indexOf(every.ids, tech)
+      const bit = bits.get(project)!
+      if (i >= 0) cols.projects[i * words + (bit >>> 5)] |= 1 << (bit & 31)
+    }
+    every.search = cols
+    for (const pool of this.byCity.values()) pool.search = cols.pick(pool.everyIndex)
+    this.projectBit = bits
+    this.searchVersion = v
+    return true
   }
 
   /** Ids of one page, nearest first (ties and no position: by id), and the total that match. */
@@ -140,13 +308,12 @@ export class Positions {
     const { lat, lng } = p
     const lat0 = at.lat
     const lng0 = at.lng
+    const d = this.d
+    // the `end` nearest, equal distances by lower pool position, i.e. lower id
+    const top = new TopK(end, d, this.zeros)
     if (end * 8 < total) {
-      // Walk outwards from the caller's latitude, nearer latitude first, keeping the `end` nearest so far in a short
-      // sorted buffer (equal distances: lower pool position, i.e. lower id, first). Everything beyond a latitude gap
-      // wider than the farthest kept is farther still, so the walk stops there.
-      const best = new Int32Array(end)
-      const bestD = new Float64Array(end)
-      let size = 0
+      // Walk outwards from the caller's latitude, nearer latitude first. Everything beyond a latitude gap wider than
+      // the farthest kept is farther still, so the walk stops there.
       const { byLat, latSorted } = p
       let down = p.latBound(lat0) - 1
       let up = down + 1
@@ -154,33 +321,111 @@ export class Positions {
         const dDown = down >= 0 ? lat0 - latSorted[down] : Infinity
         const dUp = up < byLat.length ? latSorted[up] - lat0 : Infinity
         const gap = dDown < dUp ? dDown : dUp
-        if (size === end && gap * gap > bestD[end - 1]) break
+        if (top.full && gap * gap > d[top.worst()]) break
         const i = dDown < dUp ? byLat[down--] : byLat[up++]
         if (!all && !p.matches(i, red, qual)) continue
         const dx = lng[i] - lng0
-        const v = gap * gap + dx * dx * k
-        if (size === end && (v > bestD[end - 1] || (v === bestD[end - 1] && i > best[end - 1]))) continue
-        let j = size === end ? end - 1 : size++
-        while (j > 0 && (bestD[j - 1] > v || (bestD[j - 1] === v && best[j - 1] > i))) {
-          best[j] = best[j - 1]
-          bestD[j] = bestD[j - 1]
-          j--
-        }
-        best[j] = i
-        bestD[j] = v
+        d[i] = gap * gap + dx * dx * k
+        top.offer(i)
       }
-      return { ids: Array.from(best.subarray(offset), (i) => p.ids[i]), total }
+    } else {
+      for (let i = 0; i < lat.length; i++) {
+        if (!all && !p.matches(i, red, qual)) continue
+        const dy = lat[i] - lat0
+        const dx = lng[i] - lng0
+        d[i] = dy * dy + dx * dx * k
+        top.offer(i)
+      }
     }
-    const hits: number[] = []
-    const d = this.d
-    for (let i = 0; i < lat.length; i++) {
-      if (!all && !p.matches(i, red, qual)) continue
-      const dy = lat[i] - lat0
-      const dx = lng[i] - lng0
-      d[i] = dy * dy + dx * dx * k
-      hits.push(i)
-    }
-    hits.sort((a, b) => d[a] - d[b] || a - b)
-    return { ids: hits.slice(offset, end).map((i) => p.ids[i]), total }
+    return { ids: top.drain(offset).map((i) => p.ids[i]), total }
   }
+
+  /**
+   * Ids of one page of the technician search and the total that match. Orders, by `sortType`:
+   * 1 recommended first, then bookable, then higher score (none last), then nearer; 2 more orders, then nearer;
+   * 3 nearer; 4 newer; 5 higher score (none last), then more orders. Remaining ties: by id (4: higher id first).
+   * Without a position every distance counts as equal.
+   */
+  search(q: TechSearch, offset: number, limit: number): { ids: number[]; total: number } {
+    if (!this.freshSearch()) {
+      // another connection wrote between the two loads: load both again
+      this.version = -1
+      if (!this.freshSearch()) throw new Error('technicians changed while loading')
+    }
+    const p = q.cityCode ? this.byCity.get(q.cityCode) ?? EMPTY : this.everyone
+    const s = p.search
+    const mask = this.projectMask(q.projectIds, s?.words ?? 1)
+    if (!s || !mask) return { ids: [], total: 0 }
+    const sortType = q.sortType === 2 || q.sortType === 3 || q.sortType === 4 || q.sortType === 5 ? q.sortType : 1
+    const d = this.d
+    const hasPos = q.lng !== undefined && q.lat !== undefined
+    const lat0 = q.lat ?? 0
+    const lng0 = q.lng ?? 0
+    const k = hasPos ? Math.cos((lat0 * Math.PI) / 180) ** 2 : 0
+    const end = Math.min(p.size, offset + limit)
+    const { qual, lat, lng } = p
+    const { gender, star, projects, names, words } = s
+    const wantQual = q.qualificationStatus
+    const wantGender = q.gender
+    const minStar = q.commentStar
+    const name = q.nickname ? foldCase(q.nickname) : undefined
+    const anyItem = mask.some((w) => w !== 0)
+    const narrowed = wantQual !== undefined || wantGender !== undefined || minStar !== undefined || anyItem || name !== undefined
+    // Sorts that lead with fields of the technician walk the pool in that order: once the page is full and the walk
+    // reaches a later leading key, nothing further can enter it (the rest is only counted). Sort 3 leads with the
+    // distance, so every match is offered.
+    const lead = sortType === 3 ? undefined : s.key(sortType, p.red)
+    const primary = lead ? lead.key : d
+    const top = new TopK(end, primary, sortType === 4 || sortType === 5 ? this.zeros : d)
+    let total = 0
+    let closed = false
+    next: for (let r = 0; r < p.size; r++) {
+      const i = lead ? lead.order[r] : r
+      if (wantQual !== undefined && qual[i] !== wantQual) continue
+      if (wantGender !== undefined && gender[i] !== wantGender) continue
+      if (minStar !== undefined && !(star[i] >= minStar)) continue
+      if (anyItem) for (let w = 0; w < words; w++) if ((projects[i * words + w] & mask[w]) !== mask[w]) continue next
+      if (name !== undefined && !names[i].includes(name)) continue
+      total++
+      if (closed) continue
+      if (lead && top.full && primary[i] > primary[top.worst()]) {
+        closed = true
+        if (!narrowed) break
+        continue
+      }
+      if (sortType <= 3) {
+        if (hasPos) {
+          const dy = lat[i] - lat0
+          const dx = lng[i] - lng0
+          d[i] = dy * dy + dx * dx * k
+        } else d[i] = 0
+      }
+      top.offer(i)
+    }
+    if (!narrowed) total = p.size
+    return { ids: top.drain(offset).map((i) => p.ids[i]), total }
+  }
+
+  /** The project bits every match must carry; undefined when an item is offered by no listed technician. */
+  private projectMask(projectIds: number[], words: number): Int32Array | undefined {
+    const mask = new Int32Array(words)
+    for (const id of projectIds) {
+      const bit = this.projectBit.get(id)
+      if (bit === undefined) return undefined
+      mask[bit >>> 5] |= 1 << (bit & 31)
+    }
+    return mask
+  }
+}
+
+/** Position of `id` in ascending `ids`, or -1. */
+function indexOf(ids: Float64Array, id: number): number {
+  let lo = 0
+  let hi = ids.length
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (ids[mid] < id) lo = mid + 1
+    else hi = mid
+  }
+  return lo < ids.length && ids[lo] === id ? lo : -1
 }

@@ -17,10 +17,23 @@ const hashCode = (secret: string, phone: string, sendType: number, code: string)
   createHmac('sha256', secret).update(`${phone}|${sendType}|${code}`).digest('hex')
 
 /**
- * Issues a 6-digit code (at most one per phone per 60 s and ten a day). Only a keyed hash is kept; in demo mode the
- * text goes to the SMS outbox, the stand-in for the gateway.
+ * Issues a 6-digit code (at most one per phone per 60 s and ten a day; per client address and for the whole server
+ * at most what the settings allow). Only a keyed hash is kept; in demo mode the text goes to the SMS outbox, the
+ * stand-in for the gateway.
  */
-export function sendSmsCode(db: Db, settings: Settings, a: { kind: AccountKind; phone: string; sendType: SendType; now: number }): void {
+export function sendSmsCode(
+  db: Db, settings: Settings, a: { kind: AccountKind; phone: string; sendType: SendType; now: number; client?: string },
+): void {
+  // every code costs a message: one client may not walk through many phones, nor all clients flood the gateway
+  const lastMinute = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE sent_at > ?').pluck().get(a.now - 60_000) as number
+  if (lastMinute >= settings.smsGlobalPerMinute) throw new ApiError('验证码发送繁忙，请稍后再试')
+  if (a.client !== undefined) {
+    const fromClient = db
+      .prepare('SELECT COUNT(*) FROM sms_codes WHERE client = ? AND sent_at > ?')
+      .pluck()
+      .get(a.client, a.now - settings.smsClientWindowMs) as number
+    if (fromClient >= settings.smsClientMax) throw new ApiError('验证码发送次数过多，请稍后再试')
+  }
   const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(a.phone) as number | null
   if (last !== null && a.now - last < SMS_RESEND_MS) {
     throw new ApiError(`发送过于频繁，请${Math.ceil((SMS_RESEND_MS - (a.now - last)) / 1000)}秒后再试`)
@@ -31,8 +44,8 @@ export function sendSmsCode(db: Db, settings: Settings, a: { kind: AccountKind; 
   db.transaction(() => {
     // a new code replaces any earlier one of the same purpose
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE kind = ? AND phone = ? AND send_type = ? AND used_at IS NULL').run(a.now, a.kind, a.phone, a.sendType)
-    db.prepare('INSERT INTO sms_codes (kind, phone, send_type, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      a.kind, a.phone, a.sendType, hashCode(settings.secret, a.phone, a.sendType, code), a.now, a.now + SMS_CODE_TTL_MS,
+    db.prepare('INSERT INTO sms_codes (kind, phone, send_type, code_hash, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      a.kind, a.phone, a.sendType, hashCode(settings.secret, a.phone, a.sendType, code), a.now, a.now + SMS_CODE_TTL_MS, a.client ?? null,
     )
     if (settings.demo) db.prepare('INSERT INTO sms_outbox (phone, send_type, code, sent_at) VALUES (?, ?, ?, ?)').run(a.phone, a.sendType, code, a.now)
   })()

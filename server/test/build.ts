@@ -6,7 +6,8 @@ import { buildApp } from '../app'
 import type { Envelope } from '../lib/envelope'
 import type { Settings } from '../settings'
 
-export type Params = Record<string, string | number | boolean | undefined | null>
+/** Request parameters; anything JSON can carry, so tests can send what the app never would */
+export type Params = Record<string, unknown>
 
 export interface TestServer {
   url: string
@@ -54,6 +55,9 @@ export async function startServer(options: TestOptions = {}): Promise<TestServer
     seed: seeded,
     logger: false,
     demoTechAcceptMs: 0,
+    // every test client is 127.0.0.1: the SMS ceilings are set low only where a test is about them
+    smsClientMax: 10_000,
+    smsGlobalPerMinute: 10_000,
     uploadDir,
     now: () => clock.now,
     ...overrides,
@@ -82,4 +86,15 @@ export async function startServer(options: TestOptions = {}): Promise<TestServer
       fs.rmSync(uploadDir, { recursive: true, force: true })
     },
   }
+}
+
+/** A 1×1 PNG, as the album would give. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64')
+
+/** Uploads a file as the app does (multipart, field "file") to `path` of the member API; answers the envelope. */
+export async function upload(s: TestServer, token: string, data: Buffer = TINY_PNG, name = 'a.png', path = 'common/upload') {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(data)]), name)
+  const res = await fetch(`${s.url}/api/${path}`, { method: 'POST', body: form, headers: auth(token) })
+  return (await res.json()) as Envelope<any>
 }

@@ -3,11 +3,10 @@ import type { AppContext } from './context'
 import type { PageClass } from './page'
 import type { PageInstance } from '../platform/stack'
 import { pageFlags } from './registry'
+import { pageLogicLoaders } from './roles'
 
-type PageModule = { default: PageClass }
-
-// Each page's logic is its own chunk, loaded when the page first opens.
-const logic = import.meta.glob<PageModule>(['../pages/**/*.ts', '../salesman/pages/**/*.ts', '!**/*.test.ts', '!**/records.ts'])
+// Each page's logic is its own chunk, loaded when the page first opens; the build holds its role's pages only.
+const logic = pageLogicLoaders<PageClass>()
 
 function moduleKey(path: string): string {
   return `..${path}.ts`
@@ -23,7 +22,7 @@ export async function loadPageClass(path: string): Promise<PageClass | undefined
   if (!pageFlags(path)) return undefined
   const load = logic[moduleKey(path)]
   if (!load) return undefined
-  return (await load()).default
+  return load()
 }
 
 /** Builds a reactive page instance with the context injected. */

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, test } from 'vitest'
+import { computed } from 'vue'
 import { settings } from '../app/settings'
 import * as all from './filters'
 import {
   bgimg, filterMiao, filters, hideCenterText, hideCenterText1, hideCenterText2, hours, html, img, km, price,
-  price1, renzheng, setHtmlSanitizer, time, time1, time2, time3, time4, timeChange, timeCount, week,
+  price1, renzheng, setHtmlSanitizer, setHtmlSanitizerLoader, loadHtmlSanitizer, time, time1, time2, time3, time4, timeChange, timeCount, week,
 } from './filters'
 
 const FIT = '<img style="max-width:100%;height:auto;display:block" '
@@ -81,7 +82,10 @@ describe('image addresses', () => {
 })
 
 describe('html', () => {
-  afterEach(() => setHtmlSanitizer(null))
+  afterEach(() => {
+    setHtmlSanitizerLoader(null)
+    setHtmlSanitizer(null)
+  })
 
   test.each<[unknown, string]>([
     ['', ''],
@@ -108,6 +112,33 @@ describe('html', () => {
   test('an installed sanitiser receives the prepared text', () => {
     setHtmlSanitizer((text) => `[${text}]`)
     expect(html('<section><img src="a"></section>')).toBe(`[<div>${FIT} src="a"></div>]`)
+  })
+
+  test('a sanitiser fetched on first use: nothing until it comes, then every view showing rich text renders again', async () => {
+    let fetched = 0
+    setHtmlSanitizerLoader(async () => {
+      fetched++
+      return (text) => `[${text}]`
+    })
+    const shown = computed(() => html('<p>x</p>'))
+    const other = computed(() => html('<p>y</p>'))
+    expect([shown.value, other.value]).toEqual(['', ''])
+    await loadHtmlSanitizer()
+    expect([shown.value, other.value]).toEqual(['[<p>x</p>]', '[<p>y</p>]'])
+    expect(fetched).toBe(1)
+  })
+
+  test('a sanitiser that cannot be fetched leaves the fallback to sanitise, and is not asked for again', async () => {
+    let fetched = 0
+    setHtmlSanitizerLoader(async () => {
+      fetched++
+      throw new Error('offline')
+    })
+    const shown = computed(() => html('<p>a</p><script>alert(1)</script>'))
+    expect(shown.value).toBe('')
+    await loadHtmlSanitizer()
+    expect(shown.value).toBe('<p>a</p>')
+    expect(fetched).toBe(1)
   })
 
   test('a failing sanitiser shows nothing rather than the raw text', () => {

@@ -3,6 +3,7 @@
  * service client. Every filter is pure and never throws: a value it cannot read gives the empty text
  * (or "0.00", "0m", "00:00" where a number is expected).
  */
+import { shallowRef } from 'vue'
 import { settings } from '../app/settings'
 
 export const DEFAULT_IMAGE_WIDTH = 600
@@ -124,10 +125,43 @@ export function renzheng(tech: Certifications | null | undefined): string {
 export type HtmlSanitizer = (html: string) => string
 
 let sanitizer: HtmlSanitizer | null = null
+let loader: (() => Promise<HtmlSanitizer>) | null = null
+let loading: Promise<void> | null = null
+/** Moves on when the sanitiser changes, so that views showing rich text render it again. */
+const sanitizerVersion = shallowRef(0)
 
-/** The browser shell installs DOMPurify here; without one the conservative fallback below runs. */
+/** Installs a sanitiser at once; without one (and without a loader) the conservative fallback below runs. */
 export function setHtmlSanitizer(fn: HtmlSanitizer | null): void {
   sanitizer = fn
+  loading = null
+  sanitizerVersion.value++
+}
+
+/**
+ * Names how to fetch the sanitiser on the first rich text shown (the browser shell's DOMPurify is a chunk of its own,
+ * kept off the start screen). Until it has come, rich text shows as nothing; if it cannot be fetched, the fallback
+ * below sanitises.
+ */
+export function setHtmlSanitizerLoader(load: (() => Promise<HtmlSanitizer>) | null): void {
+  loader = load
+  loading = null
+}
+
+/** Fetches the sanitiser named by the loader, once; resolves when rich text can be shown. */
+export function loadHtmlSanitizer(): Promise<void> {
+  if (sanitizer || !loader) return Promise.resolve()
+  const load = loader
+  loading ??= load().then(
+    (fn) => {
+      if (loader === load) setHtmlSanitizer(fn)
+    },
+    () => {
+      if (loader !== load) return
+      loader = null
+      sanitizerVersion.value++
+    },
+  )
+  return loading
 }
 
 const DANGEROUS_ELEMENTS = 'script|style|iframe|object|embed'
@@ -184,6 +218,11 @@ export function html(value: unknown): string {
     .replace(/<img/gi, '<img style="max-width:100%;height:auto;display:block" ')
     .replace(/<section/gi, '<div')
     .replace(/<\/section>/gi, '</div>')
+  void sanitizerVersion.value
+  if (!sanitizer && loader) {
+    void loadHtmlSanitizer()
+    return ''
+  }
   try {
     return sanitizer ? sanitizer(prepared) : fallbackSanitize(prepared)
   } catch {

@@ -1,6 +1,9 @@
-/** Installs DOMPurify as the sanitiser of the `html` filter; the browser shell calls this once. */
-import DOMPurify, { type Config } from 'dompurify'
-import { setHtmlSanitizer } from './filters'
+/**
+ * DOMPurify as the sanitiser of the `html` filter. The browser shell names it once at start; the library itself is
+ * fetched when the first rich text is shown.
+ */
+import type { Config } from 'dompurify'
+import { setHtmlSanitizerLoader } from './filters'
 
 export const RICH_TEXT_CONFIG: Config = {
   USE_PROFILES: { html: true },
@@ -10,5 +13,8 @@ export const RICH_TEXT_CONFIG: Config = {
 }
 
 export function installDomPurify(): void {
-  setHtmlSanitizer((html) => DOMPurify.sanitize(html, RICH_TEXT_CONFIG) as string)
+  setHtmlSanitizerLoader(async () => {
+    const { default: DOMPurify } = await import('dompurify')
+    return (html) => DOMPurify.sanitize(html, RICH_TEXT_CONFIG) as string
+  })
 }

@@ -5,15 +5,14 @@ import type { Db } from '../../db'
 import { captchaRoute } from './captcha'
 import { ApiError } from '../../lib/envelope'
 import { passwordField, phoneField, smsCodeField } from '../../lib/accountFields'
+import { intField, textOf } from '../../lib/fields'
 import { DEFAULT_HEAD, inviterOf, memberRecord, newInviteCode, salesUserRecord } from '../../lib/members'
 import { hashPassword, verifyPassword } from '../../lib/password'
 import { route, type Ctx } from '../../lib/route'
 import { checkSmsCode, sendSmsCode } from '../../lib/sms'
 import { signInReply, type Account, type AccountKind } from '../../lib/tokens'
+import { clearTries, lockMinutes, lockRuleOf, reserveTry } from '../../lib/tries'
 import { originOf } from '../../lib/urls'
-
-export const SIGN_IN_WINDOW_MS = 15 * 60_000
-export const SIGN_IN_MAX_FAILURES = 5
 
 const table = (kind: AccountKind) => (kind === 'member' ? 'members' : 'sales_users')
 const alive = (kind: AccountKind) => (kind === 'member' ? 'AND deleted_at IS NULL' : '')
@@ -35,9 +34,9 @@ const regionFields = {
   province: z.string({ error: '请选择注册城市' }).trim().min(1, '请选择注册城市').max(20),
   city: z.string({ error: '请选择注册城市' }).trim().max(20).default(''),
   area: z.string().trim().max(20).default(''),
-  provinceCode: z.coerce.string({ error: '请选择注册城市' }).trim().regex(/^\d{2,12}$/, '请选择注册城市'),
-  cityCode: z.coerce.string().trim().regex(/^\d{0,12}$/, '请选择注册城市').default(''),
-  areaCode: z.coerce.string().trim().regex(/^\d{0,12}$/, '请选择注册城市').default(''),
+  provinceCode: textOf(z.string({ error: '请选择注册城市' }).trim().regex(/^\d{2,12}$/, '请选择注册城市')),
+  cityCode: textOf(z.string().trim().regex(/^\d{0,12}$/, '请选择注册城市')),
+  areaCode: textOf(z.string().trim().regex(/^\d{0,12}$/, '请选择注册城市')),
 }
 
 export default function accounts(app: FastifyInstance, { db, settings }: Deps): void {
@@ -52,17 +51,15 @@ export default function accounts(app: FastifyInstance, { db, settings }: Deps): 
     handler: async (input, ctx) => {
       const kind = ctx.mount
       const now = ctx.now()
-      const failures = db
-        .prepare('SELECT COUNT(*) FROM sign_in_failures WHERE kind = ? AND phone = ? AND at > ?')
-        .pluck()
-        .get(kind, input.username, now - SIGN_IN_WINDOW_MS) as number
-      if (failures >= SIGN_IN_MAX_FAILURES) throw new ApiError('登录失败次数过多，请15分钟后再试')
-      const acc = accountByPhone(db, kind, input.username)
-      if (!acc || !(await verifyPassword(input.password, acc.password_hash))) {
-        db.prepare('INSERT INTO sign_in_failures (kind, phone, at) VALUES (?, ?, ?)').run(kind, input.username, now)
-        throw new ApiError('账号或密码错误')
+      // the try is counted before the slow check, so a burst gets no more checks than the lock allows
+      const rule = lockRuleOf(settings)
+      const scope = `sign-in:${kind}`
+      if (reserveTry(db, scope, input.username, now, rule) === undefined) {
+        throw new ApiError(`登录失败次数过多，请${lockMinutes(rule)}分钟后再试`)
       }
-      db.prepare('DELETE FROM sign_in_failures WHERE kind = ? AND phone = ?').run(kind, input.username)
+      const acc = accountByPhone(db, kind, input.username)
+      if (!acc || !(await verifyPassword(input.password, acc.password_hash))) throw new ApiError('账号或密码错误')
+      clearTries(db, scope, input.username)
       return signedIn(ctx, { kind, id: acc.id })
     },
   })
@@ -72,7 +69,7 @@ export default function accounts(app: FastifyInstance, { db, settings }: Deps): 
     auth: 'optional',
     input: z.object({
       phone: phoneField('请正确手机号'),
-      sendType: z.coerce.number().int().refine((n) => n >= 1 && n <= 4, '验证码类型有误'),
+      sendType: intField(1, 4, '验证码类型有误'),
     }),
     handler: (input, ctx) => {
       const kind = ctx.mount
@@ -86,7 +83,7 @@ export default function accounts(app: FastifyInstance, { db, settings }: Deps): 
         const own = db.prepare(`SELECT phone FROM ${table(kind)} WHERE id = ?`).pluck().get(ctx.account.id)
         if (own !== input.phone) throw new ApiError('请使用账号绑定的手机号')
       }
-      sendSmsCode(db, settings, { kind, phone: input.phone, sendType, now: ctx.now() })
+      sendSmsCode(db, settings, { kind, phone: input.phone, sendType, now: ctx.now(), client: ctx.req.ip })
       return undefined
     },
   })

@@ -85,6 +85,7 @@ describe('one technician', () => {
     const t = (await all('common/techUser/search', { sortType: 5 }))[0]
     const detail = (await s.api('common/techUser/get', { techUserId: t.id })).data
     expect(detail).toMatchObject({ techUser: { id: t.id }, isFocus: false, spreadUserList: [] })
+    expect(t).toEqual(detail.techUser) // a list record is the detail's record, key for key
     expect(detail.projectList[0]).toMatchObject({ id: expect.any(Number), projectName: expect.any(String), serviceTime: expect.any(Number), price: expect.any(Number), saleNum: expect.any(Number) })
 
     const card = (await s.api('common/techUser/getCard', { techUserId: t.id })).data

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '..'
 import { ApiError } from '../../lib/envelope'
-import { idField } from '../../lib/accountFields'
+import { idField, intField } from '../../lib/fields'
 import { route } from '../../lib/route'
 import { fmtDateTime } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
@@ -34,7 +34,7 @@ export default function content(app: FastifyInstance, { db, settings }: Deps): v
   route(app, {
     path: 'common/banner/getList',
     auth: 'none',
-    input: z.object({ location: z.coerce.number({ error: '参数 location 有误' }).int().min(1).max(9) }),
+    input: z.object({ location: intField(1, 9, '参数 location 有误') }),
     handler: ({ location }, ctx) => {
       const origin = originOf(ctx.req, settings)
       const rows = db.prepare('SELECT id, img, url FROM banners WHERE location = ? ORDER BY sort, id').all(location) as {
@@ -49,7 +49,7 @@ export default function content(app: FastifyInstance, { db, settings }: Deps): v
   route(app, {
     path: 'common/article/getList',
     auth: 'none',
-    input: z.object({ cateId: z.coerce.number({ error: '参数 cateId 有误' }).int().min(1).max(99) }),
+    input: z.object({ cateId: intField(1, 99, '参数 cateId 有误') }),
     handler: ({ cateId }, ctx) => {
       const origin = originOf(ctx.req, settings)
       const rows = db.prepare('SELECT * FROM articles WHERE cate_id = ? ORDER BY sort, id').all(cateId) as ArticleRow[]
@@ -72,7 +72,7 @@ export default function content(app: FastifyInstance, { db, settings }: Deps): v
   route(app, {
     path: 'common/agreement/get',
     auth: 'none',
-    input: z.object({ cate: z.coerce.number({ error: '协议不存在' }).int('协议不存在').min(1, '协议不存在').max(99, '协议不存在') }),
+    input: z.object({ cate: intField(1, 99, '协议不存在') }),
     handler: ({ cate }, ctx) => {
       const a = db.prepare('SELECT cate, title, detail FROM agreements WHERE cate = ?').get(cate) as
         | { cate: number; title: string; detail: string }

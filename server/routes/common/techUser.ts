@@ -3,30 +3,22 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '..'
 import { distanceM } from '../../geo'
-import { ApiError, limits, okJson, pageList, pageQuery } from '../../lib/envelope'
+import { ApiError, limits, pageQuery } from '../../lib/envelope'
 import { idField, optionalNumber } from '../../lib/accountFields'
+import { blankAsAbsent, intOf, numberOf, textOf } from '../../lib/fields'
 import { Positions } from '../../lib/positions'
 import { route } from '../../lib/route'
+import { techListPage } from '../../lib/techList'
 import { earliestSlot, freeSlots } from '../../lib/slots'
-import { TechCache } from '../../lib/techWatch'
-import { TECH_COLUMNS, techCard, techProjectRecord, techUserRecord, techUserRow, type TechCard, type TechProjectRow, type TechUserRow } from '../../lib/techUsers'
-import { fmtDateTime, parseMoment } from '../../lib/time'
+import { techProjectRecord, techUserRecord, techUserRow, type TechProjectRow } from '../../lib/techUsers'
+import { parseMoment } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
 
-const flag = z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(0).max(9).optional())
+const flag = blankAsAbsent(intOf(z.number().int().min(0).max(9).optional()))
 const position = {
   lng: optionalNumber.refine((v) => v === undefined || (v >= -180 && v <= 180), '经纬度有误'),
   lat: optionalNumber.refine((v) => v === undefined || (v >= -90 && v <= 90), '经纬度有误'),
-  cityCode: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.string().regex(/^\d{6}$/, '城市编码有误').optional()),
-}
-
-/** ORDER BY of each `sortType` of the technician search; `dist` is the distance column. */
-const SORTS: Record<number, string> = {
-  1: 'red_card_status DESC, (service_status = 1) DESC, comment_star DESC NULLS LAST, dist ASC, id ASC',
-  2: 'order_num DESC, dist ASC, id ASC',
-  3: 'dist ASC, id ASC',
-  4: 'add_time DESC, id DESC',
-  5: 'comment_star DESC NULLS LAST, order_num DESC, id ASC',
+  cityCode: z.preprocess((v) => (v === '' || v === null ? undefined : v), textOf(z.string().regex(/^\d{6}$/, '城市编码有误')).optional()),
 }
 
 export default function techUser(app: FastifyInstance, { db }: Deps): void {
@@ -37,63 +29,7 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
     return st
   }
 
-  /** One page of technicians matching `where`, with distance and earliest bookable time. */
-  function listPage(
-    q: { page: number; pageSize: number; lng?: number; lat?: number },
-    where: string[],
-    params: unknown[],
-    orderBy: string,
-    origin: string,
-    now: number,
-  ) {
-    const hasPos = q.lng !== undefined && q.lat !== undefined
-    const cond = where.length ? `WHERE ${where.join(' AND ')}` : ''
-    const total = prepared(`SELECT COUNT(*) FROM tech_users ${cond}`).pluck().get(...params) as number
-    const [limit, offset] = limits(q)
-    // Order by the flat-earth distance (plain arithmetic, same order as the great circle at these ranges);
-    // the great-circle metres are computed for the page only.
-    const rows = prepared(
-      `SELECT ${TECH_COLUMNS},
-         ((always_lat - @lat) * (always_lat - @lat) + (always_lng - @lng) * (always_lng - @lng) * @k) * @p AS dist
-       FROM tech_users ${cond} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-    ).all(...params, {
-      lat: hasPos ? q.lat : 0,
-      lng: hasPos ? q.lng : 0,
-      k: hasPos ? Math.cos((q.lat! * Math.PI) / 180) ** 2 : 0,
-      p: hasPos ? 1 : 0,
-      limit,
-      offset,
-    }) as TechUserRow[]
-    const list = rows.map((t) =>
-      techUserRecord(t, origin, {
-        distance: hasPos ? distanceM(q.lat!, q.lng!, t.always_lat, t.always_lng) : 0,
-        updTime: earliestSlot(db, t.id, now),
-      }),
-    )
-    return pageList(list, total, q.page, q.pageSize)
-  }
-
   const positions = new Positions(db)
-  const byId = db.prepare(`SELECT ${TECH_COLUMNS} FROM tech_users WHERE id = ?`)
-
-  // The list's records as JSON pieces, per origin their pictures are addressed from (the few hosts the app is reached at).
-  const cardsByOrigin = new Map<string, TechCache<TechCard>>()
-  const cardsFor = (origin: string) => {
-    let c = cardsByOrigin.get(origin)
-    if (!c && cardsByOrigin.size < 4) cardsByOrigin.set(origin, (c = new TechCache<TechCard>(db, ['tech_users'])))
-    return c
-  }
-
-  // earliest slots are half hours, shared by many technicians: their "updTime" text is formatted once
-  const slotTexts = new Map<number, string>()
-  const slotText = (ms: number) => {
-    let text = slotTexts.get(ms)
-    if (text === undefined) {
-      if (slotTexts.size >= 4096) slotTexts.clear()
-      slotTexts.set(ms, (text = fmtDateTime(ms)))
-    }
-    return text
-  }
 
   route(app, {
     path: 'common/techUser/getNearby',
@@ -102,25 +38,7 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
     handler: (q, ctx) => {
       const at = q.lng !== undefined && q.lat !== undefined ? { lat: q.lat, lng: q.lng } : undefined
       const [limit, offset] = limits(q)
-      const { ids, total } = positions.nearest(q, at, offset, limit)
-      const origin = originOf(ctx.req, ctx.settings)
-      const cards = cardsFor(origin)
-      const now = ctx.now()
-      const parts: (Buffer | string)[] = ['{"list":[']
-      ids.forEach((id, n) => {
-        let c = cards?.get(id)
-        if (!c) {
-          c = techCard(byId.get(id) as TechUserRow, origin)
-          cards?.set(id, c)
-        }
-        const upd = earliestSlot(db, id, now)
-        const distance = at ? distanceM(at.lat, at.lng, c.lat, c.lng) : 0
-        if (n) parts.push(',')
-        parts.push(c.head, `,"distance":${distance}${upd === undefined ? '' : `,"updTime":"${slotText(upd)}"`}`, c.tail)
-      })
-      const page = { totalPage: Math.ceil(total / q.pageSize), total, page: q.page, pageSize: q.pageSize }
-      parts.push(`],${JSON.stringify(page).slice(1)}`)
-      return okJson(parts)
+      return techListPage(db, positions.nearest(q, at, offset, limit), q, at, originOf(ctx.req, ctx.settings), ctx.now())
     },
   })
 
@@ -131,32 +49,18 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
       ...position,
       nickname: z.string().trim().max(30, '搜索内容过长').optional(),
       qualificationStatus: flag,
-      sortType: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(1).max(5).optional()),
-      gender: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(1).max(2).optional()),
+      sortType: blankAsAbsent(intOf(z.number().int().min(1).max(5).optional())),
+      gender: blankAsAbsent(intOf(z.number().int().min(1).max(2).optional())),
       commentStar: optionalNumber.refine((v) => v === undefined || (v >= 0 && v <= 5), '评分有误'),
       projectIds: z.preprocess(
         (v) => (v === '' || v === null || v === undefined ? [] : String(v).split(',')),
-        z.array(z.coerce.number().int().positive()).max(20),
+        z.array(idField('服务项目有误')).max(20),
       ),
     }),
     handler: (q, ctx) => {
-      const where = ['status = 1']
-      const params: unknown[] = []
-      if (q.cityCode) where.push('city_code = ?'), params.push(q.cityCode)
-      if (q.nickname) where.push("nickname LIKE ? ESCAPE '\\'"), params.push(`%${q.nickname.replace(/[\\%_]/g, '\\$&')}%`)
-      if (q.qualificationStatus !== undefined) where.push('qualification_status = ?'), params.push(q.qualificationStatus)
-      if (q.gender !== undefined) where.push('gender = ?'), params.push(q.gender)
-      if (q.commentStar !== undefined) where.push('comment_star >= ?'), params.push(q.commentStar)
-      const ids = [...new Set(q.projectIds)]
-      if (ids.length) {
-        // technicians who offer every chosen service item
-        where.push(
-          `id IN (SELECT tech_user_id FROM tech_projects WHERE project_id IN (${ids.map(() => '?').join(',')})
-                  GROUP BY tech_user_id HAVING COUNT(DISTINCT project_id) = ?)`,
-        )
-        params.push(...ids, ids.length)
-      }
-      return listPage(q, where, params, SORTS[q.sortType ?? 1], originOf(ctx.req, ctx.settings), ctx.now())
+      const at = q.lng !== undefined && q.lat !== undefined ? { lat: q.lat, lng: q.lng } : undefined
+      const [limit, offset] = limits(q)
+      return techListPage(db, positions.search(q, offset, limit), q, at, originOf(ctx.req, ctx.settings), ctx.now())
     },
   })
 
@@ -227,7 +131,7 @@ export default function techUser(app: FastifyInstance, { db }: Deps): void {
   route(app, {
     path: 'member/order/caculateDistance',
     auth: 'optional',
-    input: z.object({ userId: idField('技师不存在'), lng: z.coerce.number().min(-180).max(180), lat: z.coerce.number().min(-90).max(90) }),
+    input: z.object({ userId: idField('技师不存在'), lng: numberOf(z.number().min(-180).max(180)), lat: numberOf(z.number().min(-90).max(90)) }),
     handler: ({ userId, lng, lat }) => {
       const t = mustExist(userId)
       return distanceM(lat, lng, t.always_lat, t.always_lng)

@@ -132,6 +132,7 @@ export default function address(app: FastifyInstance, { db }: Deps): void {
   route(app, {
     path: 'member/address/save',
     auth: 'member',
+    repeatSafe: true,
     input: fields,
     handler: (f, ctx) => write(ctx.account.id, undefined, f, ctx.now()),
   })

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '..'
 import { limits, pageList, pageQuery } from '../../lib/envelope'
-import { idField } from '../../lib/accountFields'
+import { idField, intOf } from '../../lib/fields'
 import { route } from '../../lib/route'
 import { fmtDateTime } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
@@ -49,7 +49,7 @@ export default function comments(app: FastifyInstance, { db, settings }: Deps): 
     auth: 'optional',
     input: pageQuery.extend({
       techUserId: idField('技师不存在'),
-      commentType: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number().int().min(0).max(3).default(0)),
+      commentType: z.preprocess((v) => (v === '' || v === null ? undefined : v), intOf(z.number().int().min(0).max(3).default(0))),
     }),
     handler: (q, ctx) => {
       const where = `tech_user_id = ? AND ${BANDS[q.commentType]}`

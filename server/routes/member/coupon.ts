@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ApiError, limits, pageList, pageQuery } from '../../lib/envelope'
-import { idField } from '../../lib/fields'
+import { idField, intOf } from '../../lib/fields'
 import { yuan } from '../../lib/money'
 import { route } from '../../lib/route'
 import type { Deps } from '..'
@@ -41,7 +41,7 @@ export default function coupon(app: FastifyInstance, { db }: Deps): void {
   route(app, {
     path: 'member/memberCoupon/getList',
     auth: 'member',
-    input: pageQuery.extend({ status: z.coerce.number().int().min(0).max(2).default(0) }),
+    input: pageQuery.extend({ status: intOf(z.number().int().min(0).max(2).default(0)) }),
     handler: (q, ctx) => {
       const where = `member_id = @member AND ${STATUS_WHERE[q.status]}`
       const args = { member: ctx.account.id, now: ctx.now() }
@@ -91,6 +91,7 @@ export default function coupon(app: FastifyInstance, { db }: Deps): void {
   route(app, {
     path: 'member/configCoupon/draw',
     auth: 'member',
+    repeatSafe: true,
     input: z.object({ configCouponId: idField('优惠券不存在') }),
     handler: ({ configCouponId }, ctx) => {
       const now = ctx.now()

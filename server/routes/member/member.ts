@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import type { Deps } from '..'
 import { hasTable } from '../../db'
+import { intOf } from '../../lib/fields'
 import { memberRecord } from '../../lib/members'
 import { route } from '../../lib/route'
 import { revokeTokens } from '../../lib/tokens'
@@ -9,7 +10,8 @@ import { MAX_IMAGE_BYTES, storeUpload } from '../../lib/uploads'
 import { absUrl, originOf } from '../../lib/urls'
 
 const blankToUndefined = (v: unknown) => (v === null ? undefined : v)
-const text = (max: number, message: string) => z.preprocess(blankToUndefined, z.coerce.string().trim().max(max, message).optional())
+const text = (max: number, message: string) =>
+  z.preprocess((v) => (typeof v === 'number' ? String(v) : blankToUndefined(v)), z.string().trim().max(max, message).optional())
 
 /** Picture lists come back as the absolute addresses we sent; keep our own as site paths. */
 export const sitePaths = (origin: string, joined: string, sep: string) =>
@@ -32,11 +34,11 @@ export default function member(app: FastifyInstance, { db, settings }: Deps): vo
     input: z.object({
       nickname: text(20, '昵称最多20个字'),
       personSign: text(100, '个性签名最多100个字'),
-      gender: z.preprocess(blankToUndefined, z.union([z.literal(''), z.coerce.number().int().min(0).max(2)], { error: '性别有误' }).optional()),
-      age: z.preprocess(blankToUndefined, z.union([z.literal(''), z.coerce.number().int().min(0).max(150)], { error: '年龄有误' }).optional()),
+      gender: z.preprocess(blankToUndefined, z.union([z.literal(''), intOf(z.number().int().min(0).max(2))], { error: '性别有误' }).optional()),
+      age: z.preprocess(blankToUndefined, z.union([z.literal(''), intOf(z.number().int().min(0).max(150))], { error: '年龄有误' }).optional()),
       photos: text(4000, '照片过多'),
       targets: text(500, '标签过多'),
-      noticeStatus: z.preprocess(blankToUndefined, z.coerce.number().int().min(1, '参数有误').max(2, '参数有误').optional()),
+      noticeStatus: z.preprocess(blankToUndefined, intOf(z.number({ error: '参数有误' }).int('参数有误').min(1, '参数有误').max(2, '参数有误').optional())),
     }),
     handler: (q, ctx) => {
       const origin = originOf(ctx.req, settings)
@@ -104,6 +106,7 @@ export default function member(app: FastifyInstance, { db, settings }: Deps): vo
   route(app, {
     path: 'member/feedback/save',
     auth: 'member',
+    repeatSafe: true,
     input: z.object({
       content: z.string({ error: '请输入反馈内容' }).trim().min(1, '请输入反馈内容').max(200, '反馈内容最多200个字'),
       imgs: z.preprocess(blankToUndefined, z.string().max(4000, '图片过多').default('')),

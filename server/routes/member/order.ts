@@ -5,7 +5,7 @@ import type { Db } from '../../db'
 import { busySlots } from '../../lib/busy'
 import { TRAVEL_BUFFER_MS, freeSlots } from '../../lib/slots'
 import { ApiError, limits, ok, pageList, pageQuery } from '../../lib/envelope'
-import { idField, textOf } from '../../lib/fields'
+import { idField, intOf, numberOf, textOf } from '../../lib/fields'
 import { yuan } from '../../lib/money'
 import {
   ORDER_STATUS, PAY_WINDOW_MS, applyRefund, cancelOrder, finishOrder, getOrder, logOrder, markPaid, maskPhone,
@@ -150,8 +150,8 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
     input: z.object({
       userId: idField('技师不存在'),
       cityCode: textOf(z.string().trim().max(12)),
-      lng: z.coerce.number().min(-180).max(180),
-      lat: z.coerce.number().min(-90).max(90),
+      lng: numberOf(z.number().min(-180).max(180)),
+      lat: numberOf(z.number().min(-90).max(90)),
     }),
     // the distance the app sends is not trusted: the fee follows our own measure
     handler: (q) => {
@@ -166,14 +166,15 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   route(app, {
     path: 'member/order/add',
     auth: 'member',
+    repeatSafe: true,
     input: z.object({
       techUserProjectId: idField('请选择服务项目'),
-      techUserId: z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number().int().positive().optional()),
+      techUserId: z.preprocess((v) => (v === '' ? undefined : v), idField('技师不存在').optional()),
       addressId: idField('请选择服务地址'),
       serviceTime: textOf(z.string().trim().min(1, '请选择服务时间')),
-      couponId: z.preprocess((v) => (v === '' || v === null || v === '0' || v === 0 ? undefined : v), z.coerce.number().int().positive().optional()),
+      couponId: z.preprocess((v) => (v === '' || v === null || v === '0' || v === 0 ? undefined : v), idField('优惠券不存在').optional()),
       remark: textOf(z.string().trim().max(200, '备注最多200个字')),
-      num: z.preprocess((v) => (v === '' || v === null || v === undefined || v === '0' || v === 0 ? 1 : v), z.coerce.number().int().min(1, '数量有误').max(99, '单次最多预约99份')),
+      num: z.preprocess((v) => (v === '' || v === null || v === undefined || v === '0' || v === 0 ? 1 : v), intOf(z.number({ error: '数量有误' }).int('数量有误').min(1, '数量有误').max(99, '单次最多预约99份'))),
     }),
     handler: (q, ctx) => {
       const now = ctx.now()
@@ -238,7 +239,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   route(app, {
     path: 'member/order/getList',
     auth: 'member',
-    input: pageQuery.extend({ userQueryType: z.coerce.number().int().min(0).max(4).default(0) }),
+    input: pageQuery.extend({ userQueryType: intOf(z.number().int().min(0).max(4).default(0)) }),
     handler: (q, ctx) => {
       const now = ctx.now()
       sweepExpired(db, now)
@@ -285,6 +286,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   route(app, {
     path: 'member/order/pay',
     auth: 'member',
+    repeatSafe: true,
     input: orderNoInput.extend({
       payMethod: textOf(z.enum(['balance', 'wxPay', 'aliPay'], { message: '请选择支付方式' })),
     }),
@@ -315,6 +317,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   route(app, {
     path: 'member/order/cancel',
     auth: 'member',
+    repeatSafe: true,
     input: orderIdInput,
     handler: ({ orderId }, ctx) => {
       const o = byId(ctx, orderId)
@@ -326,6 +329,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   route(app, {
     path: 'member/order/finish',
     auth: 'member',
+    repeatSafe: true,
     input: orderIdInput,
     handler: ({ orderId }, ctx) => finishOrder(db, byId(ctx, orderId), ctx.now(), settings.commissionRate),
   })
@@ -333,6 +337,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   route(app, {
     path: 'member/order/applyRefund',
     auth: 'member',
+    repeatSafe: true,
     input: orderIdInput,
     handler: ({ orderId }, ctx) => applyRefund(db, byId(ctx, orderId), ctx.now()),
   })
@@ -351,6 +356,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   route(app, {
     path: 'member/order/complaint',
     auth: 'member',
+    repeatSafe: true,
     input: orderIdInput.extend({ reason: textOf(z.string().trim().min(1, '请输入投诉原因').max(500, '投诉原因最多500个字')) }),
     handler: ({ orderId, reason }, ctx) => {
       const o = byId(ctx, orderId)
@@ -364,11 +370,12 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   })
 
   const score = (label: string) =>
-    z.preprocess((v) => (v === '' ? undefined : v), z.coerce.number({ message: `请为${label}打分` }).int().min(1, `请为${label}打分`).max(5, `${label}评分有误`))
+    z.preprocess((v) => (v === '' ? undefined : v), intOf(z.number({ message: `请为${label}打分` }).int(`请为${label}打分`).min(1, `请为${label}打分`).max(5, `${label}评分有误`)))
 
   route(app, {
     path: 'member/order/comment',
     auth: 'member',
+    repeatSafe: true,
     input: orderIdInput.extend({
       content: textOf(z.string().trim().min(1, '请输入评价内容').max(100, '评价内容最多100个字')),
       starNum: score('综合评价'),

@@ -29,6 +29,7 @@ export default function recharge(app: FastifyInstance, { db, settings }: Deps): 
   route(app, {
     path: 'member/recharge/save',
     auth: 'member',
+    repeatSafe: true,
     input: z.object({
       configId: idField('请选择充值金额'),
       amount: textOf(z.string().trim()),

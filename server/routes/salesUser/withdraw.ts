@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { ApiError } from '../../lib/envelope'
-import { textOf } from '../../lib/fields'
+import { intOf, textOf } from '../../lib/fields'
 import { book, parseYuan, walletOf, yuan } from '../../lib/money'
 import { checkPayPassword } from '../../lib/payPassword'
 import { route } from '../../lib/route'
+import { lockRuleOf } from '../../lib/tries'
 import type { Deps } from '..'
 
 /** 1 draws the member's balance (member app), 2 the promoter's commission (promoter app). */
@@ -13,8 +14,8 @@ const METHOD_KIND = { 1: 'member', 2: 'sales' } as const
 const card = (message: string, max: number) => textOf(z.string().trim().min(1, message).max(max, message))
 
 const applyInput = z.object({
-  method: z.coerce.number().int().min(1).max(2),
-  type: z.preprocess((v) => (v === '' || v === undefined ? 1 : v), z.coerce.number().int().min(1).max(9)),
+  method: intOf(z.number().int().min(1).max(2)),
+  type: z.preprocess((v) => (v === '' || v === undefined ? 1 : v), intOf(z.number().int().min(1).max(9))),
   amount: textOf(
     z
       .string()
@@ -36,11 +37,11 @@ const applyInput = z.object({
   bankAccount: card('请先添加银行卡', 40),
 })
 
-export default function withdraw(app: FastifyInstance, { db }: Deps): void {
+export default function withdraw(app: FastifyInstance, { db, settings }: Deps): void {
   route(app, {
     path: 'salesUser/withdraw/getLast',
     auth: 'user',
-    input: z.object({ type: z.preprocess((v) => (v === '' || v === undefined ? 1 : v), z.coerce.number().int().min(1).max(9)) }),
+    input: z.object({ type: z.preprocess((v) => (v === '' || v === undefined ? 1 : v), intOf(z.number().int().min(1).max(9))) }),
     handler: ({ type }, ctx) => {
       const w = db
         .prepare('SELECT * FROM withdrawals WHERE kind = ? AND owner_id = ? AND type = ? ORDER BY id DESC LIMIT 1')
@@ -55,12 +56,13 @@ export default function withdraw(app: FastifyInstance, { db }: Deps): void {
   route(app, {
     path: 'salesUser/withdraw/apply',
     auth: 'user',
+    repeatSafe: true,
     input: applyInput,
     handler: async (q, ctx) => {
       const { kind, id } = ctx.account
       if (METHOD_KIND[q.method as 1 | 2] !== kind) throw new ApiError('提现方式不正确')
       const now = ctx.now()
-      await checkPayPassword(db, kind, id, q.payPassword, now)
+      await checkPayPassword(db, kind, id, q.payPassword, now, lockRuleOf(settings))
       // checked again inside the transaction: the password check above is asynchronous
       db.transaction(() => {
         const available = walletOf(db, kind, id).balance

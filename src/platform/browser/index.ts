@@ -17,10 +17,8 @@ import { createUi } from './ui'
 import { detectDevice, deviceInfo, type DeviceProfile } from './device'
 import { browserPosition } from './geo'
 import { showOverlay } from './overlays'
-import { createPayment, createWeChat } from './sandbox'
 import { createClipboard, createMedia, createPhone } from './media'
-import { createUpdater } from './updater'
-import { createCanvas } from './canvas'
+import { lazyCanvas, lazyPayment, lazyUpdater, lazyWeChat } from './services'
 import { createConsent } from './consent'
 import { loadView } from './views'
 
@@ -127,8 +125,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
         showOverlay({ kind: 'map', at: { ...at }, done: () => undefined })
       },
     },
-    wechat: createWeChat((t) => clipboard.write(t)),
-    payment: createPayment(),
+    wechat: lazyWeChat((t) => clipboard.write(t)),
+    payment: lazyPayment(),
     media: createMedia(),
     clipboard,
     phone: createPhone(),
@@ -137,8 +135,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
         throw { errMsg: 'launchApp:fail 浏览器中无法打开其他应用' }
       },
     },
-    updater: createUpdater(options.version),
-    canvas: createCanvas(),
+    updater: lazyUpdater(options.version),
+    canvas: lazyCanvas(),
     consent,
     clock: {
       now: () => Date.now(),

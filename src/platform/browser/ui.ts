@@ -1,12 +1,8 @@
-import {
-  allowMultipleToast, showDialog, showImagePreview, showLoadingToast, showToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/image-preview/style/index'
 import type { ModalResult, Region, Ui } from '../types'
 import { showOverlay } from './overlays'
+import type { ToastWrapperInstance } from './vantUi'
+
+type VantUi = typeof import('./vantUi')
 
 export const TOAST_DEFAULT_MS = 2000
 
@@ -16,7 +12,28 @@ export const blocking = { dialog: false, preview: false }
 const TOAST_TYPES = { none: 'text', success: 'success', loading: 'loading', error: 'fail' } as const
 
 export function createUi(): Ui {
-  allowMultipleToast(true)
+  // Vant's layers load on first use. Until they have come, what is asked for waits, in order; afterwards it runs at
+  // once. A failed fetch drops what waited and is tried again on the next call.
+  let vant: VantUi | undefined
+  let fetching: Promise<void> | undefined
+  let waiting: Promise<void> = Promise.resolve()
+  function withVant(run: (v: VantUi) => void): void {
+    if (vant) return run(vant)
+    const fetched = (fetching ??= import('./vantUi').then(
+      (v) => {
+        v.allowMultipleToast(true)
+        vant = v
+      },
+      (err: unknown) => {
+        fetching = undefined
+        throw err
+      },
+    ))
+    waiting = waiting
+      .then(() => fetched)
+      .then(() => run(vant!))
+      .catch(() => undefined)
+  }
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   // Vant keeps one dialog; dialogs asked for while one shows wait their turn.
@@ -30,39 +47,31 @@ export function createUi(): Ui {
   return {
     toast(o) {
       window.clearTimeout(toastTimer)
-      const options = {
-        message: o.title,
-        type: TOAST_TYPES[o.icon ?? 'none'] ?? 'text',
-        duration: 0,
-        wordBreak: 'break-word' as const,
-        className: 'nv-toast',
-        onClosed: () => {
-          if (toast === shown) toast = undefined
-        },
-      }
-      const shown: ToastWrapperInstance = toast ?? showToast(options)
-      if (toast) shown.open(options)
-      toast = shown
-      const duration = o.duration ?? TOAST_DEFAULT_MS
-      if (duration > 0) toastTimer = window.setTimeout(() => shown.close(), duration)
+      withVant((v) => showMessage(v, o))
     },
     hideToast() {
       window.clearTimeout(toastTimer)
-      toast?.close()
+      withVant(() => toast?.close())
     },
     modal(o) {
       const run = () => {
         blocking.dialog = true
-        return showDialog({
-          title: o.title || undefined,
-          message: o.content,
-          showCancelButton: o.showCancel !== false,
-          confirmButtonText: o.confirmText || '确定',
-          cancelButtonText: o.cancelText || '取消',
-          messageAlign: o.content.length > 40 ? 'left' : 'center',
-          closeOnPopstate: false,
-          className: 'nv-dialog',
-        })
+        return new Promise<void>((resolve, reject) =>
+          withVant((v) =>
+            v
+              .showDialog({
+                title: o.title || undefined,
+                message: o.content,
+                showCancelButton: o.showCancel !== false,
+                confirmButtonText: o.confirmText || '确定',
+                cancelButtonText: o.cancelText || '取消',
+                messageAlign: o.content.length > 40 ? 'left' : 'center',
+                closeOnPopstate: false,
+                className: 'nv-dialog',
+              })
+              .then(() => resolve(), reject),
+          ),
+        )
           .then(
             (): ModalResult => ({ confirm: true, cancel: false }),
             (): ModalResult => ({ confirm: false, cancel: true }),
@@ -76,12 +85,16 @@ export function createUi(): Ui {
       return result
     },
     showLoading(o) {
-      loading?.close()
-      loading = showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'nv-loading' })
+      withVant((v) => {
+        loading?.close()
+        loading = v.showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'nv-loading' })
+      })
     },
     hideLoading() {
-      loading?.close()
-      loading = undefined
+      withVant(() => {
+        loading?.close()
+        loading = undefined
+      })
     },
     actionSheet(o) {
       return new Promise((resolve) => showOverlay({ kind: 'sheet', itemList: [...o.itemList], title: o.title, done: resolve }))
@@ -98,16 +111,37 @@ export function createUi(): Ui {
       if (!o.urls.length) return
       const start = Math.max(0, Math.min(o.urls.length - 1, Number(o.current) || 0))
       blocking.preview = true
-      preview = showImagePreview({
-        images: [...o.urls],
-        startPosition: start,
-        closeOnPopstate: false,
-        closeable: true,
-        onClose: () => {
-          blocking.preview = false
-        },
+      withVant((v) => {
+        if (!blocking.preview) return
+        preview = v.showImagePreview({
+          images: [...o.urls],
+          startPosition: start,
+          closeOnPopstate: false,
+          closeable: true,
+          onClose: () => {
+            blocking.preview = false
+          },
+        })
       })
     },
+  }
+
+  function showMessage(v: VantUi, o: Parameters<Ui['toast']>[0]) {
+    const options = {
+      message: o.title,
+      type: TOAST_TYPES[o.icon ?? 'none'] ?? 'text',
+      duration: 0,
+      wordBreak: 'break-word' as const,
+      className: 'nv-toast',
+      onClosed: () => {
+        if (toast === shown) toast = undefined
+      },
+    }
+    const shown: ToastWrapperInstance = toast ?? v.showToast(options)
+    if (toast) shown.open(options)
+    toast = shown
+    const duration = o.duration ?? TOAST_DEFAULT_MS
+    if (duration > 0) toastTimer = window.setTimeout(() => shown.close(), duration)
   }
 }
 

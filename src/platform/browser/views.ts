@@ -1,23 +1,22 @@
 import type { Component } from 'vue'
+import { pageViewLoaders } from '../../app/roles'
 
-type ViewModule = { default: Component }
-
-// Each page's view is its own chunk, loaded when the page first opens.
-const views = import.meta.glob<ViewModule>(['../../pages/**/*.vue', '../../salesman/pages/**/*.vue'])
+// Each page's view is its own chunk, loaded when the page first opens; the build holds its role's pages only.
+const views = pageViewLoaders<Component>()
 
 const loaded = new Map<string, Component>()
 
 export function hasView(path: string): boolean {
-  return `../..${path}.vue` in views
+  return `..${path}.vue` in views
 }
 
 /** Loads a page's view; undefined when the page has none yet. */
 export async function loadView(path: string): Promise<Component | undefined> {
   const known = loaded.get(path)
   if (known) return known
-  const load = views[`../..${path}.vue`]
+  const load = views[`..${path}.vue`]
   if (!load) return undefined
-  const view = (await load()).default
+  const view = await load()
   loaded.set(path, view)
   return view
 }
