@@ -3,6 +3,7 @@
  * checks the contract record's fields that the screen builds on, where they are present; absent `data` and absent
  * fields pass, since the screens show them as their own empty values. Lazily loaded screens only: these pull in zod.
  */
+import './jitless'
 import { z } from 'zod'
 import { Member, Order, OrderLog, pageOf } from './records'
 
