@@ -165,7 +165,7 @@ test('a WeChat member without a phone is sent to bind one at launch and returns 
   await app.shot('account-bound-center')
 })
 
-test('WeChat authorisation through the sandbox sign-in registers a member and moves on to binding a phone', async ({ app, page }) => {
+test('WeChat authorisation through the sandbox sign-in registers a member with the sandbox profile and moves on to binding a phone', async ({ app, backend, page }) => {
   await app.open('/pages/wxAuth/index')
   const sheet = page.locator('[data-sheet="wxlogin"]')
   await expect(sheet.getByText('微信授权登录')).toBeVisible()
@@ -175,8 +175,15 @@ test('WeChat authorisation through the sandbox sign-in registers a member and mo
   await expect(page.locator('.van-overlay').filter({ visible: true })).toHaveCount(0)
   await app.shot('account-wxauth')
   await page.getByRole('button', { name: '微信授权' }).click()
-  await page.locator('[data-sheet="wxprofile"]').getByRole('button', { name: '允许' }).click()
-  await expect(page.getByText('登录成功')).toBeVisible()
+  const profileSheet = page.locator('[data-sheet="wxprofile"]')
+  await expect(profileSheet.getByText('Nuvessa 申请获取你的微信昵称和头像，用于完善会员资料。')).toBeVisible()
+  await profileSheet.getByRole('button', { name: '允许' }).click()
   await expect.poll(() => app.route()).toContain('/pages/wxAuth/bindphone')
-  expect(await page.evaluate(() => localStorage.getItem('token'))).toMatch(/^"Bearer [0-9a-f]{64}"$/)
+  await expect(page.getByText('登录成功')).toBeVisible()
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token')))!) as string
+  expect(token).toMatch(/^Bearer [0-9a-f]{64}$/)
+  // the sandbox profile reached the backend: the new member carries its name and picture
+  const member = ok(await backend.api<{ nickname: string; headImg: string }>('member/getUser', {}, token))
+  expect(member.nickname).toBe('微信沙箱用户')
+  expect(member.headImg).toMatch(/\/static\/avatar\/member-wechat\.svg$/)
 })

@@ -160,15 +160,31 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await expect(sheet.getByText('周末放松券')).toBeVisible()
   await app.shot('booking-coupon-sheet')
   await sheet.getByText('周末放松券').click()
-  await expect(top.getByText('-￥10')).toBeVisible()
+  await expect(top.getByText('-¥10')).toBeVisible()
   await expect(sheet).toBeHidden()
   await expect(due).toHaveText(`¥${(full - 10).toFixed(2)}`)
   await top.getByPlaceholder('可填写其他需求').fill('请带按摩油')
   await app.shot('booking-sure-ready')
 
-  // submit and pay from the balance
-  await top.getByRole('button', { name: '提交订单' }).click()
+  // submit, a second tap while the reply is on its way sending nothing, and pay from the balance
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  let adds = 0
+  await page.route('**/api/member/order/add', async (r) => {
+    adds += 1
+    await held
+    await r.continue()
+  })
+  const itemName = (await top.locator('.item .name').textContent())!.trim()
+  const submit = top.getByRole('button', { name: '提交订单' })
+  await submit.click()
+  await expect(submit).toBeDisabled()
+  await submit.click({ force: true })
+  await app.shot('booking-sure-busy')
+  release()
   await expect.poll(route).toMatch(/^\/pages\/order\/pay\?id=\d+$/)
+  await page.unroute('**/api/member/order/add')
+  expect(adds).toBe(1)
   const orderNo = route().split('id=')[1]
   await expect(top.getByText(`订单编号： ${orderNo}`)).toBeVisible()
   await expect(top.getByText(`合计金额： ¥${(full - 10).toFixed(2)}`)).toBeVisible()
@@ -177,8 +193,11 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await top.getByRole('radio', { name: '余额支付' }).click()
   await expect(top.getByRole('radio', { name: '余额支付' })).toHaveAttribute('aria-checked', 'true')
   await top.getByRole('button', { name: '确认支付' }).click()
-  await expect.poll(route).toBe('/pages/order/paysuc')
+  await expect.poll(route).toBe(`/pages/order/paysuc?id=${orderNo}`)
   await expect(top.getByText('支付成功').last()).toBeVisible()
+  await expect(top.getByText(`实付 ¥${(full - 10).toFixed(2)}`)).toBeVisible()
+  await expect(top.locator('.item').getByText(itemName, { exact: true })).toBeVisible()
+  await expect(top.getByRole('button', { name: '返回首页' })).toBeVisible()
   await app.shot('booking-paysuc')
 
   const order = ok(await backend.api<{ status: number; totalAmount: number; couponAmount: number; remark: string }>(
@@ -238,7 +257,17 @@ test('a second order paid through the WeChat Pay sandbox sheet, after one cancel
   await top.getByRole('button', { name: '确认支付' }).click()
   await expect(sheet).toBeVisible()
   await sheet.getByRole('button', { name: '确认支付' }).click()
-  await expect.poll(route).toBe('/pages/order/paysuc')
+  await expect.poll(route).toMatch(/^\/pages\/order\/paysuc\?id=\d+$/)
   expect(ok(await backend.api<{ status: number }>('member/order/getByOrderNo', { orderNo }, session.token)).status).toBeGreaterThanOrEqual(1)
   expect(await balance(backend, session.token)).toBe(before)
+})
+
+test('a confirmation opened by its link without a booking shows the empty state and leads to the technician list', async ({ app, page }) => {
+  const top = topPage(page)
+  await app.open('/pages/order/sure')
+  await expect(top.getByText('暂无待提交的预约')).toBeVisible()
+  await expect(top.getByRole('button', { name: '提交订单' })).toHaveCount(0)
+  await expect(top.getByText('应付：')).toHaveCount(0)
+  await app.shot('booking-sure-no-booking')
+  await tapTo(() => app.route(), top.getByRole('button', { name: '去选择技师' }), /^\/pages\/work\/index/)
 })

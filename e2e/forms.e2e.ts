@@ -86,10 +86,10 @@ test('apply as a technician from the personal center: every field in turn, five 
   await page.getByRole('button', { name: '提交', exact: true }).click()
   await expect(page.getByText('请输入您的真实姓名')).toBeVisible()
 
-  await page.getByPlaceholder('请输您的姓名').fill('李晓梅')
-  await page.getByPlaceholder('请输您的手机号').fill(session.phone)
-  await page.getByPlaceholder('请输您的居住地址').fill('乌鲁木齐市天山区光明路 18 号')
-  await page.getByPlaceholder('请输您的身份证号').fill('650102199203041225')
+  await page.getByPlaceholder('请输入您的姓名').fill('李晓梅')
+  await page.getByPlaceholder('请输入您的手机号').fill(session.phone)
+  await page.getByPlaceholder('请输入您的居住地址').fill('乌鲁木齐市天山区光明路 18 号')
+  await page.getByPlaceholder('请输入您的身份证号').fill('650102199203041225')
   const slots: [string, string][] = [
     ['身份证正面', '#5b8def'], ['身份证反面', '#4a7bd6'], ['手持身份证正面照片', '#7a6ff0'], ['健康证', '#2fb36d'],
   ]

@@ -82,7 +82,7 @@ test('a technician from a deep link: profile, qualifications, reviews, back; ord
   await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
 
   // reviews
-  await tapToOpen(app, () => page.getByText('评价 ›').click(), /^\/pages\/work\/pingjialist\?id=/)
+  await tapToOpen(app, () => page.getByText('评价', { exact: true }).filter({ visible: true }).click(), /^\/pages\/work\/pingjialist\?id=/)
   await expect(page.getByRole('tab', { name: /^全部\(\d+\)$/ })).toHaveAttribute('aria-selected', 'true')
   await expect(page.locator('.review').first()).toBeVisible()
   await expect(page.getByText('没有更多了')).toBeVisible()

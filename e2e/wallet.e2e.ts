@@ -67,14 +67,16 @@ test('a recharge paid in the WeChat Pay sandbox shows in the balance and in the 
   await expect.poll(() => app.route()).toBe('/pages/user/balance')
   const credited = option.amount + option.sendAmount
   await expect(top.locator('.amount')).toHaveText(String(credited))
+  await expect(page.getByText('充值成功', { exact: true })).toBeVisible()
+  await expect(top.getByRole('radio', { checked: true })).toHaveCount(0)
   expect(await balanceOf(backend, session)).toBe(credited)
   await app.shot('wallet-balance-credited')
 
   await tapUntil(top.getByRole('button', { name: '交易明细' }), top.getByText('余额明细'))
   const rows = top.locator('.row')
   await expect(rows).toHaveCount(2)
-  await expect(rows.filter({ hasText: `收入￥${option.amount}` })).toHaveCount(1)
-  await expect(rows.filter({ hasText: `收入￥${option.sendAmount}` })).toHaveCount(1)
+  await expect(rows.filter({ hasText: `收入¥${option.amount}` })).toHaveCount(1)
+  await expect(rows.filter({ hasText: `收入¥${option.sendAmount}` })).toHaveCount(1)
   await expect(rows.first().locator('.time')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
   await app.shot('wallet-fund-records')
 })

@@ -1,8 +1,9 @@
 /**
  * Builds src/data/cities.data.ts, the built-in list of the country's prefecture-level cities, from the city
- * table of @vant/area-data, with pinyin initials from pinyin-pro. Run after upgrading either package:
+ * table of @vant/area-data (through server/geo/source.ts, which the map stand-in's district table is built from
+ * too), with pinyin initials from pinyin-pro. Run after upgrading either package, together with the district table:
  *
- *   npx tsx scripts/build-cities.ts
+ *   npx tsx scripts/build-cities.ts && npx tsx server/geo/build.ts
  *
  * Municipalities count as cities. Left out: the placeholder rows that stand for county-level units
  * directly under a province ("省直辖县", "县", ...), and Taiwan, Hong Kong and Macao, whose rows in the
@@ -11,8 +12,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { areaList } from '@vant/area-data'
 import { pinyin } from 'pinyin-pro'
+import { listedCities } from '../server/geo/source'
 
 export interface BuiltCity {
   cityName: string
@@ -24,9 +25,6 @@ export interface BuiltCity {
   /** Lower-case full pinyin without tones or blanks: 北京市 → "beijingshi". */
   spell: string
 }
-
-const PLACEHOLDER = /^(省直辖县|县|市辖区|自治区直辖县级行政区划|省直辖县级行政区划)$/
-const OUTSIDE_MAINLAND = ['71', '81', '82']
 
 /**
  * Readings pinyin-pro gets wrong in place names (first character read two ways). The test checks the
@@ -41,18 +39,16 @@ function spellOf(name: string): string[] {
 }
 
 export function buildCities(): BuiltCity[] {
-  const rows = Object.entries(areaList.city_list)
-    .filter(([code, name]) => !PLACEHOLDER.test(name) && !OUTSIDE_MAINLAND.includes(code.slice(0, 2)))
-    .map(([cityCode, cityName]) => {
-      const syllables = spellOf(cityName)
-      return {
-        cityName,
-        cityCode,
-        letter: syllables[0].charAt(0).toUpperCase(),
-        initials: syllables.map((s) => s.charAt(0)).join(''),
-        spell: syllables.join(''),
-      }
-    })
+  const rows = listedCities().map(({ cityCode, cityName }) => {
+    const syllables = spellOf(cityName)
+    return {
+      cityName,
+      cityCode,
+      letter: syllables[0].charAt(0).toUpperCase(),
+      initials: syllables.map((s) => s.charAt(0)).join(''),
+      spell: syllables.join(''),
+    }
+  })
   return rows.sort((a, b) => (a.spell < b.spell ? -1 : a.spell > b.spell ? 1 : a.cityCode < b.cityCode ? -1 : 1))
 }
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-/** One district of the built-in table (see build.ts); positions GCJ-02. */
+/** One district of the built-in table (see build.ts) with its centre; positions GCJ-02. */
 export interface District {
   adcode: string
   district: string
@@ -17,15 +17,19 @@ export interface City {
   cityCode: string
   city: string
   province: string
-  /** the seat: the city's first district */
+  /** the seat: the city's first district with a centre (a city without districts: its own row) */
   seat: District
 }
 
 const file = path.join(path.dirname(fileURLToPath(import.meta.url)), 'districts.json')
-const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as [string, string, string, string, number, number][]
+const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as [string, string, string, string, number | null, number | null][]
 
-export const districts: District[] = rows.map(([adcode, district, city, province, lng, lat]) => ({ adcode, district, city, province, lng, lat }))
-const byCode = new Map(districts.map((d) => [d.adcode, d]))
+/** Every district of the table, centre or not: which city and province it belongs to. */
+const divisions = new Map(rows.map(([adcode, district, city, province]) => [adcode, { adcode, district, city, province }]))
+/** The districts with a centre: the ones positions are matched against. */
+export const districts: District[] = rows
+  .filter((r) => r[4] !== null && r[5] !== null)
+  .map(([adcode, district, city, province, lng, lat]) => ({ adcode, district, city, province, lng: lng!, lat: lat! }))
 
 export const cities: City[] = []
 const cityByCode = new Map<string, City>()
@@ -37,7 +41,7 @@ for (const d of districts) {
   cities.push(c)
 }
 
-export const districtOf = (adcode: string) => byCode.get(adcode)
+export const districtOf = (adcode: string) => divisions.get(adcode)
 export const cityOf = (cityCode: string) => cityByCode.get(cityCode)
 export const cityCodeOf = (adcode: string) => adcode.slice(0, 4) + '00'
 export const provinceCodeOf = (adcode: string) => adcode.slice(0, 2) + '0000'

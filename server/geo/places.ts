@@ -23,6 +23,10 @@ interface PlaceRow {
 
 const MAX_RESULTS = 20
 
+/** "广东省广州市天河区", without a level that repeats the one above it (北京市东城区, 东莞市). */
+const addressOf = (d: { province: string; city: string; district: string }) =>
+  `${d.province === d.city ? '' : d.province}${d.city}${d.district === d.city ? '' : d.district}`
+
 function seededPlace(p: PlaceRow): Place {
   const d = districtOf(p.adcode)
   return {
@@ -64,7 +68,7 @@ export function searchPlaces(db: Db, keyword: string, boundary?: string): Place[
     candidates.push({
       id: `d${d.adcode}`,
       title: d.district,
-      address: `${d.province === d.city ? '' : d.province}${d.city}${d.district}`,
+      address: addressOf(d),
       category: '行政区划',
       location: { lat: d.lat, lng: d.lng },
       ad_info: { adcode: Number(d.adcode), province: d.province, city: d.city, district: d.district },
@@ -90,7 +94,7 @@ export function reverseGeocode(db: Db, lat: number, lng: number) {
     .filter((x) => x.m <= 3000)
     .sort((a, b) => a.m - b.m)[0]
   const province = d.province === d.city ? d.city : d.province
-  const address = `${d.province === d.city ? '' : d.province}${d.city}${d.district}`
+  const address = addressOf(d)
   return {
     location: { lat, lng },
     address: near ? near.p.address : address,

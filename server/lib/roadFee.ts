@@ -35,22 +35,12 @@ export function ruleFor(cityCode: string | null | undefined): CityFeeRule {
   return CITY_RULES.find((r) => r.cityCode === c) ?? DEFAULT_RULE
 }
 
-/** Fee in fen for a straight-line distance in metres. */
+/** Fee in fen for a straight-line distance in metres (`distanceM` of geo). */
 export function roadFee(distanceMeters: number, cityCode: string | null | undefined): number {
   const rule = ruleFor(cityCode)
   const km = Math.max(0, distanceMeters) / 1000
   if (km <= rule.freeKm) return 0
   return Math.min(rule.cap, Math.ceil(km - rule.freeKm - 1e-9) * rule.perKm)
-}
-
-/** Great-circle distance in metres, rounded to whole metres. */
-export function distanceMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const R = 6371008.8
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * R * Math.asin(Math.min(1, Math.sqrt(a))))
 }
 
 const y = (fen: number) => (fen / 100).toFixed(2)

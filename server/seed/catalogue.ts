@@ -89,7 +89,9 @@ export async function seedCatalogue(db: Db, settings: Settings): Promise<void> {
     }
     if (empty(db, 'articles')) {
       const add = db.prepare('INSERT INTO articles (cate_id, title, produce, image, content, sort, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      HELP.forEach(([t, body], i) => add.run(1, t, body.slice(0, 30), `/static/article/help-${i + 1}.svg`, p(body), i, now))
+      // a summary cut to its length ends with "…"
+      const summary = (body: string, n: number) => ([...body].length > n ? `${[...body].slice(0, n - 1).join('')}…` : body)
+      HELP.forEach(([t, body], i) => add.run(1, t, summary(body, 30), `/static/article/help-${i + 1}.svg`, p(body), i, now))
       NOTICES.forEach(([t, body], i) => add.run(2, t, body, `/static/article/n${i + 1}.svg`, p(body) + `<p><img src="/static/article/n${i + 1}.svg"></p>`, i, now))
     }
     if (empty(db, 'agreements')) {

@@ -1,9 +1,10 @@
 import type { Db } from '../db'
 import { book } from '../lib/money'
 import { finishOrder, getOrder, logOrder, markPaid } from '../lib/orders'
-import { distanceMeters, roadFee } from '../lib/roadFee'
+import { roadFee } from '../lib/roadFee'
 import { fmtDateTime, startOfDay } from '../lib/time'
 import type { Settings } from '../settings'
+import { distanceM } from '../geo'
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, m - 1, d, h, mi, s).getTime()
 
@@ -37,7 +38,7 @@ function pastOrder(db: Db, settings: Settings, memberId: number, techId: number,
     | undefined
   if (!p || !t) return
   const [lat, lng] = [t.always_lat + 0.03, t.always_lng + 0.02]
-  const distance = distanceMeters(t.always_lat, t.always_lng, lat, lng)
+  const distance = distanceM(t.always_lat, t.always_lng, lat, lng)
   const fee = roadFee(distance, t.city_code)
   const booked = serviceTime - 86_400_000
   const id = Number(

@@ -223,10 +223,21 @@ export interface ShareOptions {
   url: string
 }
 
+/** The WeChat user profile as the member allowed it: readable, and encrypted for the backend to decode. */
+export interface WeChatProfileReply {
+  userInfo: WeChatProfile
+  /** The profile encrypted with the WeChat session key, Base64. */
+  encryptedData: string
+  /** The initial vector of that encryption, Base64. */
+  iv: string
+  errMsg: string
+}
+
 export interface WeChat {
   /** Resolves with a sign-in code; rejects with an `errMsg` when there is none. */
   login(): Promise<{ code: string; errMsg: string }>
-  getUserProfile(): Promise<{ userInfo: WeChatProfile; errMsg: string }>
+  /** Asks the member for the profile, telling them what for (`desc`); rejects when they decline. */
+  getUserProfile(opts: { desc: string }): Promise<WeChatProfileReply>
   share(opts: ShareOptions): Promise<void>
 }
 

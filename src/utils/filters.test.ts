@@ -3,7 +3,7 @@ import { computed } from 'vue'
 import { settings } from '../app/settings'
 import * as all from './filters'
 import {
-  bgimg, filterMiao, filters, hideCenterText, hideCenterText1, hideCenterText2, hours, html, img, km, price,
+  bgimg, filterMiao, filters, hideCenterText, hideCenterText1, hideCenterText2, hours, html, img, km, money, price,
   price1, renzheng, setHtmlSanitizer, setHtmlSanitizerLoader, loadHtmlSanitizer, time, time1, time2, time3, time4, timeChange, timeCount, week,
 } from './filters'
 
@@ -21,9 +21,14 @@ describe('price and km', () => {
     'price1(%o) is %s', (v, out) => expect(price1(v)).toBe(out))
 
   test.each<[unknown, string]>([
-    ['', '0m'], [0, '0m'], [null, '0m'], [350, '350.00m'], [999, '999.00m'], [1000, '1.00km'], [1500, '1.50km'],
-    ['2345', '2.35km'],
+    ['', '0m'], [0, '0m'], [null, '0m'], [350, '350m'], [680.5, '681m'], [681.4, '681m'], [999, '999m'], [1000, '1.00km'],
+    [1500, '1.50km'], ['2345', '2.35km'], [1004.99, '1.00km'], [1005, '1.01km'],
   ])('km(%o) is %s', (v, out) => expect(km(v)).toBe(out))
+
+  test.each<[unknown, '' | '-' | '+', string]>([
+    [15, '-', '-¥15'], ['12.50', '', '¥12.50'], ['12.50', '+', '+¥12.50'], [0, '-', '¥0'], ['0.00', '-', '¥0.00'],
+    ['-3', '', '-¥3'], ['-3', '-', '-¥3'], ['', '', ''], [null, '-', ''], [{}, '', ''],
+  ])('money(%o, %o) is %s', (v, sign, out) => expect(money(v, sign)).toBe(out))
 })
 
 describe('masked texts', () => {
@@ -246,7 +251,7 @@ describe('moment filters', () => {
 
 test('filters holds every filter under its exported name', () => {
   const names = ['bgimg', 'img', 'price', 'km', 'hideCenterText', 'renzheng', 'html', 'week', 'filterMiao', 'time',
-    'time1', 'time2', 'hours', 'timeCount', 'hideCenterText1', 'hideCenterText2', 'time3', 'time4', 'price1']
+    'time1', 'time2', 'hours', 'timeCount', 'hideCenterText1', 'hideCenterText2', 'time3', 'time4', 'price1', 'money']
   expect(Object.keys(filters).sort()).toEqual([...names].sort())
   for (const name of names) expect(filters[name as keyof typeof filters]).toBe(all[name as keyof typeof all])
 })

@@ -67,10 +67,24 @@ export function price1(value: unknown): string {
   return String(Number(price(value)))
 }
 
+/** Kilometres with two decimals from 1000 m on (1500 gives "1.50km"); whole metres below (680.5 gives "681m"). */
 export function km(value: unknown): string {
   const n = toNumber(value)
   if (!Number.isFinite(n) || n === 0) return '0m'
-  return n >= 1000 ? `${fixed2(n / 1000)}km` : `${fixed2(n)}m`
+  return n >= 1000 ? `${fixed2(n / 1000)}km` : `${Math.round(n)}m`
+}
+
+/**
+ * The app's one money style: "¥" and the amount as given (pass it through `price` first where two decimals
+ * are wanted). `sign` "-" marks a discount or an expense ("-¥15", a zero stays "¥0"), "+" a gain. An
+ * amount that carries its own minus keeps it in front of the sign. Nothing for an empty value.
+ */
+export function money(value: unknown, sign: '' | '-' | '+' = ''): string {
+  if (isBlank(value) || (typeof value !== 'string' && typeof value !== 'number')) return ''
+  const text = String(value).trim()
+  if (text.startsWith('-')) return `-¥${text.slice(1)}`
+  const zero = toNumber(text) === 0
+  return `${zero ? '' : sign}¥${text}`
 }
 
 // ---- masked texts ---------------------------------------------------------------------------------
@@ -367,7 +381,7 @@ export function timeCount(now: Moment, end: Moment): string {
 }
 
 export const filters = {
-  bgimg, img, price, price1, km, hideCenterText, hideCenterText1, hideCenterText2, renzheng, html,
+  bgimg, img, price, price1, money, km, hideCenterText, hideCenterText1, hideCenterText2, renzheng, html,
   week, filterMiao, time, time1, time2, time3, time4, hours, timeCount,
 }
 

@@ -99,6 +99,8 @@ const SCREENS: Record<string, Screen> = {
     state: (p) => p.optionsState, isEmpty: noList,
   },
   'personal center': { url: '/pages/user/index', read: 'member/center/count', empty: ok({}), others: { 'member/getUser': ok({}), 'member/getAccount': ok({}) } },
+  withdrawal: { url: '/pages/user/tixian', read: 'salesUser/getAccount', empty: ok({}), others: { 'salesUser/withdraw/getLast': ok() } },
+  'promoter withdrawal': { url: '/salesman/pages/user/tixian', read: 'salesUser/getAccount', empty: ok({}), role: 'kolmarsales', others: { 'salesUser/getBank': ok() } },
   'profile editor': { url: '/pages/user/edit', read: 'member/getUser', empty: ok({}) },
   'review form': { url: '/pages/user/pingjia?id=5', read: 'member/order/getCommentByOrderNo', empty: ok({}) },
   'place search': { url: '/pages/user/map', read: 'common/txAddress/get', empty: ok(JSON.stringify({ status: 0, data: [] })), isEmpty: noList },

@@ -124,6 +124,45 @@ describe('loadPage', () => {
     expect(outcomes).toEqual([true])
   })
 
+  test('listState: failed after a failed first load, ready after any good reply, kept when a later page fails', async () => {
+    const shell = createTestShell()
+    const host = hostOn(shell, { listState: 'loading' })
+    shell.backend.on(PATH, fail('服务器繁忙'))
+    load(host)
+    expect(host.listState).toBe('loading')
+    await shell.settle()
+    expect(host.listState).toBe('failed')
+    shell.backend.on(PATH, ok({ list: rows(1), totalPage: 2 }))
+    load(host)
+    expect(host.listState).toBe('loading')
+    await shell.settle()
+    expect(host.listState).toBe('ready')
+    shell.backend.on(PATH, fail('服务器繁忙'))
+    host.page = 2
+    load(host)
+    expect(host.listState).toBe('ready')
+    await shell.settle()
+    expect([host.listState, host.page, host.list.length]).toEqual(['ready', 1, 1])
+  })
+
+  test('a later page that is already in the list is not appended again', async () => {
+    const shell = createTestShell()
+    shell.backend.on(PATH, (p) => ok({ list: rows(Number(p.page) * 10), totalPage: 3 }))
+    const host = hostOn(shell, { totalPage: 3 })
+    load(host)
+    await shell.settle()
+    host.page = 2
+    load(host)
+    await shell.settle()
+    load(host)
+    await shell.settle()
+    expect(host.list.map((r) => r.id)).toEqual([10, 20])
+    host.page = 3
+    load(host)
+    await shell.settle()
+    expect(host.list.map((r) => r.id)).toEqual([10, 20, 30])
+  })
+
   test('the proxy and the page behind it share one list record', async () => {
     const shell = createTestShell()
     shell.backend.defer(PATH)

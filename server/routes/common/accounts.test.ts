@@ -223,6 +223,17 @@ describe('WeChat stand-in', () => {
     expect((await wxSignIn('sandbox-1')).data.member.phone).toBe(phone)
   })
 
+  test.each([
+    ['/static/avatar/member-wechat.svg', '/static/avatar/member-wechat.svg'],
+    ['/static/../server.db', 'default'],
+    ['javascript:alert(1)', 'default'],
+  ])('the profile picture %s of a new WeChat member is kept only when it is a picture of the web or of the site', async (avatarUrl, kept) => {
+    const reg = await wxSignIn(`sandbox-pic-${avatarUrl.length}`, { nickName: '微信沙箱用户', avatarUrl })
+    expect(reg.data.member.nickname).toBe('微信沙箱用户')
+    if (kept === 'default') expect(reg.data.member.headImg).not.toContain(avatarUrl)
+    else expect(reg.data.member.headImg).toMatch(new RegExp(`^https?://[^/]+${kept}$`))
+  })
+
   test('a stale or forged session key is refused', async () => {
     const auth = (await s.api('common/xcx/auth', { code: 'sandbox-2' })).data
     const forged = await s.api('common/xcx/regitser', { sessionKey: 'AAAA', openId: auth.openid, unionId: auth.unionid })

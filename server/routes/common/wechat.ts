@@ -81,7 +81,11 @@ export default function wechat(app: FastifyInstance, { db, settings }: Deps): vo
       if (id === undefined) {
         const profile = readProfile(q.encryptedData, q.iv, q.sessionKey)
         const nickname = typeof profile.nickName === 'string' && profile.nickName.trim() ? profile.nickName.trim().slice(0, 20) : '微信用户'
-        const avatar = typeof profile.avatarUrl === 'string' && /^https?:\/\/\S{1,490}$/.test(profile.avatarUrl) ? profile.avatarUrl : DEFAULT_HEAD
+        // a picture of its own site (the sandbox profile's) or of the web; anything else gives the default
+        const own = /^\/static\/[\w/-]{1,200}\.(?:svg|png|jpe?g)$/
+        const avatar = typeof profile.avatarUrl === 'string' && (/^https?:\/\/\S{1,490}$/.test(profile.avatarUrl) || own.test(profile.avatarUrl))
+          ? profile.avatarUrl
+          : DEFAULT_HEAD
         // a wrong invitation code must not stop a WeChat sign-in: it is dropped
         const inviter = q.inviteCode ? inviterOf(db, q.inviteCode.toUpperCase()) : undefined
         id = Number(

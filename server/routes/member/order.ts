@@ -11,7 +11,7 @@ import {
   ORDER_STATUS, PAY_WINDOW_MS, applyRefund, cancelOrder, finishOrder, getOrder, logOrder, markPaid, maskPhone,
   sweepExpired, type OrderRow,
 } from '../../lib/orders'
-import { distanceMeters, roadFee } from '../../lib/roadFee'
+import { roadFee } from '../../lib/roadFee'
 import { route, type AuthedCtx } from '../../lib/route'
 import { newPayNo, signPayment } from '../../lib/sandbox'
 import { refreshTechStats } from '../../lib/techStats'
@@ -20,6 +20,7 @@ import { absUrl, originOf } from '../../lib/urls'
 import type { Deps } from '..'
 import { ownAddress } from './address'
 import { sql } from '../../lib/stmt'
+import { distanceM } from '../../geo'
 
 /** Bookings reach at most this far ahead (the time picker offers seven days). */
 const BOOK_AHEAD_MS = 7 * 86_400_000
@@ -159,7 +160,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
         | Pick<TechRow, 'always_lat' | 'always_lng' | 'city_code'>
         | undefined
       if (!t) throw new ApiError('技师不存在')
-      return yuan(roadFee(distanceMeters(t.always_lat, t.always_lng, q.lat, q.lng), q.cityCode || t.city_code))
+      return yuan(roadFee(distanceM(t.always_lat, t.always_lng, q.lat, q.lng), q.cityCode || t.city_code))
     },
   })
 
@@ -191,7 +192,7 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
       const minutes = p.service_time * q.num
       checkSlot(db, t, start, minutes, now)
 
-      const distance = distanceMeters(t.always_lat, t.always_lng, a.lat, a.lng)
+      const distance = distanceM(t.always_lat, t.always_lng, a.lat, a.lng)
       const fee = roadFee(distance, a.city_code || t.city_code)
       const gross = q.num * p.price + fee
       let coupon: { id: number; amount: number } | undefined

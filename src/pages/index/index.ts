@@ -51,6 +51,8 @@ export default class Home extends Page {
   /** Reloads the banners and the technician list from page 1; the city choice calls it on its way back. */
   init() {
     this.getBanner()
+    // the rows of another city are not shown under the new one while its list is on the way
+    this.listState = 'loading'
     this.waitLocation()
   }
 

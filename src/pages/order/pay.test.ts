@@ -4,7 +4,9 @@ import Pay, { TICK_MS, TIMEOUT_BACK_MS, type PayType } from './pay'
 import type Paysuc from './paysuc'
 
 const SERVER_NOW = 1_770_000_000_000
-const order = (payEndTime: number) => ({ id: 1, orderNo: '202603020001', status: 0, payEndTime, totalAmount: 212.5 })
+const order = (payEndTime: number) => ({
+  id: 1, orderNo: '202603020001', status: 0, payEndTime, totalAmount: 212.5, techProjectName: '中式推拿', buyNum: 2,
+})
 
 async function openPay(payEndTime = SERVER_NOW + 15 * 60_000, extra: Record<string, unknown> = {}) {
   const shell = createTestShell()
@@ -114,12 +116,28 @@ describe('paying', () => {
     expect(shell.payments.map((p) => p.options.provider)).toEqual(['wxpay'])
   })
 
-  test('"查看订单" relaunches the order list', async () => {
-    const shell = createTestShell()
-    await shell.open('/pages/work/detail?id=3')
-    const suc = await shell.open<Paysuc>('/pages/order/paysuc')
+  test('the success screen shows the amount paid and the item; "查看订单" and "返回首页" clear the stack', async () => {
+    const { shell, pay } = await openPay()
+    pay.choose('balance')
+    pay.pay()
+    await shell.settle()
+    expect(shell.nav.top()?.query).toEqual({ id: '202603020001' })
+    const suc = shell.top<Paysuc>()
+    expect([suc.paidText, suc.itemText]).toEqual(['实付 ¥212.50', '中式推拿 ×2'])
     suc.viewOrders()
     await shell.settle()
     expect(shell.paths()).toEqual(['/pages/order/index'])
+    const again = await shell.open<Paysuc>('/pages/order/paysuc?id=202603020001')
+    await shell.advance(600)
+    again.goHome()
+    await shell.settle()
+    expect(shell.paths()).toEqual(['/pages/index/index'])
+  })
+
+  test('opened without an order number the success screen asks nothing and shows no summary', async () => {
+    const shell = createTestShell()
+    const suc = await shell.open<Paysuc>('/pages/order/paysuc')
+    expect(shell.backend.requests).toEqual([])
+    expect([suc.paidText, suc.itemText]).toEqual(['', ''])
   })
 })

@@ -120,6 +120,6 @@ export default class Pay extends Page<{ id?: string }> {
   succeed() {
     if (this.ctx.nav.pages().at(-1)?.page !== this) return
     this.clearTimer(this.ticker)
-    void this.ctx.nav.replace(SUCCESS_PAGE)
+    void this.ctx.nav.replace(`${SUCCESS_PAGE}?id=${encodeURIComponent(this.id)}`)
   }
 }

@@ -56,7 +56,7 @@ describe('total and usable coupons', () => {
     sure.chooseCoupon(sure.couponList[0])
     expect(sure.showCoupon).toBe(false)
     expect(sure.price).toBe('192.50')
-    expect(sure.couponText).toBe('-￥20')
+    expect(sure.couponText).toBe('-¥20')
     // choosing does not recompute the set; opening the sheet does, against 192.50
     expect(sure.couponList.map((c) => c.id)).toEqual([1, 2])
     sure.openCoupons()
@@ -150,16 +150,20 @@ describe('load order', () => {
     ['not a record', '{broken'],
     ['without a project', { user: { id: 1 } }],
     ['with a user that is text', { user: 'x', project: { id: 1, price: 10 } }],
-  ])('an orderInfo that is %s shows an empty confirmation', async (_name, value) => {
+  ])('an orderInfo that is %s shows the empty state, asks nothing and leads to the technician list', async (_name, value) => {
     const shell = shellWith({})
     if (typeof value === 'string') shell.kv.putRaw('orderInfo', value)
     else if (value) shell.store.set('orderInfo', value as never)
     const sure = await open(shell)
-    expect(sure.user).toBe('')
-    expect(sure.info).toBe('')
-    expect(sure.price).toBe(0)
-    expect(sure.addressLine).toBe('红山公园 3栋501')
-    expect(shell.backend.calls('member/order/caculateDistance')).toHaveLength(0)
+    expect([sure.hasBooking, sure.user, sure.info, sure.price]).toEqual([false, '', '', 0])
+    expect(shell.backend.requests).toEqual([])
+    sure.submit()
+    await shell.settle()
+    expect(shell.backend.requests).toEqual([])
+    expect(shell.ui.toasts).toEqual([])
+    sure.toTechList()
+    await shell.settle()
+    expect(shell.paths().at(-1)).toBe('/pages/work/index')
   })
 })
 

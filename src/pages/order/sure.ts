@@ -1,6 +1,6 @@
 import { Page } from '@/app/page'
 import { isList, isRecord } from '@/utils/api'
-import { price as money } from '@/utils/filters'
+import { money as formatMoney, price as money } from '@/utils/filters'
 import type { TechUser, TechUserProject } from '@/pages/work/records'
 import type { Address, MemberCoupon } from '@/pages/user/records'
 import { validityText } from '@/pages/user/coupon'
@@ -10,6 +10,10 @@ export const TIME_PAGE = '/pages/order/time'
 export const PAY_PAGE = '/pages/order/pay'
 export const ROAD_FEE_RULES = '/pages/user/rules?type=6'
 export const SERVICE_AGREEMENT = '/pages/user/rules?type=4'
+export const TECH_LIST_PAGE = '/pages/work/index'
+/** Opened without a booking record (a reload, a link): nothing to submit. */
+export const NO_BOOKING_TEXT = '暂无待提交的预约'
+export const NO_BOOKING_ACTION = '去选择技师'
 /** Everything the coupon sheet may hold at once. */
 export const COUPON_PAGE_SIZE = 99
 
@@ -50,8 +54,20 @@ export default class Sure extends Page {
 
   onLoad() {
     this.readOrderInfo()
+    // without a booking the screen shows its empty state and asks the backend nothing
+    if (!this.hasBooking) return
     this.getCoupons()
     if (this.address === '') this.getDefaultAddress()
+  }
+
+  /** Whether a booking record named a technician and an item. */
+  get hasBooking(): boolean {
+    return this.user !== '' && this.info !== ''
+  }
+
+  /** The empty state's way out: the technician list. */
+  toTechList() {
+    this.go(TECH_LIST_PAGE)
   }
 
   /** The booking record, read once; a missing or broken one leaves the screen empty. */
@@ -88,7 +104,7 @@ export default class Sure extends Page {
 
   /** The coupon row's text. */
   get couponText(): string {
-    if (this.coupon) return `-￥${this.couponPrice}`
+    if (this.coupon) return formatMoney(this.couponPrice, '-')
     return this.couponList.length ? `${this.couponList.length}张可用` : '暂无可用的优惠券'
   }
 
@@ -247,6 +263,7 @@ export default class Sure extends Page {
   }
 
   submit() {
+    if (!this.hasBooking) return
     if (!this.address) return this.$toast('请选择服务地址')
     if (!this.time) return this.$toast('请选择服务时间')
     const address = this.address

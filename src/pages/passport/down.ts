@@ -5,7 +5,7 @@ import { isRecord } from '@/utils/api'
 
 /** A configuration reply without data is asked for again this much later. */
 export const RETRY_MS = 500
-export const NOT_READY_TEXT = '系统开发中,请耐心等待'
+export const NOT_READY_TEXT = '系统开发中，请耐心等待'
 export const SIZE_TEXT = '大小：66.5 MB'
 /** WeChat's own browser names itself so in its user-agent text. */
 export const WECHAT_MARK = 'micromessenger'

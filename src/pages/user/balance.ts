@@ -6,6 +6,7 @@ import type { Account, RechargeOption } from './records'
 
 export const RECORDS_PAGE = '/pages/user/zijinlist'
 export const RECHARGE_PAY_PAGE = '/pages/user/pay'
+export const RECHARGED_TEXT = '充值成功'
 
 /** The balance and the recharge offers. */
 export default class Balance extends Page {
@@ -76,6 +77,12 @@ export default class Balance extends Page {
 
   choose(o: RechargeOption) {
     this.amount = o
+  }
+
+  /** Handed back by the recharge payment once paid: the offer is used, the balance (fetched on show) is new. */
+  recharged() {
+    this.amount = ''
+    this.$toast(RECHARGED_TEXT)
   }
 
   records() {

@@ -15,10 +15,10 @@ export type PictureField = 'idcardFace' | 'idcardBack' | 'idcardFaceHand' | 'hea
 
 /** The four text rows, top to bottom. */
 export const TEXT_ROWS: readonly { field: TextField; label: string; placeholder: string }[] = [
-  { field: 'name', label: '姓名', placeholder: '请输您的姓名' },
-  { field: 'phone', label: '手机号', placeholder: '请输您的手机号' },
-  { field: 'address', label: '现住址', placeholder: '请输您的居住地址' },
-  { field: 'idCard', label: '身份证', placeholder: '请输您的身份证号' },
+  { field: 'name', label: '姓名', placeholder: '请输入您的姓名' },
+  { field: 'phone', label: '手机号', placeholder: '请输入您的手机号' },
+  { field: 'address', label: '现住址', placeholder: '请输入您的居住地址' },
+  { field: 'idCard', label: '身份证', placeholder: '请输入您的身份证号' },
 ]
 
 /** The picture sections and their slots, top to bottom. */

@@ -15,8 +15,9 @@ async function openPay(url = '/pages/user/pay?amount=100&id=1') {
 }
 
 describe('recharge payment', () => {
-  test('WeChat Pay by default: the backend hears "wxPay", the provider "wxpay"; a completed payment goes back and the balance is fetched once more', async () => {
+  test('WeChat Pay by default: the backend hears "wxPay", the provider "wxpay"; a completed payment goes back, says so, shows the new balance and clears the offer', async () => {
     const { shell, balance, pay } = await openPay()
+    balance.choose(balance.list[0])
     expect(pay.payType).toBe('wxPay')
     pay.pay()
     await shell.settle()
@@ -29,6 +30,8 @@ describe('recharge payment', () => {
     expect(shell.paths()).toEqual(['/pages/user/balance'])
     expect(shell.backend.calls('member/getAccount')).toHaveLength(before + 1)
     expect(balance.balanceText).toBe('720')
+    expect(balance.amount).toBe('')
+    expect(shell.ui.showing?.title).toBe('充值成功')
   })
 
   test('Alipay: "aliPay" to the backend, "alipay" to the provider', async () => {

@@ -7,9 +7,9 @@ import { HEADER_PX, IPHONEX_INSET_PX, Page } from '@/app/page'
 import type { AppContext } from '@/app/context'
 import { isList, isRecord, type ServiceClient } from '@/utils/api'
 import { loadPage, nextPage } from '@/utils/paging'
-import type { LoadState } from '@/utils/loadState'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
-import { hideCenterText } from '@/utils/filters'
+import { hideCenterText, money } from '@/utils/filters'
 import { captchaParams, loadCaptcha, type CaptchaReply } from '@/components/captcha'
 import type { CommissionRecord } from '@/salesman/records'
 import type { AccountRecord, BankInfo, BankOption, Member, WithdrawalRequest } from './records'
@@ -160,10 +160,10 @@ export abstract class RecordsPage extends WalletPage {
     return this.side.recordRow === 'gain'
   }
 
-  /** The first line's left part: "收入￥12.50", "支出￥3", or "+￥1.20" on the promoter's list. */
+  /** The first line's left part: "收入¥12.50", "支出-¥3", or "+¥1.20" on the promoter's list. */
   head(r: MoneyRecord): string {
-    if (this.gains) return `+￥${text(r.amount)}`
-    return `${String(r.inOut) === '1' ? '收入' : '支出'}￥${text(r.amount)}`
+    if (this.gains) return money(text(r.amount), '+')
+    return String(r.inOut) === '1' ? `收入${money(text(r.amount))}` : `支出${money(text(r.amount), '-')}`
   }
 }
 
@@ -178,6 +178,8 @@ export abstract class WithdrawalPage extends WalletPage {
   price = ''
   password = ''
   info: WalletAccount | '' = ''
+  /** The sum available: loading, shown, or failed with "重新加载" (never an empty sum that looks like one). */
+  loadState: LoadState = 'loading'
 
   /** The stored card as it was when the last-withdrawal request went out. */
   private storedAtAsk = ''
@@ -185,14 +187,25 @@ export abstract class WithdrawalPage extends WalletPage {
   private cardTicket = 0
 
   onLoad() {
-    void this.client.ajax({
-      url: 'salesUser/getAccount',
-      method: 'GET',
-      success: (res) => {
-        this.info = isRecord(res.data) ? res.data : ''
-      },
-    })
+    this.getAccount()
     if (this.side.cardAt === 'device') this.askLastCard()
+  }
+
+  getAccount() {
+    void loadRecords(this, 'loadState', () =>
+      this.client.ajax<WalletAccount>({
+        url: 'salesUser/getAccount',
+        method: 'GET',
+        success: (res) => {
+          this.info = isRecord(res.data) ? res.data : ''
+        },
+      }),
+    )
+  }
+
+  /** "重新加载" of the sum available. */
+  reload() {
+    this.getAccount()
   }
 
   onShow() {

@@ -64,11 +64,11 @@ describe('fund records', () => {
   })
 
   test.each([
-    { inOut: '1', head: '收入￥5' },
-    { inOut: 1, head: '收入￥5' },
-    { inOut: 0, head: '支出￥5' },
-    { inOut: 2, head: '支出￥5' },
-    { inOut: undefined, head: '支出￥5' },
+    { inOut: '1', head: '收入¥5' },
+    { inOut: 1, head: '收入¥5' },
+    { inOut: 0, head: '支出-¥5' },
+    { inOut: 2, head: '支出-¥5' },
+    { inOut: undefined, head: '支出-¥5' },
   ])('inOut $inOut reads "$head"', async ({ inOut, head }) => {
     const { page } = await openRecords()
     expect(page.head(inOut === undefined ? { amount: 5 } : { amount: 5, inOut })).toBe(head)

@@ -125,6 +125,11 @@ describe('technician detail', () => {
     expect(page.isShow).toBe(isShow)
   })
 
+  test('the rating figure has the style of the list: one decimal and "分"', async () => {
+    const page = await open(shellFor(techUser({ commentStar: 4.5 })))
+    expect([page.hasRating, page.ratingText]).toEqual([true, '4.5分'])
+  })
+
   test('a bare technician renders its defaults cleanly and its rating still opens the reviews', async () => {
     const bare: TechUser = { id: 9, nickname: '新人' }
     const shell = shellFor(bare)

@@ -4,7 +4,7 @@ import { isList, isRecord, type ReplyOf } from '@/utils/api'
 import { html } from '@/utils/filters'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import type { OrderInfo } from '@/pages/order/records'
-import type { TechUser, TechUserProject } from './records'
+import { ratingText, type TechUser, type TechUserProject } from './records'
 
 /** Scroll depth from which the compact header shows. */
 export const COMPACT_HEADER_PX = 40
@@ -135,8 +135,12 @@ export default class Detail extends Page {
   }
 
   get hasRating(): boolean {
-    const star = this.tech.commentStar
-    return star !== undefined && star !== null && star !== ''
+    return this.ratingText !== ''
+  }
+
+  /** "4.5分", the style of the technician list too. */
+  get ratingText(): string {
+    return ratingText(this.tech.commentStar)
   }
 
   /** The ordering notes, prepared and made inert for display. */

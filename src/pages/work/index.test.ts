@@ -245,6 +245,8 @@ describe('technician list', () => {
 
   test.each([
     [{ serviceStatus: 1, redCardStatus: 1, commentStar: 4.8 }, '可预约', true, '4.8分'],
+    [{ serviceStatus: 1, commentStar: 5 }, '可预约', false, '5.0分'],
+    [{ serviceStatus: 1, commentStar: '4.75' }, '可预约', false, '4.8分'],
     [{ serviceStatus: 2, redCardStatus: 1, commentStar: '' }, '休息中', false, '暂无评分'],
     [{ serviceStatus: undefined, commentStar: null }, '休息中', false, '暂无评分'],
   ])('row texts of %j', async (extra, status, recommend, score) => {

@@ -4,7 +4,7 @@ import { fallbackLocation } from '@/app/app'
 import { isList } from '@/utils/api'
 import { loadPage, nextPage as loadNextPage } from '@/utils/paging'
 import type { LoadState } from '@/utils/loadState'
-import type { TechUser } from './records'
+import { ratingText, type TechUser } from './records'
 import type { TimerId } from '@/platform/types'
 
 /**
@@ -260,8 +260,7 @@ export default class WorkList extends Page {
   }
 
   scoreText(tech: TechUser): string {
-    const star = tech.commentStar
-    return star === undefined || star === null || star === '' ? '暂无评分' : `${star}分`
+    return ratingText(tech.commentStar) || '暂无评分'
   }
 
   isCertified(tech: TechUser): boolean {

@@ -55,3 +55,14 @@ export interface TechUserProject {
   price?: number
   saleNum?: number
 }
+
+/**
+ * The one rating style of the technician list and the detail: the score with one decimal and "分"
+ * ("4.8分", 5 gives "5.0分"); the empty text for a technician without reviews (each screen says that its own way).
+ */
+export function ratingText(commentStar: unknown): string {
+  if (commentStar === undefined || commentStar === null || commentStar === '') return ''
+  const n = Number(commentStar)
+  if (!Number.isFinite(n)) return ''
+  return `${(Math.round(n * 10 + Number.EPSILON * 10) / 10).toFixed(1)}分`
+}

@@ -20,9 +20,7 @@ function makeShell() {
   shell.backend.on('common/xcx/auth', wxToken())
   shell.backend.on('common/xcx/regitser', ok({ tokenHead: 'Bearer', token: 'wx-t' }))
   shell.backend.on('member/getUser', ok({ id: 5, phone: '13800000005', nickname: '微信用户' }))
-  Object.assign(shell.platform.wechat, {
-    getUserProfile: async () => ({ userInfo: { nickName: '微信用户', avatarUrl: '' }, encryptedData: 'ENC', iv: 'IV', errMsg: 'ok' }),
-  })
+  shell.wechat.profile = { nickName: '微信小王', avatarUrl: '/static/avatar/wang.svg' }
   return shell
 }
 
@@ -41,9 +39,13 @@ describe('WeChat authorisation', () => {
     expect(authCounter(shell.ctx).value).toBe(1)
     expect(shell.backend.calls('common/xcx/regitser')).toHaveLength(0)
     await tapAuthorize(shell)
-    expect(shell.backend.last('common/xcx/regitser')!.params).toEqual({
-      encryptedData: 'ENC', iv: 'IV', sessionKey: 'sk-1', openId: 'o-1', unionId: 'u-1', inviteCode: 'INV1',
+    // the profile is asked for with its purpose, and its encrypted part reaches the backend
+    expect(shell.wechat.profileAsks).toEqual(['用于完善会员资料'])
+    const sent = shell.backend.last('common/xcx/regitser')!.params
+    expect(sent).toEqual({
+      encryptedData: expect.any(String), iv: 'dGVzdGluZy1zaGVsbC1pdg==', sessionKey: 'sk-1', openId: 'o-1', unionId: 'u-1', inviteCode: 'INV1',
     })
+    expect(JSON.parse(Buffer.from(sent.encryptedData, 'base64').toString('utf8'))).toEqual({ nickName: '微信小王', avatarUrl: '/static/avatar/wang.svg' })
   })
 
   test('a member with a phone returns over every authorisation page and the page below loads again', async () => {
@@ -127,7 +129,7 @@ describe('WeChat authorisation', () => {
     await shell.open('/pages/wxAuth/index')
     expect(authCounter(shell.ctx).value).toBe(0)
     expect(shell.store.get('unionid')).toBeUndefined()
-    Object.assign(shell.platform.wechat, { getUserProfile: async () => Promise.reject({ errMsg: 'getUserProfile:fail auth deny' }) })
+    shell.wechat.profile = null
     await tapAuthorize(shell)
     expect(shell.backend.calls('common/xcx/regitser')).toHaveLength(0)
   })

@@ -7,6 +7,8 @@ import { tokenText } from '@/utils/signIn'
 import { AUTH_MAX_FETCHES, AUTH_PAGE, authCounter, returnAndReload } from './auth'
 
 export const BIND_PHONE_PAGE = '/pages/wxAuth/bindphone'
+/** What the member is told the WeChat profile is for. */
+export const PROFILE_PURPOSE = '用于完善会员资料'
 
 /** The encrypted part of the WeChat profile that the backend decodes. */
 export interface WxProfile {
@@ -32,7 +34,7 @@ export default class WxAuth extends Page {
   async authorize(): Promise<void> {
     let profile: WxProfile
     try {
-      const r = (await this.ctx.platform.wechat.getUserProfile()) as { encryptedData?: unknown; iv?: unknown }
+      const r = await this.ctx.platform.wechat.getUserProfile({ desc: PROFILE_PURPOSE })
       profile = { encryptedData: text(r.encryptedData), iv: text(r.iv) }
     } catch {
       return
@@ -95,12 +97,12 @@ export default class WxAuth extends Page {
         }
         store.set('token', tokenText(d.tokenHead, d.token))
         if (res.code !== 200) return
-        this.$toast('登录成功')
         this.readMember()
       },
     })
   }
 
+  /** Reads the signed-in member, then returns or moves on to binding; "登录成功" shows on the screen reached. */
   readMember() {
     void this.ctx.api.ajax({
       url: 'member/getUser',
@@ -108,12 +110,9 @@ export default class WxAuth extends Page {
       success: (res) => {
         const member = isRecord(res.data) ? res.data : undefined
         this.ctx.store.set('userInfo', (res.data ?? '') as StoreValues['userInfo'])
-        if (member?.phone) {
-          const n = this.ctx.nav.pages().filter((p) => p.path === AUTH_PAGE).length
-          void returnAndReload(this.ctx, n)
-        } else {
-          void this.ctx.nav.replace(BIND_PHONE_PAGE)
-        }
+        const n = this.ctx.nav.pages().filter((p) => p.path === AUTH_PAGE).length
+        const onward = member?.phone ? returnAndReload(this.ctx, n) : this.ctx.nav.replace(BIND_PHONE_PAGE)
+        void onward.then(() => this.$toast('登录成功'))
       },
     })
   }

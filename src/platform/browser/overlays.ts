@@ -15,7 +15,7 @@ export type Overlay =
   | { kind: 'region'; title?: string; value?: string; done(region: Region | null): void }
   | { kind: 'map'; at: Position & { name?: string; address?: string }; done(): void }
   | { kind: 'wxlogin'; done(ok: boolean): void }
-  | { kind: 'wxprofile'; done(ok: boolean): void }
+  | { kind: 'wxprofile'; desc: string; done(ok: boolean): void }
   | { kind: 'share'; share: ShareOptions; done(ok: boolean): void }
   | {
       kind: 'pay'

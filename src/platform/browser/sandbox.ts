@@ -59,6 +59,21 @@ async function confirmPayment(orderInfo: string): Promise<string> {
 }
 
 export const SANDBOX_AVATAR = '/static/avatar/member-wechat.svg'
+/** The profile the sandbox sheet hands out. */
+export const SANDBOX_PROFILE = { nickName: '微信沙箱用户', avatarUrl: SANDBOX_AVATAR, gender: 0 } as const
+
+function base64Text(text: string): string {
+  return btoa(String.fromCharCode(...new TextEncoder().encode(text)))
+}
+
+/**
+ * The sandbox's encrypted profile: the real service encrypts it with the session key, which the sandbox
+ * does not hold; the stand-in backend reads this plain Base64 JSON form as well.
+ */
+function sandboxProfileReply() {
+  const iv = btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(16))))
+  return { userInfo: { ...SANDBOX_PROFILE }, encryptedData: base64Text(JSON.stringify(SANDBOX_PROFILE)), iv, errMsg: 'getUserProfile:ok' }
+}
 
 export function createWeChat(copy: (text: string) => Promise<void>): WeChat {
   return {
@@ -73,14 +88,12 @@ export function createWeChat(copy: (text: string) => Promise<void>): WeChat {
         }),
       )
     },
-    getUserProfile() {
+    getUserProfile({ desc }) {
       return new Promise((resolve, reject) =>
         showOverlay({
           kind: 'wxprofile',
-          done: (ok) =>
-            ok
-              ? resolve({ userInfo: { nickName: '微信用户', avatarUrl: SANDBOX_AVATAR, gender: 0 }, errMsg: 'getUserProfile:ok' })
-              : reject({ errMsg: 'getUserProfile:fail auth deny' }),
+          desc: String(desc ?? ''),
+          done: (ok) => (ok ? resolve(sandboxProfileReply()) : reject({ errMsg: 'getUserProfile:fail auth deny' })),
         }),
       )
     },

@@ -17,7 +17,7 @@ export function lazyWeChat(copy: (text: string) => Promise<void>): WeChat {
   const get = once(() => import('./sandbox').then((m) => m.createWeChat(copy)))
   return {
     login: async () => (await get()).login(),
-    getUserProfile: async () => (await get()).getUserProfile(),
+    getUserProfile: async (opts) => (await get()).getUserProfile(opts),
     share: async (opts) => (await get()).share(opts),
   }
 }

@@ -162,7 +162,8 @@ export interface TestShell {
   logs: unknown[][]
   /** Errors thrown by screen code; `settle` rethrows the first. */
   errors: unknown[]
-  wechat: { code: string; profile: { nickName: string; avatarUrl: string } | null; refuse: boolean }
+  /** `profile` null: the member declines the profile; `profileAsks` holds the purpose text of every ask. */
+  wechat: { code: string; profile: { nickName: string; avatarUrl: string } | null; refuse: boolean; profileAsks: string[] }
   /** Files the next picture pick returns; empty means the member cancels. */
   pickQueue: LocalFile[][]
   updater: { installs: LocalFile[]; installError: string | null; restarts: number; shellChecks: number }
@@ -207,7 +208,9 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
   const launchedApps: { androidPackage: string; iosScheme: string }[] = []
   const posters: TestShell['posters'] = []
   const saved: (LocalFile | string)[] = []
-  const wechat: TestShell['wechat'] = { code: 'wx-test-code', profile: { nickName: '微信用户', avatarUrl: '/static/avatar.png' }, refuse: false }
+  const wechat: TestShell['wechat'] = {
+    code: 'wx-test-code', profile: { nickName: '微信用户', avatarUrl: '/static/avatar.png' }, refuse: false, profileAsks: [],
+  }
   const pickQueue: LocalFile[][] = []
   const updater: TestShell['updater'] = { installs: [], installError: null, restarts: 0, shellChecks: 0 }
   const web: TestShell['web'] = { userAgent: '', opened: [] }
@@ -318,9 +321,12 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
         if (wechat.refuse || !wechat.code) throw { errMsg: 'login:fail' }
         return { code: wechat.code, errMsg: 'login:ok' }
       },
-      async getUserProfile() {
+      async getUserProfile({ desc }) {
+        wechat.profileAsks.push(desc)
         if (!wechat.profile) throw { errMsg: 'getUserProfile:fail auth deny' }
-        return { userInfo: { ...wechat.profile }, errMsg: 'getUserProfile:ok' }
+        // the stand-in's "encryption": the profile as Base64 JSON, which the stand-in backend also reads
+        const encryptedData = Buffer.from(JSON.stringify(wechat.profile)).toString('base64')
+        return { userInfo: { ...wechat.profile }, encryptedData, iv: 'dGVzdGluZy1zaGVsbC1pdg==', errMsg: 'getUserProfile:ok' }
       },
       async share(o) {
         shares.push({ ...o })

@@ -6,7 +6,7 @@ describe('commission records', () => {
   test.each([
     { device: 'iphonex' as const, bartop: 44, window: 812 },
     { device: 'android' as const, bartop: 24, window: 851 },
-  ])('on $device: asked through the promoter client, 15 px off the list whatever the phone, "+￥" on every row', async ({ device, bartop, window }) => {
+  ])('on $device: asked through the promoter client, 15 px off the list whatever the phone, "+¥" on every row, a negative amount with its minus', async ({ device, bartop, window }) => {
     const shell = createTestShell({ role: 'kolmarsales', device, store: { bartop, isIphonex: device === 'iphonex' } })
     shell.ctx.globalData.height = window
     shell.backend.on(
@@ -18,7 +18,7 @@ describe('commission records', () => {
     expect(page.height).toBe(window - 44 - bartop - 15)
     expect(page.title).toBe('收益明细')
     expect(page.gains).toBe(true)
-    expect(page.list.map((r) => page.head(r))).toEqual(['+￥12.5', '+￥-3'])
+    expect(page.list.map((r) => page.head(r))).toEqual(['+¥12.5', '-¥3'])
   })
 
   test('pages through the promoter client too', async () => {
