@@ -9,13 +9,13 @@ export type Mount = 'member' | 'sales' | 'site'
  */
 export type Auth = 'member' | 'sales' | 'user' | 'optional' | 'none'
 
-export interface Call<P extends string = string, Req extends z.ZodType = z.ZodType, Rep extends z.ZodType = z.ZodType> {
+export interface Call<P extends string = string, Req extends z.ZodType = z.ZodType, Rep extends z.ZodType = z.ZodType, A extends Auth = Auth> {
   /** path below the mount, no leading slash */
   path: P
   /** the method the app uses; the API mounts answer GET and POST alike */
   method: Method
   mounts: readonly Mount[]
-  auth: Auth
+  auth: A
   /** what the call does, in the app's language */
   summary: string
   /** messages the call can refuse with besides those of its request schema and of sign-in */
@@ -32,13 +32,13 @@ export interface Call<P extends string = string, Req extends z.ZodType = z.ZodTy
 }
 
 type Defaults = 'mounts' | 'errors'
-export type CallInput<P extends string, Req extends z.ZodType, Rep extends z.ZodType> = Omit<Call<P, Req, Rep>, Defaults> &
-  Partial<Pick<Call<P, Req, Rep>, Defaults>>
+export type CallInput<P extends string, Req extends z.ZodType, Rep extends z.ZodType, A extends Auth> = Omit<Call<P, Req, Rep, A>, Defaults> &
+  Partial<Pick<Call<P, Req, Rep, A>, Defaults>>
 
 export const BOTH: readonly Mount[] = ['member', 'sales']
 
 /** Declares a call; by default it is served at both API mounts and names no errors of its own. */
-export function call<P extends string, Req extends z.ZodType, Rep extends z.ZodType>(def: CallInput<P, Req, Rep>): Call<P, Req, Rep> {
+export function call<P extends string, Req extends z.ZodType, Rep extends z.ZodType, A extends Auth>(def: CallInput<P, Req, Rep, A>): Call<P, Req, Rep, A> {
   return { mounts: BOTH, errors: [], ...def }
 }
 

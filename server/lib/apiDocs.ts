@@ -71,8 +71,10 @@ type TransformArg = Parameters<typeof jsonSchemaTransform>[0]
 /** The route schema as the document shows it: zod as JSON Schema, the reply inside the envelope, the call's notes. */
 function transform(arg: TransformArg) {
   const c = (arg.route as { config?: { call?: Call } }).config?.call
+  // only the contract's calls are documented (not the pictures, files and pages the site also serves)
+  if (!c) return { schema: { hide: true }, url: arg.url }
   const out = jsonSchemaTransform(arg)
-  if (!c || !out.schema || (out.schema as { hide?: boolean }).hide) return out
+  if (!out.schema || (out.schema as { hide?: boolean }).hide) return out
   const schema = out.schema as Record<string, unknown> & { response?: Record<string, unknown> }
   const errors = errorsOf(c)
   const signed = c.auth === 'member' || c.auth === 'sales' || c.auth === 'user'
@@ -116,15 +118,8 @@ export const OPENAPI_INFO = {
   },
 } as const
 
-/** Collects every route's schema for the document (`app.swagger()`). */
-export async function registerDocs(app: FastifyInstance): Promise<void> {
+/** Collects every route's schema for the document (`app.swagger()`); with `page`, the browsable page at /docs. */
+export async function registerDocs(app: FastifyInstance, opts: { page: boolean }): Promise<void> {
   await app.register(swagger, { openapi: OPENAPI_INFO as never, transform: transform as never, transformObject: jsonSchemaTransformObject as never })
-}
-
-/** The browsable page of a document at /docs (demo mode). */
-export async function registerDocsPage(app: FastifyInstance, document: () => Promise<unknown>): Promise<void> {
-  await app.register(async (docs) => {
-    await docs.register(swagger, { mode: 'static', specification: { document: (await document()) as never } })
-    await docs.register(swaggerUi, { routePrefix: '/docs' })
-  })
+  if (opts.page) await app.register(swaggerUi, { routePrefix: '/docs' })
 }

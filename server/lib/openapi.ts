@@ -1,31 +1,11 @@
-import Fastify from 'fastify'
-import { calls } from '../../contract'
-import type { Settings } from '../settings'
-import { registerDocs } from './apiDocs'
-import { MOUNTS, serve, setUpMount, type ApiMount } from './calls'
+import { buildApp } from '../app'
 
 /** Where the document is kept in the repository. */
 export const OPENAPI_FILE = 'docs/api/openapi.json'
 
-/** The OpenAPI document of every call of the contract, as the mounts serve them. */
+/** The OpenAPI document of every call the server serves, from the routes' contract schemas. */
 export async function openapiDocument(): Promise<unknown> {
-  const app = Fastify({ logger: false })
-  app.decorate('db', undefined as never)
-  app.decorate('settings', { now: () => 0 } as unknown as Settings)
-  await registerDocs(app)
-  for (const mount of Object.keys(MOUNTS) as ApiMount[]) {
-    await app.register(
-      async (m) => {
-        setUpMount(m, mount)
-        for (const c of Object.values(calls).sort((a, b) => (a.path < b.path ? -1 : 1))) {
-          serve(m, c, () => {
-            throw new Error('documentation only')
-          })
-        }
-      },
-      { prefix: MOUNTS[mount].replace(/\/$/, '') },
-    )
-  }
+  const app = await buildApp({ db: ':memory:', demo: true, seed: false, logger: false, demoTechAcceptMs: 0 })
   await app.ready()
   const doc = app.swagger()
   await app.close()

@@ -193,7 +193,7 @@ export abstract class WithdrawalPage extends WalletPage {
 
   getAccount() {
     void loadRecords(this, 'loadState', () =>
-      this.client.ajax<WalletAccount>({
+      this.client.ajax({
         url: 'salesUser/getAccount',
         method: 'GET',
         success: (res) => {
