@@ -25,7 +25,7 @@ function cleanMemberDist(): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const salesman = mode === 'salesman'
   return {
     base: salesman ? '/salesman/' : '/',
@@ -35,7 +35,9 @@ export default defineConfig(({ mode }) => {
       Components({
         dirs: [],
         resolvers: [VantResolver()],
-        dts: 'src/vant-components.d.ts',
+        // Declarations are kept up to date by the dev server, which only adds; a build of one role sees only that
+        // role's pages and would drop the other role's components from the shared file.
+        dts: command === 'serve' ? 'src/vant-components.d.ts' : false,
       }),
       ...(salesman ? [] : [cleanMemberDist()]),
       ...brand(),
