@@ -17,6 +17,8 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // Journeys talk to the server itself; the installable-app journey lets the service worker in.
+    serviceWorkers: 'block',
     locale: 'zh-CN',
     launchOptions: {
       executablePath: chromiumPath(),

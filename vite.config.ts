@@ -5,7 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, rmSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { vantIconFont } from './scripts/vite-icon-font'
+import { vantIconFont } from './scripts/vite-icon-font.ts'
+import { brand, installable, precompress } from './scripts/pwa.ts'
 
 const BACKEND = 'http://127.0.0.1:8080'
 /** The member build owns its output folder but leaves the promoter build in its salesman/ folder alone. */
@@ -24,22 +25,7 @@ function cleanMemberDist(): Plugin {
   }
 }
 
-/**
- * Vant's icon font is embedded in its CSS; the CDN copy it names as a fallback would be a third-party fetch on
- * every start, which the pages' Content-Security-Policy refuses. Drop that fallback.
- */
-function localIconFont(): Plugin {
-  const CDN_FALLBACK = /,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/g
-  return {
-    name: 'nuvessa-local-icon-font',
-    transform(code, id) {
-      if (!/\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return null
-      return { code: code.replace(CDN_FALLBACK, ''), map: null }
-    },
-  }
-}
-
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const salesman = mode === 'salesman'
   return {
     base: salesman ? '/salesman/' : '/',
@@ -49,10 +35,14 @@ export default defineConfig(({ mode }) => {
       Components({
         dirs: [],
         resolvers: [VantResolver()],
-        dts: 'src/vant-components.d.ts',
+        // Declarations are kept up to date by the dev server, which only adds; a build of one role sees only that
+        // role's pages and would drop the other role's components from the shared file.
+        dts: command === 'serve' ? 'src/vant-components.d.ts' : false,
       }),
-      localIconFont(),
       ...(salesman ? [] : [cleanMemberDist()]),
+      ...brand(),
+      ...installable({ salesman }),
+      precompress({ salesman }),
     ],
     resolve: {
       alias: {
@@ -69,13 +59,13 @@ export default defineConfig(({ mode }) => {
     server: {
       host: '127.0.0.1',
       proxy: {
-        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)': { target: BACKEND, changeOrigin: false },
+        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)|^/(salesman/)?settings\\.js$': { target: BACKEND, changeOrigin: false },
       },
     },
     preview: {
       host: '127.0.0.1',
       proxy: {
-        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)': { target: BACKEND, changeOrigin: false },
+        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)|^/(salesman/)?settings\\.js$': { target: BACKEND, changeOrigin: false },
       },
     },
   }

@@ -43,13 +43,13 @@ async function confirmDialog(page: Page) {
   await page.getByRole('dialog').getByRole('button', { name: /^确[认定]$/ }).click()
 }
 
-test('register, personal center, sign out, sign in, reset the password by code and sign in with it', async ({ app, page, backend }) => {
-  // The backend lets a phone have one code a minute: the reset's code waits for the registration's minute.
-  test.setTimeout(180_000)
+test('register with a second code, personal center, sign out, sign in, reset the password by code and sign in with it', async ({ app, page, backend }) => {
   const phone = freshPhone()
   const password = 'first-pass1'
   const newPassword = 'second-pass2'
 
+  // the page's clock runs the code button's minute at once; the journey's backend sends a code whenever asked
+  await page.clock.install()
   await app.open('/pages/passport/register')
   await expect(page.getByRole('heading', { name: '手机号注册' })).toBeVisible()
   await page.getByRole('button', { name: '注册' }).click()
@@ -57,9 +57,23 @@ test('register, personal center, sign out, sign in, reset the password by code a
   await tickAgreement(page)
   await shown(page.getByPlaceholder('请输入', { exact: true })).fill(phone)
   await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: '60s' })).toBeVisible()
+  const first = await codeFor(backend, phone, 1)
+  await page.clock.runFor(59_000)
+  await expect(page.getByRole('button', { name: '1s' })).toBeVisible()
+  await page.getByRole('button', { name: '1s' }).click()
+  await expect(page.getByRole('button', { name: '1s' })).toBeVisible()
+  await page.clock.runFor(1_000)
+  // the minute is over: the button asks again, and the new code replaces the first
+  await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
-  await page.getByPlaceholder('请输入验证码').fill(await codeFor(backend, phone, 1))
+  let second = first
+  await expect.poll(async () => (second = await codeFor(backend, phone, 1))).not.toBe(first)
   await page.getByPlaceholder('设置输入新密码').fill(password)
+  await page.getByPlaceholder('请输入验证码').fill(first)
+  await page.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(page.getByText('验证码错误')).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(second)
   await app.shot('account-register')
   await page.getByRole('button', { name: '注册', exact: true }).click()
   await expect(page.getByText('注册成功')).toBeVisible()
@@ -99,10 +113,8 @@ test('register, personal center, sign out, sign in, reset the password by code a
   await shown(page.getByPlaceholder('请输入', { exact: true })).fill(phone)
   await page.getByPlaceholder('请输入密码').fill(newPassword)
   await page.getByPlaceholder('请确认密码').fill(newPassword)
-  await expect(async () => {
-    await page.getByRole('button', { name: '获取验证码' }).click({ timeout: 2000 })
-    await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible({ timeout: 2500 })
-  }).toPass({ intervals: [5000], timeout: 90_000 })
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: /^\d+s$/ })).toBeVisible()
   await page.getByPlaceholder('请输入验证码').fill(await codeFor(backend, phone, 3))
   await app.shot('account-reset')
   await page.getByRole('button', { name: '登录', exact: true }).click()

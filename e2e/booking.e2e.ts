@@ -63,7 +63,8 @@ async function pickFreeDay(top: Locator): Promise<string> {
   const tabs = top.getByRole('tab')
   await expect(tabs).toHaveCount(7)
   await expect(top.locator('.slot')).toHaveCount(48)
-  await expect(top.getByText('可约', { exact: true }).first()).toBeVisible()
+  // each day says "可约" or "不可约" once its slots have come
+  for (let d = 0; d < 7; d++) await expect(tabs.nth(d)).toContainText(/可约/)
   for (let d = 0; d < 7; d++) {
     const tab = tabs.nth(d)
     if ((await tab.textContent())?.includes('不可约')) continue
@@ -139,10 +140,14 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await app.shot('booking-map-search')
   await adding.finish((n) => app.shot(n), true)
   await expect(top.getByText(`周女士  ${session.phone}`)).toBeVisible()
-  await expect(top.locator('.row').filter({ hasText: '订单距离' })).toContainText(/\d+\.\d{2}k?m/)
+  await expect(top.locator('.row').filter({ hasText: '订单距离' })).toContainText(/\d+(\.\d{2}km|m)/)
 
-  // a free time
+  // a free time; the confirmation's toast does not stay over the time picker
+  await top.getByRole('button', { name: '提交订单' }).click()
+  const noTime = page.getByText('请选择服务时间', { exact: true })
+  await expect(noTime).toBeVisible()
   await tapTo(route, top.getByText('服务时间', { exact: true }), /^\/pages\/order\/time\?id=\d+$/)
+  await expect(noTime).toBeHidden({ timeout: 1000 })
   const slot = await pickFreeDay(top)
   await app.shot('booking-time')
   await top.locator('.slot:not(.free)').first().click()

@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 
-/** Debian's Chromium: CHROMIUM_PATH, or `chromium` on PATH. */
-export function chromiumPath(): string {
+/** Debian's Chromium: CHROMIUM_PATH, or `chromium` on PATH; undefined when there is none. */
+export function findChromium(): string | undefined {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv && fs.existsSync(fromEnv)) return fromEnv
   for (const name of ['chromium', 'chromium-browser']) {
@@ -13,5 +13,10 @@ export function chromiumPath(): string {
       // not on PATH
     }
   }
-  return '/usr/bin/chromium'
+  return undefined
+}
+
+/** The browser the journeys drive (`scripts/test-browser.ts` makes sure there is one before `npm test` runs them). */
+export function chromiumPath(): string {
+  return findChromium() ?? '/usr/bin/chromium'
 }

@@ -173,7 +173,11 @@ test('the promoter posters: users and technicians, each with its own link base a
   expect(login.code, login.message).toBe(200)
   const config = await backend.api('common/config/getList', {}, '', 'sales')
   expect(config.code, config.message).toBe(200)
-  const store = { token: `${login.data.tokenHead} ${login.data.token}`, userInfo: login.data.member, config: config.data, 'nuvessa.consent': true }
+  // the promoter build keeps its keys apart from the member build's
+  const store = {
+    'salesman:token': `${login.data.tokenHead} ${login.data.token}`, 'salesman:userInfo': login.data.member, 'salesman:config': config.data,
+    'nuvessa.consent': true,
+  }
   await page.addInitScript((store) => {
     if (sessionStorage.getItem('e2e-init')) return
     sessionStorage.setItem('e2e-init', '1')

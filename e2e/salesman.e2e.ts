@@ -3,7 +3,7 @@
  * two lists of the people brought in, the invitation sheet, signing out; and registering a new promoter
  * with the code from the SMS outbox and a registration city.
  */
-import { test, expect, freshPhone, DEMO_PASSWORD, DEMO_SALES_PHONE, CONSENT_KEY, type Backend } from './fixtures'
+import { test, expect, freshPhone, DEMO_MEMBER_PHONE, DEMO_PASSWORD, DEMO_SALES_PHONE, CONSENT_KEY, type Backend } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const ok = <T>(r: { code: number; message: string; data: T }): T => {
@@ -61,6 +61,12 @@ test('the demo promoter signs in, sees the figures and both lists, opens the inv
   const techs = ok(await backend.api('salesUser/spread/getTechUserList', { page: 1, pageSize: 20 }, token, 'sales'))
   const members = ok(await backend.api('salesUser/spread/getMemberList', { page: 1, pageSize: 20 }, token, 'sales'))
 
+  // A member signed in to the member build of this browser: the promoter build never touches that sign-in.
+  const member = await backend.signIn(DEMO_MEMBER_PHONE, DEMO_PASSWORD)
+  await page.addInitScript((t) => {
+    if (localStorage.getItem('token') === null) localStorage.setItem('token', JSON.stringify(t))
+  }, member.token)
+
   // Signed out, the dashboard's first call sends the promoter to the promoter sign-in.
   await openSalesBuild(page)
   const heading = page.getByRole('heading', { name: '手机号密码登录' })
@@ -83,7 +89,8 @@ test('the demo promoter signs in, sees the figures and both lists, opens the inv
   await expect(dash.locator('.fee .num')).toHaveText([String(count.totalSpreadAmount), String(account.spmission)])
   await expect(dash.locator('.spread .num')).toHaveText([`${count.spreadMemberNum}人`, `${count.spreadTechUserNum}人`])
   expect(Number(count.totalSpreadAmount)).toBeGreaterThan(0)
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}')).toMatchObject({ inviteCode: me.inviteCode })
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('salesman:userInfo'))) ?? '{}')).toMatchObject({ inviteCode: me.inviteCode })
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? 'null')).toBe(member.token)
   await shot(page, 'salesman-dashboard')
 
   // The invitation sheet opens from the QR-code button and closes with a tap on it.
@@ -99,9 +106,14 @@ test('the demo promoter signs in, sees the figures and both lists, opens the inv
   const list = page.locator('[data-page="/salesman/pages/index/invitelist"]')
   await tapUntil(dash.getByText('查看全部'), list.getByRole('heading', { name: '我的推广' }))
   expect(techs.list.length).toBeGreaterThan(0)
-  await expect(list.locator('.row .name')).toHaveText(techs.list.map((u: { nickname: string }) => u.nickname))
+  // a windowed list: it holds every row, builds those in sight, and shows the last at its end
+  await expect(list.locator('.nv-vlist')).toHaveAttribute('data-count', String(techs.list.length))
+  await expect(list.locator('.row .name').first()).toHaveText(techs.list[0].nickname)
   await expect(list.locator('.row').first()).toContainText(`累计产生收益（元）${techs.list[0].devoteAmount}`)
+  await list.locator('.nv-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await expect(list.locator('.row .name').last()).toHaveText(techs.list[techs.list.length - 1].nickname)
   await expect(list.getByText('没有更多了')).toBeVisible()
+  await list.locator('.nv-scroll').evaluate((el) => el.scrollTo({ top: 0 }))
   await shot(page, 'salesman-invitelist-tech')
   await list.getByRole('tab', { name: '新用户' }).click()
   await expect(list.getByRole('tab', { name: '新用户' })).toHaveAttribute('aria-selected', 'true')
@@ -117,7 +129,8 @@ test('the demo promoter signs in, sees the figures and both lists, opens the inv
   await page.getByRole('dialog').getByRole('button', { name: /^确[认定]$/ }).click()
   await expect(heading).toBeVisible()
   expect(route(page)).toContain('/salesman/pages/passport/login')
-  expect(await page.evaluate(() => ['token', 'userInfo', 'isSalesman'].map((k) => localStorage.getItem(k)))).toEqual([null, null, 'true'])
+  expect(await page.evaluate(() => ['token', 'userInfo', 'isSalesman'].map((k) => localStorage.getItem(`salesman:${k}`)))).toEqual([null, null, 'true'])
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? 'null')).toBe(member.token)
 })
 
 test('a new promoter registers with the outbox code and a registration city and lands on the dashboard', async ({ page, backend }) => {
@@ -152,7 +165,7 @@ test('a new promoter registers with the outbox code and a registration city and 
   await expect(dash.getByText(`推广员${phone.slice(-4)}`)).toBeVisible()
   await expect(dash.locator('.spread .num')).toHaveText(['0人', '0人'])
   await shot(page, 'salesman-new-dashboard')
-  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}')
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('salesman:userInfo'))) ?? '{}')
   expect(stored.phone).toBe(phone)
   expect(city.split(' ')[0]).toBe(stored.province)
 })

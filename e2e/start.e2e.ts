@@ -51,7 +51,7 @@ test('the promoter build hands over to the promoter dashboard', async ({ app, pa
   const token = `${r.data.tokenHead} ${r.data.token}`
   await page.addInitScript((t) => {
     localStorage.setItem('nuvessa.consent', 'true')
-    localStorage.setItem('token', JSON.stringify(t))
+    localStorage.setItem('salesman:token', JSON.stringify(t)) // the promoter build's own key
   }, token)
   await page.goto('/salesman/')
   await expect(page.getByText(/s后跳过/)).toBeVisible()

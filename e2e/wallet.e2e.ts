@@ -82,8 +82,6 @@ test('a recharge paid in the WeChat Pay sandbox shows in the balance and in the 
 })
 
 test('a bank card, a payment password by captcha and SMS code, and a withdrawal refused for a wrong password and made with the right one', async ({ app, backend, page }) => {
-  // The backend lets a phone have one SMS code a minute: the payment-password code waits for the registration's minute.
-  test.setTimeout(180_000)
   const session = await backend.newMember()
   const options = ok(await backend.api<{ id: number; amount: number }[]>('member/recharge/getConfig', {}, session.token))
   const start = ok(await backend.api<{ message: string }>('member/recharge/save', { configId: options[0].id, amount: '', payMethod: 'wxPay' }, session.token))
@@ -131,17 +129,16 @@ test('a bank card, a payment password by captcha and SMS code, and a withdrawal 
   await top.getByLabel('新的二级密码', { exact: true }).fill('246810')
   await top.getByLabel('确认新的二级密码').fill('246810')
   await top.getByLabel('图形验证码').fill(ok(await backend.get<{ answer: string }>('/dev/captcha', { cToken })).answer)
+  // the registration's code came a moment ago; the journey's backend sends the next one at once
   let smsCode = ''
-  await expect(async () => {
-    await top.getByRole('button', { name: '获取验证码' }).click({ timeout: 2000 })
-    await expect
-      .poll(async () => {
-        const r = await backend.get<{ code: string; sendType: number }>('/dev/sms', { phone: session.phone })
-        smsCode = r.code === 200 ? String(r.data.code) : ''
-        return r.code === 200 ? r.data.sendType : 0
-      }, { timeout: 3000 })
-      .toBe(4)
-  }).toPass({ timeout: 90_000, intervals: [5000] })
+  await top.getByRole('button', { name: '获取验证码' }).click()
+  await expect
+    .poll(async () => {
+      const r = await backend.get<{ code: string; sendType: number }>('/dev/sms', { phone: session.phone })
+      smsCode = r.code === 200 ? String(r.data.code) : ''
+      return r.code === 200 ? r.data.sendType : 0
+    })
+    .toBe(4)
   await expect(top.getByRole('button', { name: /^重新发送\(\d+s\)$/ })).toBeVisible()
   await top.getByLabel('手机验证码').fill(smsCode)
   await app.shot('wallet-pay-password')

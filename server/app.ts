@@ -14,6 +14,7 @@ import { registerDocs } from './lib/apiDocs'
 import { MAP_BAD_REQUEST } from './routes/ws'
 import { registerRoutes } from './routes'
 import { seed } from './seed'
+import { registerWebApps } from './web'
 
 const SECRET_PARAM = /password|code|captcha|token|sms|session|encrypted|iv$|authorization|bank|card|account|idempotency/i
 
@@ -86,12 +87,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
 
   fs.mkdirSync(settings.uploadDir, { recursive: true })
   await app.register(fastifyStatic, { root: path.resolve(settings.uploadDir), prefix: '/uploads/', index: false, dotfiles: 'deny' })
-  if (settings.webRoot && fs.existsSync(settings.webRoot)) {
-    const root = path.resolve(settings.webRoot)
-    await app.register(fastifyStatic, { root, prefix: '/', decorateReply: false, wildcard: false })
-    const sales = path.join(root, 'salesman')
-    if (fs.existsSync(sales)) await app.register(fastifyStatic, { root: sales, prefix: '/salesman/', decorateReply: false })
-  }
+  await registerWebApps(app, settings)
 
   await registerDocs(app, { page: settings.demo })
   await registerRoutes(app, { db, settings })

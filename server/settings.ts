@@ -26,6 +26,8 @@ export interface Settings {
   /** demo mode: a stand-in technician accepts paid orders this long after payment (0: never) */
   demoTechAcceptMs: number
   tokenTtlMs: number
+  /** demo mode: the shortest time between two SMS codes to one phone (outside demo mode always a minute) */
+  demoSmsResendMs: number
   /** wrong passwords (sign-in, payment password) allowed per account within `lockWindowMs` before it locks */
   lockMaxTries: number
   lockWindowMs: number
@@ -39,6 +41,8 @@ export interface Settings {
   uploadDir: string
   /** folder of the built member web app, served at / (absent: nothing served) */
   webRoot?: string
+  /** deployment settings of the web apps, sent to them at start (`/settings.js`); unset ones keep the build's default */
+  webApp: Record<string, string>
   /** the server clock; tests replace it */
   now: () => number
   logger: boolean
@@ -61,6 +65,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     commissionRate: num(env.NUVESSA_COMMISSION_RATE, 0.1),
     demoTechAcceptMs: num(env.NUVESSA_DEMO_TECH_MS, 8000),
     tokenTtlMs: num(env.NUVESSA_TOKEN_TTL_MS, 30 * 24 * 3600 * 1000),
+    demoSmsResendMs: num(env.NUVESSA_DEMO_SMS_RESEND_MS, 60_000),
     lockMaxTries: num(env.NUVESSA_LOCK_MAX_TRIES, 5),
     lockWindowMs: num(env.NUVESSA_LOCK_WINDOW_MS, 15 * 60_000),
     smsClientMax: num(env.NUVESSA_SMS_CLIENT_MAX, 10),
@@ -68,9 +73,40 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsGlobalPerMinute: num(env.NUVESSA_SMS_GLOBAL_PER_MINUTE, 60),
     uploadDir: env.NUVESSA_UPLOADS || path.join('data', 'uploads'),
     webRoot: env.NUVESSA_WEB_ROOT || undefined,
+    webApp: readWebAppSettings(env),
     now: Date.now,
     logger: env.NUVESSA_LOG !== '0',
   }
+}
+
+/**
+ * The web apps' deployment settings, by the name the app knows them under and the variable that sets them. The map
+ * key is the one the map stand-in checks (`mapKey`), always sent; the others only when set.
+ */
+export const WEB_APP_SETTINGS = {
+  memberApi: 'NUVESSA_MEMBER_API',
+  salesApi: 'NUVESSA_SALES_API',
+  hotPackage: 'NUVESSA_HOT_PACKAGE',
+  updatePublicKey: 'NUVESSA_UPDATE_PUBLIC_KEY',
+  geocoderUrl: 'NUVESSA_GEOCODER_URL',
+  legacyImageHost: 'NUVESSA_LEGACY_IMAGE_HOST',
+  identityOverrides: 'NUVESSA_IDENTITY_OVERRIDES',
+  companyName: 'NUVESSA_COMPANY_NAME',
+  businessLicenceImg: 'NUVESSA_BUSINESS_LICENCE_IMG',
+  operatingPermitImg: 'NUVESSA_OPERATING_PERMIT_IMG',
+  fallbackProvince: 'NUVESSA_FALLBACK_PROVINCE',
+  fallbackDistrict: 'NUVESSA_FALLBACK_DISTRICT',
+  fallbackAddress: 'NUVESSA_FALLBACK_ADDRESS',
+  fallbackTitle: 'NUVESSA_FALLBACK_TITLE',
+} as const
+
+function readWebAppSettings(env: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [name, variable] of Object.entries(WEB_APP_SETTINGS)) {
+    const v = env[variable]
+    if (v !== undefined && v !== '') out[name] = v
+  }
+  return out
 }
 
 /**

@@ -27,13 +27,15 @@ declare module 'vue' {
   export interface ComponentCustomProperties extends Filters {}
 }
 
-interface ImportMetaEnv {
-  readonly VITE_ROLE?: string
-  readonly VITE_MEMBER_API?: string
-  readonly VITE_SALES_API?: string
-  readonly VITE_HOT_PACKAGE?: string
-  readonly VITE_UPDATE_PUBLIC_KEY?: string
-  readonly VITE_MAP_KEY?: string
+declare global {
+  interface ImportMetaEnv {
+    readonly VITE_ROLE?: string
+    readonly VITE_MEMBER_API?: string
+    readonly VITE_SALES_API?: string
+    readonly VITE_HOT_PACKAGE?: string
+    readonly VITE_UPDATE_PUBLIC_KEY?: string
+    readonly VITE_MAP_KEY?: string
+  }
 }
 
 export {}

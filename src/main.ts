@@ -2,21 +2,29 @@ import { createApp } from 'vue'
 import './styles/theme.css'
 import Shell from './platform/browser/Shell.vue'
 import { createBrowserShell } from './platform/browser'
+import { PROMOTER_SPACE } from './platform/browser/storage'
 import { startRouting, hashTarget } from './platform/browser/router'
 import { blocking, closePreview } from './platform/browser/ui'
 import { dismissOverlay } from './platform/browser/overlays'
 import { createAppContext } from './app/context'
 import { Application } from './app/app'
 import { PROFILES } from './app/profiles'
-import { settings } from './app/settings'
+import { applySettings, settings } from './app/settings'
 import { parseTarget } from './app/registry'
 import { startApplication } from './app/startup'
 import { CTX_KEY } from './app/vue'
 import { installGlobals } from './components'
 import { installDomPurify } from './utils/sanitize'
+import { deploymentSettings } from './platform/browser/deployment'
+
+applySettings(deploymentSettings())
 
 const profile = PROFILES[settings.role]
-const shell = createBrowserShell({ version: profile.version, titleFallback: profile.name })
+const shell = createBrowserShell({
+  version: profile.version,
+  titleFallback: profile.name,
+  storeSpace: settings.role === 'kolmarsales' ? PROMOTER_SPACE : '',
+})
 const ctx = createAppContext(shell.platform, settings.role)
 shell.attach(ctx)
 const application = new Application(ctx)

@@ -10,11 +10,12 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /**
- * Encodes an RGB picture (3 bytes a pixel, rows top to bottom) as a truecolour PNG; each row is filtered
- * by the one above ("up"), which suits the smooth gradients and flat fields the server draws.
+ * Encodes an RGB picture (3 bytes a pixel, rows top to bottom; 4 with `alpha`: RGBA) as a truecolour PNG;
+ * each row is filtered by the one above ("up"), which suits the smooth gradients and flat fields the server
+ * draws.
  */
-export function encodePng(w: number, h: number, rgb: Uint8Array): Buffer {
-  const stride = w * 3
+export function encodePng(w: number, h: number, rgb: Uint8Array, alpha = false): Buffer {
+  const stride = w * (alpha ? 4 : 3)
   const raw = Buffer.alloc((stride + 1) * h)
   for (let y = 0; y < h; y++) {
     const out = y * (stride + 1)
@@ -28,7 +29,7 @@ export function encodePng(w: number, h: number, rgb: Uint8Array): Buffer {
   ihdr.writeUInt32BE(w, 0)
   ihdr.writeUInt32BE(h, 4)
   ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // truecolour
+  ihdr[9] = alpha ? 6 : 2 // truecolour, with alpha or without
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),

@@ -94,6 +94,9 @@ class SearchColumns {
   /** per `sortType`, the part of its order that does not depend on the caller: a number to sort by, and the
    * positions in that order; made on first use */
   private readonly keys = new Map<number, { key: Float64Array; order: Int32Array }>()
+  private readonly groupings = new Map<number, { key: Float64Array; order: Int32Array; lat: Float64Array; starts: Int32Array }>()
+  /** how many positions each narrowing of the search matches, by its description */
+  readonly counts = new Map<string, number>()
 
   constructor(
     n: number,
@@ -106,6 +109,27 @@ class SearchColumns {
     this.orders = new Float64Array(n)
     this.added = new Float64Array(n)
     this.projects = new Int32Array(n * words)
+  }
+
+  /** Writes one technician's fields at position `i`; `items`, when given, replaces their service-item bits. */
+  set(i: number, r: SearchRow, items?: number[]): void {
+    this.names[i] = foldCase(r.nickname)
+    this.gender[i] = r.gender
+    this.service[i] = r.service
+    this.star[i] = r.star ?? NaN
+    this.orders[i] = r.orders
+    this.added[i] = r.added
+    if (items) {
+      this.projects.fill(0, i * this.words, (i + 1) * this.words)
+      for (const bit of items) this.projects[i * this.words + (bit >>> 5)] |= 1 << (bit & 31)
+    }
+  }
+
+  /** Drops the sort keys and counts made so far (after a patch). */
+  forgetKeys(): void {
+    this.keys.clear()
+    this.groupings.clear()
+    this.counts.clear()
   }
 
   /** The same columns for the positions `at` (a city's part of the pool of every city). */
@@ -157,6 +181,25 @@ class SearchColumns {
     this.keys.set(sortType, made)
     return made
   }
+
+  /**
+   * For the sorts that end with the distance (1 and 2: their leading keys, 3: none), the positions grouped by the
+   * leading keys in their order and by latitude within each group, so a walk can go outwards from the caller's
+   * latitude group by group. `starts` holds each group's first slot, then the count.
+   */
+  groups(sortType: 1 | 2 | 3, red: Int32Array, lat: Float64Array): { key: Float64Array; order: Int32Array; lat: Float64Array; starts: Int32Array } {
+    const known = this.groupings.get(sortType)
+    if (known) return known
+    const n = this.orders.length
+    const key = sortType === 3 ? new Float64Array(n) : this.key(sortType, red).key
+    const order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => key[a] - key[b] || lat[a] - lat[b] || a - b)
+    const starts: number[] = []
+    for (let r = 0; r < n; r++) if (r === 0 || key[order[r]] !== key[order[r - 1]]) starts.push(r)
+    starts.push(n)
+    const made = { key, order, lat: Float64Array.from(order, (i) => lat[i]), starts: Int32Array.from(starts) }
+    this.groupings.set(sortType, made)
+    return made
+  }
 }
 
 interface SearchRow {
@@ -173,6 +216,8 @@ interface SearchRow {
 const foldCase = (s: string) => s.replace(/[A-Z]+/g, (m) => m.toLowerCase())
 
 const EMPTY = new Pool([])
+/** Changed technicians patched in place at most; more load everyone again. */
+const PATCH_MAX = 500
 
 export interface NearbyFilter {
   cityCode?: string
@@ -196,19 +241,20 @@ export interface TechSearch {
 }
 
 /**
- * Listed technicians' positions, list flags and searched fields, per city, held in memory and reloaded when the
- * triggers of tech_users and tech_projects move the version counters — so the nearby list and the search select
- * their page in plain JS (a bounded top-k) instead of sorting every row in SQL.
+ * Listed technicians' positions, list flags and searched fields, per city, held in memory: reloaded when the triggers
+ * of tech_users move the positions' version counter, patched for the technicians the search's change log names — so
+ * the nearby list and the search select their page in plain JS (a bounded top-k) instead of sorting every row in SQL.
  */
 export class Positions {
   private version = -1
-  private searchVersion = -1
+  /** the last change of searched fields taken in (tech_search_changes.seq); undefined: load them all */
+  private seenChange: number | undefined
   private byCity = new Map<string, Pool>()
   private everyone = EMPTY
   /** bit number of each service item in the pools' project bits */
   private projectBit = new Map<number, number>()
   private readonly versionStmt
-  private readonly searchVersionStmt
+  private readonly changeStmts
   private readonly loadStmt
   private readonly loadSearchStmt
   private readonly loadProjectsStmt
@@ -218,7 +264,15 @@ export class Positions {
 
   constructor(db: Db) {
     this.versionStmt = db.prepare('SELECT v FROM tech_positions_version').pluck()
-    this.searchVersionStmt = db.prepare('SELECT v FROM tech_search_version').pluck()
+    this.changeStmts = {
+      last: db.prepare('SELECT COALESCE(MAX(seq), 0) FROM tech_search_changes').pluck(),
+      first: db.prepare('SELECT MIN(seq) FROM tech_search_changes').pluck(),
+      since: db.prepare('SELECT DISTINCT tech_user_id FROM tech_search_changes WHERE seq > ?').pluck(),
+      row: db.prepare(
+        'SELECT id, nickname, gender, service_status AS service, order_num AS orders, comment_star AS star, add_time AS added FROM tech_users WHERE id = ?',
+      ),
+      items: db.prepare('SELECT project_id FROM tech_projects WHERE tech_user_id = ?').pluck(),
+    }
     this.loadStmt = db.prepare(
       'SELECT id, always_lat AS lat, always_lng AS lng, red_card_status AS red, qualification_status AS qual, city_code AS city FROM tech_users WHERE status = 1 ORDER BY id',
     )
@@ -249,30 +303,34 @@ export class Positions {
       this.zeros = new Float64Array(rows.length)
     }
     this.version = v
-    this.searchVersion = -1
+    this.seenChange = undefined
   }
 
-  /** Loads the searched fields when they (or the pools) changed; false when another connection moved the rows meanwhile. */
+  /**
+   * Loads the searched fields when the pools were reloaded, patches the technicians whose fields changed since the
+   * last look (a few hundred at most; more, or a log pruned past what was seen, loads them all again); false when
+   * another connection moved the rows in the middle of a load.
+   */
   private freshSearch(): boolean {
     this.fresh()
-    const v = this.searchVersionStmt.get() as number
-    if (v === this.searchVersion) return true
+    const last = this.changeStmts.last.get() as number
+    if (last === this.seenChange) return true
+    if (this.seenChange !== undefined && last - this.seenChange <= PATCH_MAX && ((this.changeStmts.first.get() as number) ?? 0) <= this.seenChange + 1) {
+      if (this.patch(this.changeStmts.since.all(this.seenChange) as number[])) {
+        this.seenChange = last
+        return true
+      }
+    }
     const every = this.everyone
     const rows = this.loadSearchStmt.all() as SearchRow[]
     if (rows.length !== every.size || rows.some((r, i) => r.id !== every.ids[i])) return false
     const links = this.loadProjectsStmt.all() as [number, number][]
     const bits = new Map<number, number>()
     for (const [, project] of links) if (!bits.has(project)) bits.set(project, bits.size)
-    const words = Math.max(1, Math.ceil(bits.size / 32))
+    // room for a few service items added later, so patching them in needs no reload
+    const words = Math.max(1, Math.ceil((bits.size + 8) / 32))
     const cols = new SearchColumns(rows.length, words)
-    rows.forEach((r, i) => {
-      cols.names[i] = foldCase(r.nickname)
-      cols.gender[i] = r.gender
-      cols.service[i] = r.service
-      cols.star[i] = r.star ?? NaN
-      cols.orders[i] = r.orders
-      cols.added[i] = r.added
-    })
+    rows.forEach((r, i) => cols.set(i, r))
     for (const [tech, project] of links) {
       const i = indexOf(every.ids, tech)
       const bit = bits.get(project)!
@@ -281,7 +339,41 @@ export class Positions {
     every.search = cols
     for (const pool of this.byCity.values()) pool.search = cols.pick(pool.everyIndex)
     this.projectBit = bits
-    this.searchVersion = v
+    this.seenChange = last
+    return true
+  }
+
+  /** Reads the searched fields of these technicians again into every pool that holds them; false when a reload is needed. */
+  private patch(ids: number[]): boolean {
+    const every = this.everyone
+    const cols = every.search
+    if (!cols) return false
+    const touched = new Set<Pool>([every])
+    for (const id of ids) {
+      const i = indexOf(every.ids, id)
+      if (i < 0) continue // not listed
+      const row = this.changeStmts.row.get(id) as SearchRow | undefined
+      if (!row) return false
+      const items: number[] = []
+      for (const project of this.changeStmts.items.all(id) as number[]) {
+        let bit = this.projectBit.get(project)
+        if (bit === undefined) {
+          if (this.projectBit.size >= cols.words * 32) return false
+          this.projectBit.set(project, (bit = this.projectBit.size))
+        }
+        items.push(bit)
+      }
+      cols.set(i, row, items)
+      // the technician's place in their city's pool
+      for (const pool of this.byCity.values()) {
+        const j = indexOf(pool.ids, id)
+        if (j < 0 || !pool.search) continue
+        pool.search.set(j, row, items)
+        touched.add(pool)
+        break
+      }
+    }
+    for (const pool of touched) pool.search?.forgetKeys()
     return true
   }
 
@@ -371,26 +463,69 @@ export class Positions {
     const name = q.nickname ? foldCase(q.nickname) : undefined
     const anyItem = mask.some((w) => w !== 0)
     const narrowed = wantQual !== undefined || wantGender !== undefined || minStar !== undefined || anyItem || name !== undefined
-    // Sorts that lead with fields of the technician walk the pool in that order: once the page is full and the walk
-    // reaches a later leading key, nothing further can enter it (the rest is only counted). Sort 3 leads with the
-    // distance, so every match is offered.
+    const narrowing = narrowed ? `${wantQual}|${wantGender}|${minStar}|${mask.join(',')}|${name ?? ''}` : ''
+    const matches = (i: number) => {
+      if (wantQual !== undefined && qual[i] !== wantQual) return false
+      if (wantGender !== undefined && gender[i] !== wantGender) return false
+      if (minStar !== undefined && !(star[i] >= minStar)) return false
+      if (anyItem) for (let w = 0; w < words; w++) if ((projects[i * words + w] & mask[w]) !== mask[w]) return false
+      return name === undefined || names[i].includes(name)
+    }
+    if (hasPos && sortType <= 3) {
+      // Group by group in the order of the leading keys, outwards from the caller's latitude within each: past a
+      // latitude gap wider than the farthest kept of its group the rest of a group is farther still, and once the page
+      // is full no later group can enter it.
+      const g = s.groups(sortType as 1 | 2 | 3, p.red, lat)
+      // sort 3 has no leading key: the distance itself leads, which lets the heap turn most candidates away at once
+      const top = sortType === 3 ? new TopK(end, d, this.zeros) : new TopK(end, g.key, d)
+      walk: for (let gi = 0; gi + 1 < g.starts.length; gi++) {
+        const from = g.starts[gi]
+        const to = g.starts[gi + 1]
+        if (top.full) break
+        let down = lowerBound(g.lat, lat0, from, to) - 1
+        let up = down + 1
+        while (down >= from || up < to) {
+          const dDown = down >= from ? lat0 - g.lat[down] : Infinity
+          const dUp = up < to ? g.lat[up] - lat0 : Infinity
+          const gap = dDown < dUp ? dDown : dUp
+          if (top.full) {
+            const w = top.worst()
+            if (g.key[w] < g.key[g.order[from]]) break walk
+            if (gap * gap > d[w]) break
+          }
+          const i = g.order[dDown < dUp ? down-- : up++]
+          if (narrowed && !matches(i)) continue
+          const dx = lng[i] - lng0
+          d[i] = gap * gap + dx * dx * k
+          top.offer(i)
+        }
+      }
+      let total = narrowed ? s.counts.get(narrowing) : p.size
+      if (total === undefined) {
+        total = 0
+        for (let i = 0; i < p.size; i++) if (matches(i)) total++
+        if (s.counts.size >= 1000) s.counts.clear()
+        s.counts.set(narrowing, total)
+      }
+      return { ids: top.drain(offset).map((i) => p.ids[i]), total }
+    }
+    // Sorts 4 and 5, and any sort without a position (every distance counts as equal): the walk follows the leading
+    // keys; once the page is full and the walk reaches a later key, nothing further can enter it (the rest is only
+    // counted, unless the count is known). Sort 3 has no leading key: every match is offered, in id order.
     const lead = sortType === 3 ? undefined : s.key(sortType, p.red)
     const primary = lead ? lead.key : d
     const top = new TopK(end, primary, sortType === 4 || sortType === 5 ? this.zeros : d)
+    const known = narrowed ? s.counts.get(narrowing) : p.size
     let total = 0
     let closed = false
-    next: for (let r = 0; r < p.size; r++) {
+    for (let r = 0; r < p.size; r++) {
       const i = lead ? lead.order[r] : r
-      if (wantQual !== undefined && qual[i] !== wantQual) continue
-      if (wantGender !== undefined && gender[i] !== wantGender) continue
-      if (minStar !== undefined && !(star[i] >= minStar)) continue
-      if (anyItem) for (let w = 0; w < words; w++) if ((projects[i * words + w] & mask[w]) !== mask[w]) continue next
-      if (name !== undefined && !names[i].includes(name)) continue
+      if (narrowed && !matches(i)) continue
       total++
       if (closed) continue
       if (lead && top.full && primary[i] > primary[top.worst()]) {
         closed = true
-        if (!narrowed) break
+        if (!narrowed || known !== undefined) break
         continue
       }
       if (sortType <= 3) {
@@ -402,7 +537,11 @@ export class Positions {
       }
       top.offer(i)
     }
-    if (!narrowed) total = p.size
+    if (known !== undefined && closed) total = known
+    else if (narrowed) {
+      if (s.counts.size >= 1000) s.counts.clear()
+      s.counts.set(narrowing, total)
+    }
     return { ids: top.drain(offset).map((i) => p.ids[i]), total }
   }
 
@@ -416,6 +555,18 @@ export class Positions {
     }
     return mask
   }
+}
+
+/** The first slot in `from`…`to` of ascending `xs` that is not below `v`. */
+function lowerBound(xs: Float64Array, v: number, from: number, to: number): number {
+  let lo = from
+  let hi = to
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (xs[mid] < v) lo = mid + 1
+    else hi = mid
+  }
+  return lo
 }
 
 /** Position of `id` in ascending `ids`, or -1. */

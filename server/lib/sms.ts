@@ -16,6 +16,9 @@ export type SendType = 1 | 2 | 3 | 4
 const hashCode = (secret: string, phone: string, sendType: number, code: string) =>
   createHmac('sha256', secret).update(`${phone}|${sendType}|${code}`).digest('hex')
 
+/** The shortest time between two codes to one phone: a minute, or the demo setting in demo mode. */
+export const resendMs = (settings: Settings): number => (settings.demo ? settings.demoSmsResendMs : SMS_RESEND_MS)
+
 /**
  * Issues a 6-digit code (at most one per phone per 60 s and ten a day; per client address and for the whole server
  * at most what the settings allow). Only a keyed hash is kept; in demo mode the text goes to the SMS outbox, the
@@ -35,8 +38,9 @@ export function sendSmsCode(
     if (fromClient >= settings.smsClientMax) throw new ApiError('验证码发送次数过多，请稍后再试')
   }
   const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(a.phone) as number | null
-  if (last !== null && a.now - last < SMS_RESEND_MS) {
-    throw new ApiError(`发送过于频繁，请${Math.ceil((SMS_RESEND_MS - (a.now - last)) / 1000)}秒后再试`)
+  const wait = resendMs(settings)
+  if (last !== null && a.now - last < wait) {
+    throw new ApiError(`发送过于频繁，请${Math.ceil((wait - (a.now - last)) / 1000)}秒后再试`)
   }
   const today = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck().get(a.phone, a.now - DAY_MS) as number
   if (today >= SMS_DAILY_MAX) throw new ApiError('今日验证码发送次数已达上限')

@@ -50,11 +50,15 @@ function reference(q: TechSearch, offset: number, limit: number) {
   }
   const where = ['status = 1']
   const params: unknown[] = []
-  if (q.cityCode) where.push('city_code = ?'), params.push(q.cityCode)
-  if (q.nickname) where.push("nickname LIKE ? ESCAPE '\\'"), params.push(`%${q.nickname.replace(/[\\%_]/g, '\\$&')}%`)
-  if (q.qualificationStatus !== undefined) where.push('qualification_status = ?'), params.push(q.qualificationStatus)
-  if (q.gender !== undefined) where.push('gender = ?'), params.push(q.gender)
-  if (q.commentStar !== undefined) where.push('comment_star >= ?'), params.push(q.commentStar)
+  const filter = (sql: string, value: unknown) => {
+    where.push(sql)
+    params.push(value)
+  }
+  if (q.cityCode) filter('city_code = ?', q.cityCode)
+  if (q.nickname) filter("nickname LIKE ? ESCAPE '\\'", `%${q.nickname.replace(/[\\%_]/g, '\\$&')}%`)
+  if (q.qualificationStatus !== undefined) filter('qualification_status = ?', q.qualificationStatus)
+  if (q.gender !== undefined) filter('gender = ?', q.gender)
+  if (q.commentStar !== undefined) filter('comment_star >= ?', q.commentStar)
   const items = [...new Set(q.projectIds)]
   if (items.length) {
     where.push(
@@ -109,7 +113,7 @@ describe('technician search', () => {
     }
   })
 
-  test('a change to a searched field, an item or the listed set is seen by the next search', () => {
+  test('a change to a searched field, an item or the listed set is seen by the next search, patched or reloaded', () => {
     const q: TechSearch = { projectIds: [2], cityCode: '650100', sortType: 5, lat: 43.8, lng: 87.6 }
     const check = () => expect(positions.search(q, 0, 20)).toEqual(reference(q, 0, 20))
     check()
@@ -126,5 +130,10 @@ describe('technician search', () => {
     check()
     db.prepare('UPDATE tech_users SET status = 1, nickname = ? WHERE id = ?').run('新Name', last)
     expect(positions.search({ projectIds: [], nickname: 'name' }, 0, 20)).toEqual(reference({ projectIds: [], nickname: 'name' }, 0, 20))
+    // an item nobody offered yet, then more changes at once than are patched one by one
+    addProject.run(last, 77)
+    expect(positions.search({ projectIds: [77] }, 0, 20)).toEqual({ ids: [last], total: 1 })
+    db.prepare('UPDATE tech_users SET order_num = order_num + id % 7').run()
+    for (const sortType of [1, 2, 5]) expect(positions.search({ ...q, sortType }, 0, 20)).toEqual(reference({ ...q, sortType }, 0, 20))
   })
 })

@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startServer, type TestServer } from '../test/build'
-import { drawSvg } from './static'
+import { illustration } from './pictures/illustrations'
 
 let s: TestServer
 beforeAll(async () => {
@@ -46,20 +46,7 @@ function readPng(buf: Buffer): { width: number; height: number; px: (x: number, 
   return { width, height, px: (x, y) => [...out.subarray((y * width + x) * 3, (y * width + x) * 3 + 3)] }
 }
 
-/** The stop colours the SVG form names, as RGB. */
-function svgStops(svg: string): number[][] {
-  return [...svg.matchAll(/stop-color="hsl\((\d+),(\d+)%,(\d+)%\)"/g)].map(([, h, s, l]) => {
-    const a = (Number(s) / 100) * Math.min(Number(l) / 100, 1 - Number(l) / 100)
-    const f = (n: number) => {
-      const k = (n + Number(h) / 30) % 12
-      return 255 * (Number(l) / 100 - a * Math.max(-1, Math.min(k - 3, 9 - k, 1)))
-    }
-    return [f(0), f(8), f(4)]
-  })
-}
-
 const near = (got: number[], want: number[], by: number) => got.every((v, i) => Math.abs(v - want[i]) <= by)
-const isWhite = (p: number[]) => p.every((v) => v >= 245)
 
 async function get(path: string) {
   const res = await fetch(`${s.url}${path}`)
@@ -70,47 +57,43 @@ describe('drawn pictures', () => {
   test.each([
     ['avatar', 't1', 300, 300],
     ['photo', 't12-3', 600, 800],
-  ])('a %s keeps its address and answers a PNG with the look of its SVG form', async (kind, name, w, h) => {
+  ])('a %s keeps its address and answers a PNG, at the width the address asks for', async (kind, name, w, h) => {
     const { res, body } = await get(`/static/${kind}/${name}.svg`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toBe('image/png')
     expect(res.headers.get('cache-control')).toMatch(/max-age=\d+/)
     const png = readPng(body)
     expect([png.width, png.height]).toEqual([w, h])
-    // the gradient runs from the first stop at the top left to the second at the bottom right
-    const [from, to] = svgStops(drawSvg(kind, name))
-    expect(near(png.px(0, 0), from, 3)).toBe(true)
-    expect(near(png.px(w - 1, h - 1), to, 3)).toBe(true)
+    // the background starts at the top left with the scene's first colour
+    expect(near(png.px(0, 0), illustration(kind, name).from, 3)).toBe(true)
     // same address, same bytes
     expect((await get(`/static/${kind}/${name}.svg`)).body.equals(body)).toBe(true)
+
+    // ?imageView2/2/w/N: drawn at N wide, the height in proportion, never wider than the picture itself
+    const half = await get(`/static/${kind}/${name}.svg?imageView2/2/w/${w / 2}`)
+    expect([readPng(half.body).width, readPng(half.body).height]).toEqual([w / 2, h / 2])
+    expect(half.body.length).toBeLessThan(body.length / 2)
+    expect(readPng((await get(`/static/${kind}/${name}.svg?imageView2/2/w/4000`)).body).width).toBe(w)
+    expect(readPng((await get(`/static/${kind}/${name}.svg?imageView2/2/w/0`)).body).width).toBe(16)
+    expect(readPng((await get(`/static/${kind}/${name}.svg?other`)).body).width).toBe(w)
   })
 
-  test('an avatar carries the figure, a photo its label, and each name its own colours', async () => {
-    const avatar = readPng((await get('/static/avatar/t1.svg')).body)
-    const [from, to] = svgStops(drawSvg('avatar', 't1'))
-    const gradient = (x: number, y: number) => from.map((v, i) => v + (to[i] - v) * (((x + 0.5) / 300 + (y + 0.5) / 300) / 2))
-    // beside the figure the gradient, on the head three quarters white over it
-    expect(near(avatar.px(20, 150), gradient(20, 150), 3)).toBe(true)
-    expect(near(avatar.px(150, 120), gradient(150, 120).map((v) => v + (255 - v) * 0.75), 3)).toBe(true)
-
-    const photo = readPng((await get('/static/photo/t12-3.svg')).body)
-    const whiteIn = (y0: number, y1: number) => {
-      let n = 0
-      for (let y = y0; y < y1; y++) for (let x = 0; x < photo.width; x++) if (isWhite(photo.px(x, y))) n++
-      return n
+  test('each name its own picture, in the one palette, without words', async () => {
+    const a = readPng((await get('/static/avatar/t1.svg')).body)
+    const b = readPng((await get('/static/avatar/t2.svg')).body)
+    const differ = [[0, 0], [150, 120], [150, 290]].some(([x, y]) => !near(a.px(x, y), b.px(x, y), 8))
+    expect(differ).toBe(true)
+    for (const path of ['/static/banner/coupon.svg', '/static/start/s1.svg', '/static/article/help-1.svg', '/static/cert/health-t1-1.svg']) {
+      const svg = (await get(path)).body.toString()
+      expect(svg, path).toMatch(/^<svg[^>]*>/)
+      expect(svg, path).not.toMatch(/<text/)
     }
-    // "照片 12-3" on its baseline at 54%, nothing white far from it
-    expect(whiteIn(380, 440)).toBeGreaterThan(500)
-    expect(whiteIn(100, 160)).toBe(0)
-
-    const other = (await get('/static/avatar/t2.svg')).body
-    expect(readPng(other).px(0, 0)).not.toEqual(avatar.px(0, 0))
   })
 
-  test('other kinds stay SVG; odd names and kinds are refused', async () => {
-    const banner = await get('/static/banner/coupon.svg')
+  test('other kinds stay SVG, sized by the width asked for; odd names and kinds are refused', async () => {
+    const banner = await get('/static/banner/coupon.svg?imageView2/2/w/375')
     expect(banner.res.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
-    expect(banner.body.toString()).toMatch(/^<svg[^>]*>[\s\S]*领券中心/)
+    expect(banner.body.toString()).toMatch(/^<svg[^>]* width="375" height="160" viewBox="0 0 750 320"/)
     for (const path of ['/static/avatar/..%2Fx.svg', '/static/Avatar/t1.svg', '/static/avatar/t1.gif', '/static/avatar/t1.png']) {
       expect((await fetch(`${s.url}${path}`)).status, path).toBe(404)
     }

@@ -92,7 +92,8 @@ export function seedTechUsers(db: Db, reviewers: { id: number; name: string; hea
       const photos = Array.from({ length: r.int(1, 6) }, (_, i) => `/static/photo/${key}-${i + 1}.svg`).join('|')
       const info = {
         nickname: `${SURNAMES[n % SURNAMES.length]}${r.pick(GIVEN)}`,
-        head: `/static/avatar/${key}.svg`,
+        // "-m": the portrait of a man
+        head: `/static/avatar/${key}${gender === 1 ? '-m' : ''}.svg`,
         gender,
         age: r.int(21, 42),
         phone: `186${String(10000000 + n).slice(-8)}`,

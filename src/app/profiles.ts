@@ -10,7 +10,26 @@ export interface Profile {
   version: string
 }
 
+/** The addresses are read when asked for: the deployment's settings arrive after this module loads. */
 export const PROFILES: Record<Role, Profile> = {
-  kolmar: { name: 'Nuvessa', api: settings.memberApi, hot: settings.hotPackage, version: '40005' },
-  kolmarsales: { name: 'Nuvessa推广员', api: settings.salesApi, hot: settings.hotPackage, version: '10011' },
+  kolmar: {
+    name: 'Nuvessa',
+    get api() {
+      return settings.memberApi
+    },
+    get hot() {
+      return settings.hotPackage
+    },
+    version: '40005',
+  },
+  kolmarsales: {
+    name: 'Nuvessa推广员',
+    get api() {
+      return settings.salesApi
+    },
+    get hot() {
+      return settings.hotPackage
+    },
+    version: '10011',
+  },
 }

@@ -1,6 +1,8 @@
 /**
- * Build-time settings (Vite env, `VITE_*`). Defaults point at the local stand-in and are relative to
- * the page's own origin, so one build works on any host and port.
+ * Deployment settings. The server that serves the app sends them at start (`settings.js`, applied by
+ * `applySettings` before anything reads them); what it leaves out keeps the build's default (Vite env,
+ * `VITE_*`, else the value here). Defaults point at the local stand-in and are relative to the page's own
+ * origin, so one build works on any host and port.
  */
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
@@ -33,6 +35,29 @@ export const settings = {
   fallbackDistrict: setting('VITE_FALLBACK_DISTRICT', '天山区'),
   fallbackAddress: setting('VITE_FALLBACK_ADDRESS', '新疆维吾尔自治区乌鲁木齐市天山区'),
   fallbackTitle: setting('VITE_FALLBACK_TITLE', '乌鲁木齐市人民政府'),
+  /** The operating company on the qualifications screen; empty pictures show the bundled placeholders. */
+  companyName: setting('VITE_COMPANY_NAME', 'Nuvessa 到家服务有限公司'),
+  businessLicenceImg: setting('VITE_BUSINESS_LICENCE_IMG', ''),
+  operatingPermitImg: setting('VITE_OPERATING_PERMIT_IMG', ''),
 }
 
 export type Settings = typeof settings
+
+/** Settings a deployment may give at run time: all but the role, which is the build itself. */
+export type DeploymentSetting = Exclude<keyof Settings, 'role'>
+
+/**
+ * Takes the deployment's settings over the build's: a JSON object of setting names and texts. Unknown
+ * names, the role, and values that are not non-empty texts are ignored; anything but an object changes
+ * nothing. Answers the names taken.
+ */
+export function applySettings(doc: unknown): DeploymentSetting[] {
+  if (!doc || typeof doc !== 'object' || Array.isArray(doc)) return []
+  const taken: DeploymentSetting[] = []
+  for (const [name, value] of Object.entries(doc as Record<string, unknown>)) {
+    if (name === 'role' || !Object.prototype.hasOwnProperty.call(settings, name) || typeof value !== 'string' || value === '') continue
+    settings[name as DeploymentSetting] = value
+    taken.push(name as DeploymentSetting)
+  }
+  return taken
+}

@@ -19,8 +19,18 @@ import { createLocation, qqMapTransBMap } from './client/location'
 
 export { timeChange, hideText, qqMapTransBMap }
 export {
-  NOT_SIGNED_IN, NETWORK_FAILURE_TEXT, isRecord, isList, isPageListData, readEnvelope,
-  type Envelope, type PageList, type AjaxOptions, type CallPath, type PagedPath, type ReplyOf,
+  NOT_SIGNED_IN,
+  NETWORK_FAILURE_TEXT,
+  isRecord,
+  isList,
+  isPageListData,
+  readEnvelope,
+  type Envelope,
+  type PageList,
+  type AjaxOptions,
+  type CallPath,
+  type PagedPath,
+  type ReplyOf,
 } from './client/request'
 export { GO_THROTTLE_MS, THROTTLE_MS, DEBOUNCE_MS, MAX_STACK_DEPTH, TOKEN_PAGES } from './client/navigation'
 export { TOAST_MS, type ToastArg } from './client/ui'
@@ -41,14 +51,36 @@ export function createServiceClient({ platform, store, profile, loginPage }: Cli
   const token = (): string => store.get('token') ?? ''
   const openid = (): string => store.get('openid') ?? ''
 
-  const { $toast, showModal, setTitle, uniCopy } = createUi({ ui, nav, clipboard: platform.clipboard, name: profile.name })
-  const { go, back, throttle, debounce, openLogin } = createNavigation({ nav, clock, loginPage, homePage: HOME_PAGE, token })
+  const { $toast, showModal, setTitle, uniCopy } = createUi({
+    ui,
+    nav,
+    clipboard: platform.clipboard,
+    name: profile.name,
+  })
+  const { go, back, throttle, debounce, openLogin } = createNavigation({
+    nav,
+    clock,
+    loginPage,
+    homePage: HOME_PAGE,
+    token,
+  })
   const { ajax } = createRequest({ http, base: API, token, toast: $toast, onSignedOut: openLogin })
   const { uploadimg, uploadvideo, uploadFile, saveImg, saveVideo } = createMediaTransfer({
-    http, media: platform.media, ui, base: API, token, openid, toast: $toast,
+    http,
+    media: platform.media,
+    ui,
+    base: API,
+    token,
+    openid,
+    toast: $toast,
   })
   const { getToken, wxPay, uniPay, shareWX } = createPayments({
-    http, wechat: platform.wechat, payment: platform.payment, console: platform.console, base: API, toast: $toast,
+    http,
+    wechat: platform.wechat,
+    payment: platform.payment,
+    console: platform.console,
+    base: API,
+    toast: $toast,
   })
   const { getLocation } = createLocation({ geo: platform.geo })
   const validate = (entries: ValidateEntry[]) => runValidate(entries, (t) => $toast(t))

@@ -194,6 +194,7 @@ function decodeEntities(text: string): string {
 
 function isScriptUrl(value: string): boolean {
   // Browsers ignore control characters and blanks inside the scheme ("java\tscript:").
+  // eslint-disable-next-line no-control-regex -- those control characters are what is stripped
   return /^(?:javascript|vbscript):/i.test(decodeEntities(value).replace(/[\u0000-\u0020]/g, ''))
 }
 

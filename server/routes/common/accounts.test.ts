@@ -140,6 +140,21 @@ describe('SMS codes', () => {
     expect((await s.api('common/sendCode', { phone, sendType: 1 })).code).toBe(200)
   })
 
+  test('the demo resend setting shortens the wait in demo mode only', async () => {
+    for (const demo of [true, false]) {
+      const t = await startServer({ demo, demoSmsResendMs: 2000, seeded: false })
+      try {
+        const phone = freshPhone()
+        expect((await t.api('common/sendCode', { phone, sendType: 1 })).code).toBe(200)
+        t.clock.advance(2000)
+        const again = await t.api('common/sendCode', { phone, sendType: 1 })
+        expect(again.code === 200, `demo ${demo}: ${again.message}`).toBe(demo)
+      } finally {
+        await t.close()
+      }
+    }
+  })
+
   test('codes are single use, expire after 5 minutes, and a few wrong tries void them', async () => {
     const phone = freshPhone()
     const code = await codeFor(phone, 1)

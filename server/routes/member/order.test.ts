@@ -186,7 +186,7 @@ describe('booking rules', () => {
   })
 
   test.each([
-    ['another member\'s coupon', (m: ReturnType<typeof f.member>) => ({ couponId: f.coupon(f.member().id, { amount: 100, full: 0 }) }), '优惠券不存在'],
+    ['another member\'s coupon', () => ({ couponId: f.coupon(f.member().id, { amount: 100, full: 0 }) }), '优惠券不存在'],
     ['another member\'s address', () => ({ addressId: f.member().addressId }), '服务地址不存在，请重新选择'],
     ['a slot in the past', () => ({ serviceTime: '2026-03-02 08:30:00' }), '该时间已过，请重新选择服务时间'],
     ['a time off the half hour', () => ({ serviceTime: '2026-03-03 10:10:00' }), '请选择服务时间'],
@@ -195,7 +195,7 @@ describe('booking rules', () => {
   ])('add refuses %s', async (_n, extra, message) => {
     const t = f.tech()
     const m = f.member()
-    const r = await s.api('member/order/add', { techUserProjectId: t.projectId, addressId: m.addressId, serviceTime: SLOT, ...extra(m) }, m.token)
+    const r = await s.api('member/order/add', { techUserProjectId: t.projectId, addressId: m.addressId, serviceTime: SLOT, ...extra() }, m.token)
     expect(r.message).toBe(message)
   })
 

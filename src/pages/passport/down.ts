@@ -1,6 +1,6 @@
 import { Page } from '@/app/page'
 import type { Config } from '@/app/records'
-import type { Platform, TimerId } from '@/platform/types'
+import type { TimerId } from '@/platform/types'
 import { isRecord } from '@/utils/api'
 
 /** A configuration reply without data is asked for again this much later. */

@@ -33,7 +33,7 @@ describe('profile editor', () => {
     await shell.settle()
     expect(shell.backend.last(UPDATE)).toMatchObject({
       method: 'POST',
-      params: { personSign: '慢慢来', gender: '1', photos: 'http://h/p1.png|http://h/p2.png', targets: '安静,准时', nickname: '小雅', age: '28' },
+      params: { personSign: '慢慢来', gender: 1, photos: 'http://h/p1.png|http://h/p2.png', targets: '安静,准时', nickname: '小雅', age: '28' },
     })
     expect(Object.keys(shell.backend.last(UPDATE)!.params).sort()).toEqual(['age', 'gender', 'nickname', 'personSign', 'photos', 'targets'])
     expect(shell.ui.lastToast?.title).toBe('编辑成功')
@@ -44,13 +44,26 @@ describe('profile editor', () => {
   })
 
   test.each([
-    ['the text "2"', { gender: '2' }, '2'],
-    ['the number 1', { gender: 1 }, '1'],
-    ['0 (none chosen)', { gender: 0 }, ''],
-    ['absent', { gender: undefined }, ''],
-  ])('a Member whose gender is %s shows sex "%s"', async (_, patch, sex) => {
-    const { edit } = await openEditor(ok({ ...member, ...patch }))
+    ['the text "2"', { gender: '2' }, '2', '2'],
+    ['the number 1', { gender: 1 }, '1', 1],
+    ['0 (none chosen)', { gender: 0 }, '', 0],
+    ['absent', { gender: undefined }, '', ''],
+  ])('a Member whose gender is %s shows sex "%s" and, untouched, saves it back as it came', async (_, patch, sex, sent) => {
+    const { shell, edit } = await openEditor(ok({ ...member, ...patch }))
     expect(edit.sex).toBe(sex)
+    shell.backend.on(UPDATE, ok())
+    edit.save()
+    await shell.settle()
+    expect(shell.backend.last(UPDATE)?.params.gender).toBe(sent)
+  })
+
+  test('a chosen sex is sent as its text, over a loaded number', async () => {
+    const { shell, edit } = await openEditor(ok({ ...member, gender: 0 }))
+    shell.backend.on(UPDATE, ok())
+    edit.setSex('1')
+    edit.save()
+    await shell.settle()
+    expect(shell.backend.last(UPDATE)?.params.gender).toBe('1')
   })
 
   test('a Member without photos, tags or age saves them as empty texts; edits are sent as typed', async () => {

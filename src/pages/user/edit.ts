@@ -37,6 +37,10 @@ export default class Edit extends Page {
   readonly sexes = SEXES
   readonly nameMax = NAME_MAX
 
+  /** `gender` exactly as loaded (0, the number 1, "2" ...), sent back as it came until the member chooses. */
+  private loadedGender: unknown = undefined
+  private sexChosen = false
+
   onLoad() {
     this.reload()
   }
@@ -60,6 +64,7 @@ export default class Edit extends Page {
     if (filled(m.phone)) this.phone = String(m.phone)
     if (filled(m.nickname)) this.name = String(m.nickname)
     if (filled(m.age)) this.age = String(m.age)
+    this.loadedGender = m.gender
     const g = String(m.gender ?? '')
     if (g === '1' || g === '2') this.sex = g
     if (filled(m.personSign)) this.sign = String(m.personSign)
@@ -85,6 +90,13 @@ export default class Edit extends Page {
 
   setSex(value: Sex) {
     this.sex = value
+    this.sexChosen = true
+  }
+
+  /** What `gender` sends: the member's choice, or the loaded value unchanged (nothing loaded: the empty text). */
+  private genderToSend(): unknown {
+    if (this.sexChosen || this.loadedGender === undefined || this.loadedGender === null) return this.sex
+    return this.loadedGender
   }
 
   /** Tap on the head image: the backend applies the new picture at once. */
@@ -106,7 +118,7 @@ export default class Edit extends Page {
       method: 'POST',
       data: {
         personSign: this.sign,
-        gender: this.sex,
+        gender: this.genderToSend(),
         photos: this.photos.join('|'),
         targets: this.targets.join(','),
         nickname: this.name,

@@ -65,6 +65,7 @@ describe('withdrawal: the card in use', () => {
     expect(page.bank).toEqual(KEPT)
   })
 
+  // Forgetting it would leave the member "+ 添加银行卡" for a card the backend knows, and a card to type again.
   test('a card known from the last withdrawal stays after setting the payment password, with nothing stored', async () => {
     const { shell, page } = await openWithdrawal({ last: ok(OLD) })
     page.setPayPassword()
@@ -74,6 +75,7 @@ describe('withdrawal: the card in use', () => {
     expect(page.bank).toEqual(OLD)
   })
 
+  // The card the member has just entered is newer than the backend's last withdrawal: the money must go there.
   test('a late last-withdrawal reply does not replace a card saved meanwhile', async () => {
     const { shell, page } = await openWithdrawal({ hold: true, stored: OLD })
     shell.store.set('bankInfo', KEPT)
@@ -81,6 +83,16 @@ describe('withdrawal: the card in use', () => {
     shell.backend.heldFor('salesUser/withdraw/getLast')[0].reply(ok(OLD))
     await shell.settle()
     expect(page.bank).toEqual(KEPT)
+  })
+
+  test('a late last-withdrawal reply with the stored card unchanged still sets the card (the backend one wins)', async () => {
+    const { shell, page } = await openWithdrawal({ hold: true, stored: KEPT })
+    page.setPayPassword()
+    await shell.settle()
+    await cameBack(shell)
+    shell.backend.heldFor('salesUser/withdraw/getLast')[0].reply(ok(OLD))
+    await shell.settle()
+    expect(page.bank).toEqual(OLD)
   })
 
   test('failed account and last-withdrawal requests leave the figure empty and the stored card in place', async () => {

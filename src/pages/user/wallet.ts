@@ -3,7 +3,7 @@
  * and payment password. Each screen is one class here; its two page paths are thin subclasses that name
  * their row of WALLET, the table of everything in which the member and the promoter differ.
  */
-import { HEADER_PX, IPHONEX_INSET_PX, Page } from '@/app/page'
+import { HEADER_PX, Page } from '@/app/page'
 import type { AppContext } from '@/app/context'
 import { isList, isRecord, type ServiceClient } from '@/utils/api'
 import { loadPage, nextPage } from '@/utils/paging'

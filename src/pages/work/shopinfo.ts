@@ -1,4 +1,5 @@
 import { Page } from '@/app/page'
+import { settings } from '@/app/settings'
 import type { Query } from '@/platform/types'
 import { isRecord } from '@/utils/api'
 import licenceSvg from '@/static/tech/licence.svg?url&no-inline'
@@ -9,15 +10,17 @@ import { splitAddresses } from './detail'
 import { loadIdentityOverrides } from './identity'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 
-const env: Record<string, string | undefined> =
-  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
-const setting = (name: string, fallback: string) => env[name] || fallback
-
 /** Deployment settings of the two fixed entries: the operating company's licences and its name. */
 export const companySettings = {
-  businessLicenceImg: setting('VITE_BUSINESS_LICENCE_IMG', licenceSvg),
-  operatingPermitImg: setting('VITE_OPERATING_PERMIT_IMG', permitSvg),
-  companyName: setting('VITE_COMPANY_NAME', 'Nuvessa 到家服务有限公司'),
+  get businessLicenceImg(): string {
+    return settings.businessLicenceImg || licenceSvg
+  },
+  get operatingPermitImg(): string {
+    return settings.operatingPermitImg || permitSvg
+  },
+  get companyName(): string {
+    return settings.companyName
+  },
 }
 
 export const NOTICE_TEXT = '所有技师签约入驻本平台，身份信息均已通过认证'

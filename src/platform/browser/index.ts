@@ -19,6 +19,7 @@ import { browserPosition } from './geo'
 import { showOverlay } from './overlays'
 import { createClipboard, createMedia, createPhone } from './media'
 import { lazyCanvas, lazyPayment, lazyUpdater, lazyWeChat } from './services'
+import { serviceWorker } from './serviceWorker'
 import { createConsent } from './consent'
 import { loadView } from './views'
 
@@ -47,6 +48,8 @@ export interface BrowserShellOptions {
   version: string
   /** Title of a title bar that no page has set: the profile name. */
   titleFallback: string
+  /** Prefix of this build's keys in the browser's storage ('' for the member build, `PROMOTER_SPACE` for the promoter build). */
+  storeSpace?: string
 }
 
 export interface BrowserShell {
@@ -70,6 +73,8 @@ function localStorageOrNone(): Storage | undefined {
 }
 
 export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
+  // the offline copy of the app (the updater takes new versions through it)
+  void serviceWorker.register()
   const device = detectDevice()
   const state = reactive<ShellState>({
     titles: new Map(),
@@ -109,7 +114,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
 
   const platform: Platform = {
     nav: stack,
-    storage: createLocalStore(),
+    storage: createLocalStore(window.localStorage, options.storeSpace ?? ''),
     http: createHttp(),
     ui,
     device: { info: async () => deviceInfo(device, state.frame) },

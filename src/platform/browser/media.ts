@@ -100,7 +100,7 @@ function copyWithTextarea(text: string): boolean {
   ta.style.top = '-1000px'
   document.body.appendChild(ta)
   ta.select()
-  let ok = false
+  let ok: boolean
   try {
     ok = document.execCommand('copy')
   } catch {

@@ -1,6 +1,7 @@
 import type { Updater } from '../types'
 import { parsePackage, PackageError } from '../updatePackage'
 import { blobOf } from './files'
+import { serviceWorker as worker } from './serviceWorker'
 
 const DB = 'nuvessa-updates'
 const STORE = 'packages'
@@ -42,8 +43,8 @@ function keepPackage(version: string, bytes: Uint8Array): Promise<void> {
 const copy = (b: Uint8Array) => new Uint8Array(b).buffer as ArrayBuffer
 
 /**
- * The browser's installer: it keeps a verified package for the next start; a restart reloads the page.
- * `runningVersion` is the version of the build that runs.
+ * The browser's installer: it keeps a verified package and has the service worker store the build the
+ * server now serves; a restart starts that build. `runningVersion` is the version of the build that runs.
  */
 export function createUpdater(runningVersion: string): Updater {
   return {
@@ -59,9 +60,10 @@ export function createUpdater(runningVersion: string): Updater {
         throw { errMsg: `安装包版本（${version}）不高于当前版本（${runningVersion}）` }
       }
       await keepPackage(version, bytes)
+      await worker.fetchNewest()
     },
     restart() {
-      location.reload()
+      void worker.takeNewest()
     },
     checkShellUpgrade() {
       // A web build has no shell of its own to upgrade.

@@ -245,7 +245,6 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     })
   }
 
-  let shell!: TestShell
   const platform: Platform = {
     nav: undefined as unknown as PageStack,
     storage: kv,
@@ -293,7 +292,8 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
         return new Promise<ModalResult>((resolve) => {
           const rec = new ModalRecord({ ...o }, resolve)
           ui.modals.push(rec)
-          if (ui.autoModal !== undefined) (ui.autoModal ? rec.confirm() : rec.cancel())
+          if (ui.autoModal === true) rec.confirm()
+          else if (ui.autoModal === false) rec.cancel()
         })
       },
       showLoading(o) {
@@ -445,7 +445,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     if (errors.length) throw errors[0]
   }
 
-  shell = {
+  const shell: TestShell = {
     platform, ctx, app, store: ctx.store, kv, clock, backend, nav, ui, payments, phoneCalls, clipboard, shares,
     launchedApps, posters, saved, logs, errors, wechat, pickQueue, updater, web,
     async launch(options = {}) {

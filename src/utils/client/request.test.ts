@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, ok, fail, raw, noReply, delayed } from '@/platform/testing'
-import { NETWORK_FAILURE_TEXT } from './request'
+import { NETWORK_FAILURE_TEXT, REPEAT_KEY_HEADER, REPEAT_SAFE_PATHS, randomRepeatKey } from './request'
 import { Page } from '@/app/page'
 
 class Blank extends Page {}
@@ -9,7 +9,13 @@ describe('ajax', () => {
   const cases = [
     { name: 'a success', reply: ok({ a: 1 }), success: true, toast: undefined, code: 200 },
     { name: 'a refusal', reply: fail('余额不足', 500), success: false, toast: '余额不足', code: 500 },
-    { name: 'a body that is not JSON', reply: raw('<html>502</html>'), success: false, toast: NETWORK_FAILURE_TEXT, code: -1 },
+    {
+      name: 'a body that is not JSON',
+      reply: raw('<html>502</html>'),
+      success: false,
+      toast: NETWORK_FAILURE_TEXT,
+      code: -1,
+    },
     { name: 'a body without code', reply: { data: 1 }, success: false, toast: NETWORK_FAILURE_TEXT, code: -1 },
   ]
   test.each(cases)('$name', async ({ reply, success, toast, code }) => {
@@ -111,3 +117,50 @@ describe('ajax', () => {
     expect(order).toEqual(['fast', 'slow'])
   })
 })
+
+describe('Idempotency-Key on the calls that make a record or move money', () => {
+  const keyOf = (r: { headers: Record<string, string> } | undefined) => r?.headers[REPEAT_KEY_HEADER]
+  const order = { techUserProjectId: 3, addressId: 9, serviceTime: '2026-03-03 10:00:00', num: 1 }
+
+  test('a double tap sends one key twice; the next action after the reply gets a fresh one; other calls send none', async () => {
+    const shell = createTestShell()
+    shell.backend.defer('member/order/add').on('member/order/getList', ok({ list: [], totalPage: 0 }))
+    void shell.ctx.api.ajax({ url: 'member/order/add', data: order })
+    void shell.ctx.api.ajax({ url: 'member/order/add', data: order })
+    await shell.settle()
+    const [first, second] = shell.backend.calls('member/order/add')
+    expect(keyOf(first)).toMatch(/^[0-9a-f]{32}$/)
+    expect(keyOf(second)).toBe(keyOf(first))
+    for (const h of shell.backend.heldFor('member/order/add')) h.reply(ok('20260303100000000001'))
+    await shell.settle()
+    void shell.ctx.api.ajax({ url: 'member/order/add', data: order })
+    await shell.settle()
+    expect(keyOf(shell.backend.last('member/order/add'))).not.toBe(keyOf(first))
+    await shell.ctx.api.ajax({ url: 'member/order/getList', data: { page: 1 } })
+    expect(keyOf(shell.backend.last('member/order/getList'))).toBeUndefined()
+  })
+
+  test('a retry after no reply keeps the key; after a refusal, or with other parameters, it is a new action', async () => {
+    const shell = createTestShell()
+    shell.backend.on('member/recharge/save', noReply())
+    void shell.ctx.api.ajax({ url: 'member/recharge/save', data: { configId: 1, payMethod: 'wxPay' } })
+    await shell.advance(60_000)
+    shell.backend.on('member/recharge/save', fail('充值套餐不存在，请重新选择'))
+    await shell.ctx.api.ajax({ url: 'member/recharge/save', data: { configId: 1, payMethod: 'wxPay' } })
+    await shell.ctx.api.ajax({ url: 'member/recharge/save', data: { configId: 1, payMethod: 'wxPay' } })
+    await shell.ctx.api.ajax({ url: 'member/recharge/save', data: { configId: 2, payMethod: 'wxPay' } })
+    const keys = shell.backend.calls('member/recharge/save').map(keyOf)
+    expect(keys[1]).toBe(keys[0])
+    expect(new Set(keys).size).toBe(3)
+  })
+
+  test('the promoter client sends it on a withdrawal too, and keys are random', async () => {
+    const shell = createTestShell({ role: 'kolmarsales' })
+    shell.backend.on('salesUser/withdraw/apply', ok())
+    await shell.ctx.salesApi.ajax({ url: 'salesUser/withdraw/apply', data: { amount: '10' } })
+    expect(keyOf(shell.backend.last('salesUser/withdraw/apply'))).toMatch(/^[0-9a-f]{32}$/)
+    expect(REPEAT_SAFE_PATHS.has('member/order/pay')).toBe(true)
+    expect(new Set(Array.from({ length: 50 }, randomRepeatKey)).size).toBe(50)
+  })
+})
+

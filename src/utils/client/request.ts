@@ -73,6 +73,25 @@ export function errMsgOf(e: unknown, fallback: string): string {
   return String((e as { errMsg?: string } | undefined)?.errMsg ?? fallback)
 }
 
+/**
+ * The calls that make a record or move money. Each carries an `Idempotency-Key`: the backend answers a repeat of a
+ * key with its first reply and does nothing a second time, so a double tap or a retry never books, pays or draws twice.
+ */
+export const REPEAT_SAFE_PATHS: ReadonlySet<string> = new Set([
+  'member/order/add', 'member/order/pay', 'member/order/cancel', 'member/order/finish', 'member/order/applyRefund',
+  'member/order/complaint', 'member/order/comment', 'member/recharge/save', 'salesUser/withdraw/apply',
+  'member/address/save', 'member/feedback/save', 'member/configCoupon/draw',
+  'member/forms/join', 'member/forms/appeal', 'member/forms/refund',
+])
+export const REPEAT_KEY_HEADER = 'Idempotency-Key'
+
+/** 128 random bits as hex, from the platform's cryptographic source (present in insecure contexts too). */
+export function randomRepeatKey(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 export interface RequestDeps {
   http: Http
   /** The running profile's base URL, ending in "/". */
@@ -81,25 +100,38 @@ export interface RequestDeps {
   toast(title: string): void
   /** Called when a reply says that nobody is signed in (not on the launch-time check); resolves once the sign-in page shows. */
   onSignedOut(): Promise<void> | void
+  /** A fresh `Idempotency-Key` (tests give their own) */
+  repeatKey?(): string
 }
 
-export function createRequest({ http, base, token, toast, onSignedOut }: RequestDeps) {
+export function createRequest({ http, base, token, toast, onSignedOut, repeatKey = randomRepeatKey }: RequestDeps) {
+  /**
+   * The key of each repeat-safe action still without a reply, by what it sends. The same request sent again before
+   * an answer came (a second tap while the first is out, or a retry after no reply at all) is the same action and
+   * reuses the key; once a reply arrives, whatever it says, the next such request is a new action with a new key.
+   */
+  const openKeys = new Map<string, string>()
+
   /** One backend request. Resolves, after `complete`, with the envelope (a made-up one on failure). */
   async function ajax<U extends CallPath>(opts: AjaxOptions<U>): Promise<Envelope<ReplyOf<U>>> {
     type T = ReplyOf<U>
     const method: HttpMethod = String(opts.method ?? 'POST').toUpperCase() === 'GET' ? 'GET' : 'POST'
+    const data = opts.data ?? {}
+    const headers: Record<string, string> = { Authorization: token() }
+    const action = REPEAT_SAFE_PATHS.has(opts.url) ? `${method} ${opts.url} ${token()} ${JSON.stringify(data)}` : undefined
+    if (action !== undefined) {
+      let key = openKeys.get(action)
+      if (key === undefined) openKeys.set(action, (key = repeatKey()))
+      headers[REPEAT_KEY_HEADER] = key
+    }
     let env: Envelope | undefined
     try {
-      const res = await http.request({
-        url: base + opts.url,
-        method,
-        data: opts.data ?? {},
-        headers: { Authorization: token() },
-      })
+      const res = await http.request({ url: base + opts.url, method, data, headers })
       env = readEnvelope(res.data)
     } catch {
       env = undefined
     }
+    if (action !== undefined && env !== undefined) openKeys.delete(action)
     const ok = env !== undefined && env.code === 200 && (!opts.shape || opts.shape(env.data))
     if (ok) {
       opts.success?.(env as Envelope<T>)
@@ -114,7 +146,9 @@ export function createRequest({ http, base, token, toast, onSignedOut }: Request
       toast(NETWORK_FAILURE_TEXT)
     }
     const result: Envelope<T> =
-      env && (ok || env.code !== 200) ? (env as Envelope<T>) : { code: -1, message: NETWORK_FAILURE_TEXT, data: undefined as T }
+      env && (ok || env.code !== 200)
+        ? (env as Envelope<T>)
+        : { code: -1, message: NETWORK_FAILURE_TEXT, data: undefined as T }
     opts.complete?.(result)
     return result
   }

@@ -6,7 +6,11 @@ describe('dialog, clipboard and masked text', () => {
   test('showModal runs success only on confirm', async () => {
     const shell = createTestShell()
     const seen: string[] = []
-    const p1 = shell.ctx.api.showModal({ content: '确定删除?', success: () => void seen.push('yes'), cancel: () => void seen.push('no') })
+    const p1 = shell.ctx.api.showModal({
+      content: '确定删除?',
+      success: () => void seen.push('yes'),
+      cancel: () => void seen.push('no'),
+    })
     shell.ui.lastModal!.cancel()
     await p1
     const p2 = shell.ctx.api.showModal({ content: '确定删除?', success: () => void seen.push('yes') })

@@ -24,7 +24,12 @@ export function createUi({ ui, nav, clipboard, name }: UiDeps) {
   }
 
   /** The confirmation dialog; `success` only on confirm. */
-  async function showModal(opts: { title?: string; content: string; success?(): void; cancel?(): void }): Promise<void> {
+  async function showModal(opts: {
+    title?: string
+    content: string
+    success?(): void
+    cancel?(): void
+  }): Promise<void> {
     const r = await ui.modal({ title: opts.title, content: opts.content, showCancel: true })
     if (r.confirm) opts.success?.()
     else opts.cancel?.()

@@ -1,0 +1,180 @@
+// Lint for the app, the stand-in backend and the tooling. Formatting is Prettier's (eslint-config-prettier
+// switches off every rule that would fight it); the house rules of docs/ARCHITECTURE.md are encoded here.
+import js from '@eslint/js'
+import { defineConfig, globalIgnores } from 'eslint/config'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import prettier from 'eslint-config-prettier/flat'
+import globals from 'globals'
+
+// The app reaches the browser only through the Platform: these belong to the browser shell.
+const SHELL_GLOBALS = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'location',
+  'history',
+  'navigator',
+  'globalThis',
+  'self',
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+].map((name) => ({
+  name,
+  message: 'Reach the browser through the Platform (this.ctx, platform.clock), never directly.',
+}))
+
+const CLOCK_SYNTAX = [
+  {
+    selector: "MemberExpression[object.name='Date'][property.name='now']",
+    message: 'Read the time from the Platform clock (clock.now()), never Date.now.',
+  },
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message: 'Read the time from the Platform clock: new Date(clock.now()).',
+  },
+]
+
+const SHELLS = ['**/platform/browser', '**/platform/browser/**', '**/platform/testing', '**/platform/testing/**']
+
+export default defineConfig(
+  globalIgnores([
+    '**/node_modules/',
+    '**/dist/',
+    'data/',
+    'deploy/',
+    'test-results/',
+    'playwright-report/',
+    'e2e/screens/',
+    'bench/startup/.floor-dist/',
+    'src/vant-components.d.ts',
+  ]),
+
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  {
+    languageOptions: { ecmaVersion: 2023, sourceType: 'module' },
+    rules: {
+      // The compiler finds unused names (noUnusedLocals, noUnusedParameters), in a third of the time this took.
+      '@typescript-eslint/no-unused-vars': 'off',
+      // Backend replies are untyped until read; `any` is how a reply enters before isRecord / isList narrow it.
+      '@typescript-eslint/no-explicit-any': 'off',
+      // `interface X extends Y {}` is how a library's interface is widened (vue's ComponentCustomProperties).
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+      // A shell fills a `let` from callbacks it hands out before the value exists.
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
+    },
+  },
+
+  // Browser-side code: the app and both shells.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    languageOptions: { globals: globals.browser },
+  },
+  // Node-side code: the stand-in backend, the journeys, scripts, benchmarks and configs.
+  {
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],
+    languageOptions: { globals: globals.node },
+  },
+
+  // Outside the browser shell (and its entry, main.ts) the app never touches the browser or the real clock.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/browser/**', 'src/main.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...SHELL_GLOBALS],
+      'no-restricted-syntax': ['error', ...CLOCK_SYNTAX],
+    },
+  },
+  // Screens never import a shell; their tests drive them through the testing shell.
+  {
+    files: ['src/pages/**/*.{ts,vue}', 'src/salesman/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: SHELLS, message: 'Screens reach the shell only through this.ctx.' }] },
+      ],
+    },
+  },
+  // Floors, to switch on once the shells, the page stack and the page loaders (app/pages.ts, app/roles.ts)
+  // live in src/shells/ (the composition roots). Bottom to top: platform (the interface) < the frame (app,
+  // utils, the promoter's client, the records) < components < screens < shells. Nothing imports from a
+  // floor above it; tests are outside the house and may drive any floor through the testing shell. These
+  // replace the screens' rule above, and their order matters: a later no-restricted-imports replaces an
+  // earlier one for the same files (the records are under src/pages/ but on the frame's floor).
+  //
+  // ...floor(['src/pages/**', 'src/salesman/pages/**'], [SHELLS_DIR]),
+  // ...floor(['src/components/**'], [SHELLS_DIR, ...SCREENS]),
+  // ...floor(['src/app/**', 'src/utils/**', 'src/salesman/utils/**', 'src/salesman/records.ts', 'src/pages/*/records.ts'],
+  //   [SHELLS_DIR, ...COMPONENTS, ...SCREENS]),
+  // ...floor(['src/platform/**'], [SHELLS_DIR, ...SCREENS, ...COMPONENTS, ...FRAME]),
+  //
+  // with, above the export:
+  // const SHELLS_DIR = '**/shells/**'
+  // // the records belong to the frame: the typed store names their shapes
+  // const FRAME = ['**/app/*', '**/utils/*', '**/salesman/utils/*', '**/salesman/records', '**/pages/*/records']
+  // const COMPONENTS = ['**/components/*']
+  // const SCREENS = ['**/pages/*/*', '!**/pages/*/records', '**/salesman/pages/*']
+  // const floor = (files, above) => [{
+  //   files: files.map((f) => (f.endsWith('.ts') ? f : `${f}/*.{ts,vue}`)),
+  //   ignores: ['**/*.test.ts'],
+  //   rules: { 'no-restricted-imports': ['error', { patterns: [{ group: above, message: 'Nothing imports from a floor above it (docs/ARCHITECTURE.md, Layers).' }] }] },
+  // }]
+  // and, merged into the no-restricted-syntax of the app's block (a second one would replace the clock rules),
+  // screens are gathered by glob only in the shells:
+  // { selector: "CallExpression[callee.object.type='MetaProperty'][callee.property.name='glob']", message: '...' }
+  // The stand-in backend stands alone: it shares only the contract with the app. (Its tests may read the
+  // app's data, to check that both sides agree.)
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src', '**/src/**', '@/*'],
+              message: 'The server imports nothing of the app; shared shapes live in contract/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
+  // Views bind their page instance: `v-model="page.phone"` writes the page's state, which is the pattern.
+  {
+    files: ['src/pages/**/*.vue', 'src/salesman/pages/**/*.vue'],
+    rules: { 'vue/no-mutating-props': 'off' },
+  },
+  // The browser shell's views are handed the shell's own state record to keep up to date.
+  {
+    files: ['src/platform/browser/*.vue'],
+    rules: { 'vue/no-mutating-props': 'off' },
+  },
+  {
+    files: ['**/*.vue'],
+    rules: {
+      // Views are named by their page path (pages/order/detail.vue), so one word is the norm.
+      'vue/multi-word-component-names': 'off',
+      // Layout is Prettier's.
+      'vue/first-attribute-linebreak': 'off',
+    },
+  },
+
+  prettier,
+)
