@@ -163,7 +163,7 @@ function signInHook(c: Call, app: FastifyInstance): onRequestHookHandler | undef
 }
 
 /** The input hook: one merged input from the path, the query and the body (or the multipart fields and files). */
-function inputHook(c: Call, opts: ServeOptions): preValidationHookHandler {
+function inputHook(opts: ServeOptions): preValidationHookHandler {
   const keep = (req: FastifyRequest, input: Record<string, unknown>) => {
     if (opts.repeatSafe) raw.set(req, input)
     return input
@@ -269,7 +269,7 @@ export function serve<C extends Call>(app: FastifyInstance, c: C, handler: Handl
     url: '/' + c.path,
     config: { call: c },
     ...(onRequest ? { onRequest } : {}),
-    preValidation: inputHook(c, opts),
+    preValidation: inputHook(opts),
     serializerCompiler: envelopeSerializer(c, app.settings),
   }
   const site = app.mount === 'site'

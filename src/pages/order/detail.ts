@@ -12,10 +12,6 @@ export const DONE_TEXT = '操作成功'
 export const COMPLAINT_EMPTY_TEXT = '请输入投诉原因'
 export const COMPLAINT_DONE_TEXT = '提交成功,等待处理'
 
-interface Reply {
-  order?: Order
-  log?: OrderLog[]
-}
 
 /** One order in full, with the actions its status allows. Loads once. */
 export default class OrderDetail extends Page {

@@ -1,7 +1,6 @@
 import { Page } from '@/app/page'
 import type { Query } from '@/platform/types'
 import { isRecord } from '@/utils/api'
-import type { Comment } from '../order/records'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 
 export const MAX_CONTENT = 100

@@ -1,6 +1,5 @@
 import { Page } from '@/app/page'
 import { HOME_PAGE } from '@/app/registry'
-import type { Member } from '@/pages/user/records'
 import type { StoreValues } from '@/app/store'
 import { isRecord } from '@/utils/api'
 import { tokenText } from '@/utils/signIn'
