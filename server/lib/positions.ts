@@ -509,22 +509,18 @@ export class Positions {
       }
       return { ids: top.drain(offset).map((i) => p.ids[i]), total }
     }
-    // Sorts that lead with fields of the technician walk the pool in that order: once the page is full and the walk
-    // reaches a later leading key, nothing further can enter it (the rest is only counted). Sort 3 leads with the
-    // distance, so every match is offered.
+    // Sorts 4 and 5, and any sort without a position (every distance counts as equal): the walk follows the leading
+    // keys; once the page is full and the walk reaches a later key, nothing further can enter it (the rest is only
+    // counted, unless the count is known). Sort 3 has no leading key: every match is offered, in id order.
     const lead = sortType === 3 ? undefined : s.key(sortType, p.red)
     const primary = lead ? lead.key : d
     const top = new TopK(end, primary, sortType === 4 || sortType === 5 ? this.zeros : d)
     const known = narrowed ? s.counts.get(narrowing) : p.size
     let total = 0
     let closed = false
-    next: for (let r = 0; r < p.size; r++) {
+    for (let r = 0; r < p.size; r++) {
       const i = lead ? lead.order[r] : r
-      if (wantQual !== undefined && qual[i] !== wantQual) continue
-      if (wantGender !== undefined && gender[i] !== wantGender) continue
-      if (minStar !== undefined && !(star[i] >= minStar)) continue
-      if (anyItem) for (let w = 0; w < words; w++) if ((projects[i * words + w] & mask[w]) !== mask[w]) continue next
-      if (name !== undefined && !names[i].includes(name)) continue
+      if (narrowed && !matches(i)) continue
       total++
       if (closed) continue
       if (lead && top.full && primary[i] > primary[top.worst()]) {
