@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { readdirSync, rmSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { vantIconFont } from './scripts/vite-icon-font'
+import { vantIconFont } from './scripts/vite-icon-font.ts'
 import { brand, installable, precompress } from './scripts/pwa.ts'
 
 const BACKEND = 'http://127.0.0.1:8080'
@@ -25,7 +25,7 @@ function cleanMemberDist(): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const salesman = mode === 'salesman'
   return {
     base: salesman ? '/salesman/' : '/',
@@ -35,14 +35,21 @@ export default defineConfig(({ mode }) => {
       Components({
         dirs: [],
         resolvers: [VantResolver()],
-        dts: 'src/vant-components.d.ts',
+        // Declarations are kept up to date by the dev server, which only adds; a build of one role sees only that
+        // role's pages and would drop the other role's components from the shared file.
+        dts: command === 'serve' ? 'src/vant-components.d.ts' : false,
       }),
       ...(salesman ? [] : [cleanMemberDist()]),
       ...brand(),
       ...installable({ salesman }),
       precompress({ salesman }),
     ],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+      },
+    },
     build: {
       outDir: salesman ? 'dist/salesman' : 'dist',
       emptyOutDir: salesman,

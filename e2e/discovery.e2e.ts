@@ -90,7 +90,9 @@ test('discovery: the fallback city, both lists, a technician, another city, sort
   // the technician list: sorted by distance
   await tapAway(app, page.getByRole('tab', { name: '技师', exact: true }))
   expect(app.route()).toBe('/pages/work/index')
+  // The list is windowed: it holds every row but builds only those in sight, and says how many it holds.
   const rows = page.locator('.rows .row')
+  const held = page.locator('.rows .nv-vlist')
   const byDefault = await search(backend, where)
   await expect(rows.first().locator('.nick')).toHaveText(byDefault[0].nickname)
   await page.getByRole('button', { name: '综合排序' }).click()
@@ -100,9 +102,11 @@ test('discovery: the fallback city, both lists, a technician, another city, sort
   await expect(page.locator('.veil')).toBeHidden()
   await expect(page.getByRole('button', { name: '距离最近' })).toBeVisible()
   const byDistance = await search(backend, { ...where, sortType: 3 })
-  await expect(rows).toHaveCount(byDistance.length)
+  await expect(held).toHaveAttribute('data-count', String(byDistance.length))
   await expect(rows.first().locator('.nick')).toHaveText(byDistance[0].nickname)
+  await page.locator('[data-page="/pages/work/index"] .nv-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await expect(rows.last().locator('.nick')).toHaveText(byDistance[byDistance.length - 1].nickname)
+  await page.locator('[data-page="/pages/work/index"] .nv-scroll').evaluate((el) => el.scrollTo({ top: 0 }))
   await app.shot('discovery-list-distance')
 
   // filtered by a service item
@@ -121,7 +125,7 @@ test('discovery: the fallback city, both lists, a technician, another city, sort
   await expect(page.locator('.panel .chip.on')).toHaveText(chosen!.name)
   await app.shot('discovery-list-items-panel')
   await page.getByRole('button', { name: '搜索', exact: true }).click()
-  await expect(rows).toHaveCount(chosen!.found.length)
+  await expect(held).toHaveAttribute('data-count', String(chosen!.found.length))
   await expect(rows.first().locator('.nick')).toHaveText(chosen!.found[0].nickname)
   await app.shot('discovery-list-item')
 
@@ -132,13 +136,13 @@ test('discovery: the fallback city, both lists, a technician, another city, sort
   await box.fill(wanted.nickname)
   await box.press('Enter')
   const byName = await search(backend, { ...where, sortType: 3, projectIds: String(chosen!.id), nickname: wanted.nickname })
-  await expect(rows).toHaveCount(byName.length)
+  await expect(held).toHaveAttribute('data-count', String(byName.length))
   for (let i = 0; i < byName.length; i++) await expect(rows.nth(i).locator('.nick')).toContainText(wanted.nickname)
   await app.shot('discovery-list-name')
 
   // "取消" clears the name and lists the service item's technicians again
   await page.getByRole('button', { name: '取消' }).click()
-  await expect(rows).toHaveCount(chosen!.found.length)
+  await expect(held).toHaveAttribute('data-count', String(chosen!.found.length))
 })
 
 test('notices: every notice as a card, an article with its rich text', async ({ app, backend, page }) => {

@@ -20,6 +20,9 @@ export default async function globalSetup() {
     webRoot: DIST,
     logger: false,
     demoTechAcceptMs: 3000,
+    // not the build's default: every place search and address lookup of the run shows that the served apps
+    // take the key the server sends them (settings.js), with no rebuild
+    mapKey: 'NUVSA-E2ERU-NTIME-MAPKE-Y0000-00002',
     // a phone may have its next SMS code at once: journeys never wait out the minute (the code button's own
     // minute they run on the page's clock)
     demoSmsResendMs: 0,

@@ -1,11 +1,19 @@
 /**
  * The app as an installed one: each build's manifest is served and complete, its service worker takes
  * control, and with the network cut a reload still starts the app from the cache, its screens showing
- * that nothing could be loaded.
+ * that nothing could be loaded. A new build is taken by the update prompt's restart, not before.
  */
 import { test, expect } from './fixtures'
 import type { APIRequestContext } from '@playwright/test'
+import { createHash, generateKeyPairSync, sign } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { BRAND_COLOUR } from '../contract/brand'
+import { buildApp } from '../server/app'
+import { readSettings } from '../server/settings'
+import { DIST } from '../scripts/web-build'
+import { buildPackage, signedText } from '../src/platform/updatePackage'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -102,4 +110,66 @@ test('the promoter app: its own worker, and offline a reload starts from the cac
   await expect(page.getByText('网络异常，请稍后重试').first()).toBeVisible()
   await app.shot('installable-offline-salesman')
   await context.setOffline(false)
+})
+
+test("the update prompt stores the server's new build, and its restart starts it", async ({ app, page }) => {
+  // A server of this journey's own, on a copy of the member build, so the build it serves can change.
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvessa-update-'))
+  const web = path.join(dir, 'web')
+  fs.cpSync(DIST, web, { recursive: true, filter: (src) => path.relative(DIST, src) !== 'salesman' })
+  const { publicKey, privateKey } = generateKeyPairSync('ed25519')
+  const payload = new TextEncoder().encode('the next bundle')
+  const sha256 = createHash('sha256').update(payload).digest('hex')
+  const signature = sign(null, signedText('40006', sha256), privateKey).toString('base64')
+  fs.writeFileSync(path.join(web, 'next.wgt'), buildPackage({ version: '40006', sha256, signature }, payload))
+  const server = await buildApp({
+    ...readSettings({}),
+    db: ':memory:',
+    uploadDir: path.join(dir, 'uploads'),
+    demo: true,
+    webRoot: web,
+    logger: false,
+    port: 0,
+    webApp: {
+      updatePublicKey: publicKey.export({ format: 'der', type: 'spki' }).subarray(-32).toString('base64'),
+      hotPackage: '/next.wgt',
+    },
+  })
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  const addr = server.server.address()
+  const origin = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  try {
+    await page.addInitScript(() => localStorage.setItem('nuvessa.consent', 'true'))
+    await page.goto(`${origin}/`)
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+
+    // The server now serves a new build (a page with a mark of its own, and the worker that lists it) and
+    // its Config offers the new version.
+    const rewrite = (file: string, change: (text: string) => string) => {
+      const full = path.join(web, file)
+      fs.writeFileSync(full, change(fs.readFileSync(full, 'utf8')))
+      for (const twin of ['.br', '.gz']) fs.rmSync(full + twin, { force: true })
+    }
+    rewrite('index.html', (html) => html.replace('<head>', '<head><meta name="nuvessa-build" content="next">'))
+    rewrite('sw.js', (sw) => {
+      const next = sw.replace(/(\{url:"index\.html",revision:")[^"]+"/, '$1next"')
+      expect(next, 'the worker lists index.html with its revision').not.toBe(sw)
+      return next
+    })
+    server.db.prepare("UPDATE config SET value = '40006' WHERE name IN ('android_version', 'ios_version')").run()
+
+    const newBuild = page.locator('meta[name="nuvessa-build"]')
+    await page.reload()
+    const prompt = page.getByRole('dialog', { name: '发现新版本' })
+    await expect(prompt).toBeVisible()
+    await expect(prompt.getByRole('button', { name: '更新成功,立即重启' })).toBeVisible()
+    // stored, not taken: the running build stays until the restart
+    await expect(newBuild).toHaveCount(0)
+    await app.shot('installable-update-ready')
+    await prompt.getByRole('button', { name: '更新成功,立即重启' }).click()
+    await expect(newBuild).toHaveCount(1)
+  } finally {
+    await server.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
 })

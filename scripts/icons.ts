@@ -70,6 +70,9 @@ export function drawIcon(px: number, maskable: boolean): Buffer {
   const brand = hex(BRAND_COLOUR)
   // the mark's units per pixel; a maskable icon shows the "N" at 60 % of its drawn size, centred
   const glyphScale = maskable ? 0.6 / 0.75 : 1
+  const xs = glyph.map((p) => p[0])
+  const ys = glyph.map((p) => p[1])
+  const [gx0, gx1, gy0, gy1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)]
   const out = new Uint8Array(px * px * 4)
   const S = 4 // samples per pixel along each axis
   for (let py = 0; py < px; py++) {
@@ -85,7 +88,7 @@ export function drawIcon(px: number, maskable: boolean): Buffer {
           tile++
           const gu = (u - size / 2) / glyphScale + size / 2
           const gv = (v - size / 2) / glyphScale + size / 2
-          if (inside(glyph, gu, gv)) white++
+          if (gu >= gx0 && gu <= gx1 && gv >= gy0 && gv <= gy1 && inside(glyph, gu, gv)) white++
         }
       }
       const i = (py * px + qx) * 4

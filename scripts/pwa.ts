@@ -37,6 +37,11 @@ export function brand(): Plugin[] {
       configResolved(c) {
         base = c.base
       },
+      // The service worker and the compressed twins are written after the bundle (closeBundle), which
+      // Rolldown would report on every build as slow plugins; that time is the point of them.
+      options(input) {
+        return { ...input, checks: { ...input.checks, bundlerTimings: false } }
+      },
       generateBundle() {
         for (const icon of ICONS)
           this.emitFile({ type: 'asset', fileName: icon.fileName, source: drawIcon(icon.px, icon.maskable) })

@@ -38,11 +38,20 @@ test('a run of sign-ups, sign-ins, codes, cards and payment passwords leaves non
   )
   await fetch(`${s.url}/sales-api/salesUser/applyBank?bankAccount=${card}&cardNo=${card}`, { headers: { authorization: token } })
 
-  const log = lines.join('')
+  // The log's own bookkeeping (time, pid, host, request ids, response times) holds numbers that a short code or a
+  // four-digit captcha answer can match by chance; secrets are looked for in what the requests put there.
+  const log = lines
+    .map((line) => {
+      const { time: _t, pid: _p, hostname: _h, reqId: _r, responseTime: _rt, ...rest } = JSON.parse(line) as Record<string, unknown>
+      return JSON.stringify(rest)
+    })
+    .join('\n')
   expect(log).toContain('/api/member/getUser?')
   expect(log).toContain('/api/salesUser/withdraw/apply?')
   const secrets = { token, password, code, payCode, payPassword, card, captcha, cToken, repeatKey }
-  const found = Object.entries(secrets).filter(([, v]) => log.includes(v)).map(([k]) => k)
+  // Digits are matched as a whole number, so that a code is not found inside a longer one; other secrets anywhere.
+  const appears = (v: string) => (/^[0-9]+$/.test(v) ? new RegExp(`(?<![0-9])${v}(?![0-9])`).test(log) : log.includes(v))
+  const found = Object.entries(secrets).filter(([, v]) => appears(v)).map(([k]) => k)
   expect(found).toEqual([])
 })
 

@@ -64,8 +64,20 @@ await context.addInitScript(() => {
 const page = await context.newPage()
 const cdp = await context.newCDPSession(page)
 await page.goto(`${base}/#/pages/work/index`)
-const rows = page.locator('.rows .row')
-await rows.nth(PAGE_SIZE - 1).waitFor({ timeout: 30_000 })
+/** The rows the list holds: a windowed list says so on itself (most of its rows are not in the page), else its rows. */
+const listCount = () =>
+  page.evaluate(() => {
+    const win = document.querySelector<HTMLElement>('.rows .nv-vlist')
+    return win ? Number(win.dataset.count) : document.querySelectorAll('.rows .row').length
+  })
+await page.waitForFunction(
+  (want) => {
+    const win = document.querySelector<HTMLElement>('.rows .nv-vlist')
+    return (win ? Number(win.dataset.count) : document.querySelectorAll('.rows .row').length) >= want
+  },
+  PAGE_SIZE,
+  { timeout: 30_000 },
+)
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
 const { frameTree } = await cdp.send('Page.getFrameTree')
 const mainFrame = frameTree.frame.id
@@ -118,15 +130,17 @@ function reachEnd(p: Page, want: number) {
     const target = (window as unknown as { benchScroller: Element }).benchScroller
     const list = document.querySelector('.rows')!
     const rows = list.getElementsByClassName('row')
+    // a windowed list holds most of its rows out of the page and says how many it has
+    const win = list.getElementsByClassName('nv-vlist')
     target.scrollTop = target.scrollHeight
-    if (rows.length < want) {
+    if ((win.length ? Number((win[0] as HTMLElement).dataset.count) : rows.length) < want) {
       await new Promise<void>((r) => {
         const seen = new MutationObserver(() => {
-          if (rows.length < want) return
+          if ((win.length ? Number((win[0] as HTMLElement).dataset.count) : rows.length) < want) return
           seen.disconnect()
           r()
         })
-        seen.observe(list, { childList: true, subtree: true })
+        seen.observe(list, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-count'] })
       })
     }
   }, want)
@@ -165,7 +179,8 @@ for (let n = 2; n <= PAGES; n++) {
     }),
   )
 }
-const total = await rows.count()
+const total = await listCount()
+const built = await page.evaluate(() => document.querySelectorAll('.rows .row').length)
 await browser.close()
 await app.close()
 
@@ -178,7 +193,7 @@ const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length
 const cost = (a: Account) => a.scripting + a.style + a.layout + a.pictures
 const work = appends.map(cost)
 
-console.log(`technician list: ${total} rows in ${PAGES} pages, CPU slowdown ${CPU}x, ${appends.length} appends measured`)
+console.log(`technician list: ${total} rows in ${PAGES} pages (${built} of them in the page at the end), CPU slowdown ${CPU}x, ${appends.length} appends measured`)
 console.log(`main-thread time of one append     median      worst`)
 for (const [name, pick] of [
   ['scripting', (a: Account) => a.scripting],
@@ -220,3 +235,7 @@ console.log(`first ${WINDOW} appends ${ms(first)}, last ${WINDOW} ${ms(last)}: l
 console.log(`median append ${ms(median(work))}, worst ${ms(Math.max(...work))}, against one ${FRAME_MS} ms frame`)
 const both = appends.map((a, i) => cost(a) + cost(scrolls[i]))
 console.log(`append and scroll through together: median ${ms(median(both))}, worst ${ms(Math.max(...both))}`)
+const longest = (v: Account[]) => Math.max(...v.map((a) => a.longestTask))
+console.log(
+  `longest task while appending ${ms(longest(appends))}, while scrolling ${ms(longest(scrolls))} (goal: none over 50 ms)`,
+)

@@ -94,6 +94,9 @@ class SearchColumns {
   /** per `sortType`, the part of its order that does not depend on the caller: a number to sort by, and the
    * positions in that order; made on first use */
   private readonly keys = new Map<number, { key: Float64Array; order: Int32Array }>()
+  private readonly groupings = new Map<number, { key: Float64Array; order: Int32Array; lat: Float64Array; starts: Int32Array }>()
+  /** how many positions each narrowing of the search matches, by its description */
+  readonly counts = new Map<string, number>()
 
   constructor(
     n: number,
@@ -122,9 +125,11 @@ class SearchColumns {
     }
   }
 
-  /** Drops the sort keys made so far (after a patch). */
+  /** Drops the sort keys and counts made so far (after a patch). */
   forgetKeys(): void {
     this.keys.clear()
+    this.groupings.clear()
+    this.counts.clear()
   }
 
   /** The same columns for the positions `at` (a city's part of the pool of every city). */
@@ -174,6 +179,25 @@ class SearchColumns {
     }
     const made = { key, order }
     this.keys.set(sortType, made)
+    return made
+  }
+
+  /**
+   * For the sorts that end with the distance (1 and 2: their leading keys, 3: none), the positions grouped by the
+   * leading keys in their order and by latitude within each group, so a walk can go outwards from the caller's
+   * latitude group by group. `starts` holds each group's first slot, then the count.
+   */
+  groups(sortType: 1 | 2 | 3, red: Int32Array, lat: Float64Array): { key: Float64Array; order: Int32Array; lat: Float64Array; starts: Int32Array } {
+    const known = this.groupings.get(sortType)
+    if (known) return known
+    const n = this.orders.length
+    const key = sortType === 3 ? new Float64Array(n) : this.key(sortType, red).key
+    const order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => key[a] - key[b] || lat[a] - lat[b] || a - b)
+    const starts: number[] = []
+    for (let r = 0; r < n; r++) if (r === 0 || key[order[r]] !== key[order[r - 1]]) starts.push(r)
+    starts.push(n)
+    const made = { key, order, lat: Float64Array.from(order, (i) => lat[i]), starts: Int32Array.from(starts) }
+    this.groupings.set(sortType, made)
     return made
   }
 }
@@ -439,26 +463,69 @@ export class Positions {
     const name = q.nickname ? foldCase(q.nickname) : undefined
     const anyItem = mask.some((w) => w !== 0)
     const narrowed = wantQual !== undefined || wantGender !== undefined || minStar !== undefined || anyItem || name !== undefined
-    // Sorts that lead with fields of the technician walk the pool in that order: once the page is full and the walk
-    // reaches a later leading key, nothing further can enter it (the rest is only counted). Sort 3 leads with the
-    // distance, so every match is offered.
+    const narrowing = narrowed ? `${wantQual}|${wantGender}|${minStar}|${mask.join(',')}|${name ?? ''}` : ''
+    const matches = (i: number) => {
+      if (wantQual !== undefined && qual[i] !== wantQual) return false
+      if (wantGender !== undefined && gender[i] !== wantGender) return false
+      if (minStar !== undefined && !(star[i] >= minStar)) return false
+      if (anyItem) for (let w = 0; w < words; w++) if ((projects[i * words + w] & mask[w]) !== mask[w]) return false
+      return name === undefined || names[i].includes(name)
+    }
+    if (hasPos && sortType <= 3) {
+      // Group by group in the order of the leading keys, outwards from the caller's latitude within each: past a
+      // latitude gap wider than the farthest kept of its group the rest of a group is farther still, and once the page
+      // is full no later group can enter it.
+      const g = s.groups(sortType as 1 | 2 | 3, p.red, lat)
+      // sort 3 has no leading key: the distance itself leads, which lets the heap turn most candidates away at once
+      const top = sortType === 3 ? new TopK(end, d, this.zeros) : new TopK(end, g.key, d)
+      walk: for (let gi = 0; gi + 1 < g.starts.length; gi++) {
+        const from = g.starts[gi]
+        const to = g.starts[gi + 1]
+        if (top.full) break
+        let down = lowerBound(g.lat, lat0, from, to) - 1
+        let up = down + 1
+        while (down >= from || up < to) {
+          const dDown = down >= from ? lat0 - g.lat[down] : Infinity
+          const dUp = up < to ? g.lat[up] - lat0 : Infinity
+          const gap = dDown < dUp ? dDown : dUp
+          if (top.full) {
+            const w = top.worst()
+            if (g.key[w] < g.key[g.order[from]]) break walk
+            if (gap * gap > d[w]) break
+          }
+          const i = g.order[dDown < dUp ? down-- : up++]
+          if (narrowed && !matches(i)) continue
+          const dx = lng[i] - lng0
+          d[i] = gap * gap + dx * dx * k
+          top.offer(i)
+        }
+      }
+      let total = narrowed ? s.counts.get(narrowing) : p.size
+      if (total === undefined) {
+        total = 0
+        for (let i = 0; i < p.size; i++) if (matches(i)) total++
+        if (s.counts.size >= 1000) s.counts.clear()
+        s.counts.set(narrowing, total)
+      }
+      return { ids: top.drain(offset).map((i) => p.ids[i]), total }
+    }
+    // Sorts 4 and 5, and any sort without a position (every distance counts as equal): the walk follows the leading
+    // keys; once the page is full and the walk reaches a later key, nothing further can enter it (the rest is only
+    // counted, unless the count is known). Sort 3 has no leading key: every match is offered, in id order.
     const lead = sortType === 3 ? undefined : s.key(sortType, p.red)
     const primary = lead ? lead.key : d
     const top = new TopK(end, primary, sortType === 4 || sortType === 5 ? this.zeros : d)
+    const known = narrowed ? s.counts.get(narrowing) : p.size
     let total = 0
     let closed = false
-    next: for (let r = 0; r < p.size; r++) {
+    for (let r = 0; r < p.size; r++) {
       const i = lead ? lead.order[r] : r
-      if (wantQual !== undefined && qual[i] !== wantQual) continue
-      if (wantGender !== undefined && gender[i] !== wantGender) continue
-      if (minStar !== undefined && !(star[i] >= minStar)) continue
-      if (anyItem) for (let w = 0; w < words; w++) if ((projects[i * words + w] & mask[w]) !== mask[w]) continue next
-      if (name !== undefined && !names[i].includes(name)) continue
+      if (narrowed && !matches(i)) continue
       total++
       if (closed) continue
       if (lead && top.full && primary[i] > primary[top.worst()]) {
         closed = true
-        if (!narrowed) break
+        if (!narrowed || known !== undefined) break
         continue
       }
       if (sortType <= 3) {
@@ -470,7 +537,11 @@ export class Positions {
       }
       top.offer(i)
     }
-    if (!narrowed) total = p.size
+    if (known !== undefined && closed) total = known
+    else if (narrowed) {
+      if (s.counts.size >= 1000) s.counts.clear()
+      s.counts.set(narrowing, total)
+    }
     return { ids: top.drain(offset).map((i) => p.ids[i]), total }
   }
 
@@ -484,6 +555,18 @@ export class Positions {
     }
     return mask
   }
+}
+
+/** The first slot in `from`…`to` of ascending `xs` that is not below `v`. */
+function lowerBound(xs: Float64Array, v: number, from: number, to: number): number {
+  let lo = from
+  let hi = to
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (xs[mid] < v) lo = mid + 1
+    else hi = mid
+  }
+  return lo
 }
 
 /** Position of `id` in ascending `ids`, or -1. */

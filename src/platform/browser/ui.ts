@@ -37,6 +37,10 @@ export function createUi(): Ui {
       .then(() => run(vant!))
       .catch(() => undefined)
   }
+  /** For what only undoes: nothing to undo while nothing has been asked for (a navigation hides no toast then). */
+  function ifAsked(run: (v: VantUi) => void): void {
+    if (vant || fetching) withVant(run)
+  }
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   // Vant keeps one dialog; dialogs asked for while one shows wait their turn.
@@ -54,7 +58,7 @@ export function createUi(): Ui {
     },
     hideToast() {
       window.clearTimeout(toastTimer)
-      withVant(() => toast?.close())
+      ifAsked(() => toast?.close())
     },
     modal(o) {
       const run = () => {
@@ -94,7 +98,7 @@ export function createUi(): Ui {
       })
     },
     hideLoading() {
-      withVant(() => {
+      ifAsked(() => {
         loading?.close()
         loading = undefined
       })

@@ -36,14 +36,14 @@ export default class SalesIndex extends Page {
   getData() {
     const api = this.ctx.salesApi
     void loadRecords(this, 'loadState', () => [
-      api.ajax<SalesAccount>({
+      api.ajax({
         url: 'salesUser/getAccount',
         method: 'GET',
         success: (res) => {
           this.info = isRecord(res.data) ? res.data : ''
         },
       }),
-      api.ajax<SalesUser>({
+      api.ajax({
         url: 'salesUser/getUser',
         method: 'GET',
         success: (res) => {
@@ -51,7 +51,7 @@ export default class SalesIndex extends Page {
           if (this.user) this.ctx.store.set('userInfo', this.user)
         },
       }),
-      api.ajax<SpreadCount>({
+      api.ajax({
         url: 'salesUser/spread/count',
         method: 'GET',
         success: (res) => {
