@@ -223,28 +223,34 @@ test('the keyboard reaches every banner and technician card of home, rings what 
   const cards = home.locator('.grid .card')
   await expect(cards.first()).toBeVisible()
   const slides = home.locator('.banner .slide')
+  const firstCards = await cards.locator('.nick').allTextContents()
+  const slideCount = await slides.count()
+  expect(firstCards.length).toBeGreaterThan(0)
 
-  // Tab round the whole screen once: each element reached is marked in the order reached.
-  let reached = 0
+  // Tab round the whole screen once (until an element comes round again), noting what each Tab reached.
+  // The list grows and recycles its cards on the way (the focus scrolls it), so cards are told by their names.
+  const reached: string[] = []
   for (let i = 0; i < 300; i++) {
     await page.keyboard.press('Tab')
-    const fresh = await page.evaluate(() => {
+    const seen = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement | null
       if (!el || el === document.body) return 'none'
       if (el.dataset.tabbed) return 'again'
       el.dataset.tabbed = '1'
-      return 'fresh'
+      if (el.matches('.grid .card')) return `card:${el.querySelector('.nick')?.textContent ?? ''}`
+      if (el.matches('.banner .slide')) return `slide:${el.getAttribute('aria-label')}`
+      return el.tagName
     })
-    if (fresh === 'again') break
-    if (fresh === 'fresh') reached += 1
+    if (seen === 'again') break
+    if (seen !== 'none') reached.push(seen)
   }
   fs.mkdirSync(path.join(process.cwd(), 'e2e', 'screens'), { recursive: true })
-  fs.writeFileSync(path.join(process.cwd(), 'e2e', 'screens', 'a11y-keyboard.json'), JSON.stringify({ home: reached }))
-  expect(await cards.count()).toBeGreaterThan(0)
-  await expect(cards.and(page.locator('[data-tabbed]'))).toHaveCount(await cards.count())
-  await expect(slides.and(page.locator('[data-tabbed]'))).toHaveCount(await slides.count())
+  fs.writeFileSync(path.join(process.cwd(), 'e2e', 'screens', 'a11y-keyboard.json'), JSON.stringify({ home: reached.length, reached }))
+  for (const name of firstCards) expect(reached, name).toContain(`card:${name}`)
+  expect(reached.filter((r) => r.startsWith('slide:'))).toHaveLength(slideCount)
 
   // A card reached by the keyboard wears a visible ring; Enter opens its technician.
+  await page.evaluate(() => document.querySelector<HTMLElement>('[data-page="/pages/index/index"] .grid .card')?.scrollIntoView())
   const first = cards.first()
   await first.focus()
   await page.keyboard.press('Shift+Tab')
