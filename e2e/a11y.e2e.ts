@@ -37,6 +37,8 @@ interface ScreenResult {
   violations: { id: string; impact: string; nodes: number; targets: string[] }[]
   small: { what: string; w: number; h: number }[]
   interactive: number
+  /** the text of the screen's title heading (h1) */
+  title: string
 }
 
 /** Query values a page needs to show a record: the first of each kind the backend has. */
@@ -61,6 +63,7 @@ async function queries(backend: Backend, token: string): Promise<Record<string, 
     '/pages/order/detail': `id=${orderId}`,
     '/pages/order/pay': `id=${orderId}`,
     '/pages/order/paysuc': `id=${orderId}`,
+    '/pages/order/time': `id=${techId}`,
   }
 }
 
@@ -137,6 +140,8 @@ async function sweep(page: Page, backend: Backend, build: Build, token: string, 
   }, store)
   await page.context().clearPermissions()
   const results: ScreenResult[] = []
+  const shots = path.join(process.cwd(), 'e2e', 'screens', 'sweep')
+  fs.mkdirSync(shots, { recursive: true })
   let n = 0
   for (const p of paths) {
     const route = q[p] ? `${p}?${q[p]}` : p
@@ -146,6 +151,13 @@ async function sweep(page: Page, backend: Backend, build: Build, token: string, 
     const shown = await settle(page)
     const axe = await new AxeBuilder({ page }).exclude('section.nv-page[aria-hidden="true"]').analyze()
     const { small, interactive } = await smallTargets(page, EXEMPT)
+    const title = await page.evaluate(() => {
+      const top = [...document.querySelectorAll<HTMLElement>('section.nv-page[aria-hidden="false"]')].pop()
+      const h = top?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]')
+      return h?.innerText.trim() ?? ''
+    })
+    await page.evaluate(() => document.querySelectorAll('.nv-scroll').forEach((e) => e.scrollTo(0, 0)))
+    await page.screenshot({ path: path.join(shots, `${label}${p.replace(/\//g, '-')}.png`) })
     results.push({
       route,
       shown,
@@ -160,6 +172,7 @@ async function sweep(page: Page, backend: Backend, build: Build, token: string, 
       })),
       small,
       interactive,
+      title,
     })
   }
   const perRule: Record<string, { impact: string; screens: number; nodes: number }> = {}
@@ -182,6 +195,7 @@ async function sweep(page: Page, backend: Backend, build: Build, token: string, 
     r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${r.route}: ${v.id} (${v.nodes}) ${v.targets.join(' | ')}`),
   )
   expect(blocking, 'critical or serious axe violations').toEqual([])
+  expect(results.filter((r) => !r.title).map((r) => r.shown), 'screens without a title heading').toEqual([])
   const small = results.flatMap((r) => r.small.map((s) => `${r.route}: ${s.what} ${s.w}×${s.h}`))
   expect(small, 'tap targets smaller than 44×44').toEqual([])
 }
