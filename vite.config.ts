@@ -44,7 +44,12 @@ export default defineConfig(({ mode, command }) => {
       ...installable({ salesman }),
       precompress({ salesman }),
     ],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: {
+      alias: {
+        '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+      },
+    },
     build: {
       outDir: salesman ? 'dist/salesman' : 'dist',
       emptyOutDir: salesman,

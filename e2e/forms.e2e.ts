@@ -80,7 +80,7 @@ async function expectQr(poster: Locator, link: string, left: number, top: number
 test('apply as a technician from the personal center: every field in turn, five pictures, sent and back', async ({ app, backend, page }) => {
   const session = await backend.newMember()
   await app.open('/pages/user/index', { session })
-  await tapUntil(shown(page.getByRole('img', { name: '技师招募' })), page.getByRole('heading', { name: '入驻申请' }))
+  await tapUntil(shown(page.getByRole('link', { name: '技师招募' })), page.getByRole('heading', { name: '入驻申请' }))
 
   await app.shot('forms-join-empty')
   await page.getByRole('button', { name: '提交', exact: true }).click()

@@ -16,7 +16,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import { BRAND_COLOUR, brandSvg } from '../contract/brand.ts'
+import { BRAND_COLOUR, BRAND_STRONG, brandSvg } from '../contract/brand.ts'
 import { ICONS, drawIcon } from './icons.ts'
 
 /** The two builds: the member app at `/`, the promoter app at `/salesman/`. */
@@ -47,7 +47,7 @@ export function brand(): Plugin[] {
           this.emitFile({ type: 'asset', fileName: icon.fileName, source: drawIcon(icon.px, icon.maskable) })
         this.emitFile({ type: 'asset', fileName: 'icons/icon.svg', source: brandSvg() })
       },
-      transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%NUVESSA_BRAND%', BRAND_COLOUR) },
+      transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%NUVESSA_BRAND_STRONG%', BRAND_STRONG).replaceAll('%NUVESSA_BRAND%', BRAND_COLOUR) },
     },
     {
       name: 'nuvessa-brand-tags',

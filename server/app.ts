@@ -10,6 +10,8 @@ import { installationSecret, readSettings, type Settings } from './settings'
 import { ApiError, SERVER_BUSY, fail } from './lib/envelope'
 import { registerSecurityHeaders } from './lib/securityHeaders'
 import { zodMessage } from './lib/zodMessage'
+import { registerDocs } from './lib/apiDocs'
+import { MAP_BAD_REQUEST } from './routes/ws'
 import { registerRoutes } from './routes'
 import { seed } from './seed'
 import { registerWebApps } from './web'
@@ -60,17 +62,21 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
   await app.register(multipart, { limits: { fieldSize: 64 * 1024, fields: 50 } })
 
+  // A failure is sent as JSON text: the route's serialiser writes successes only.
   app.setErrorHandler((err: FastifyError | ApiError | ZodError, req, reply) => {
-    if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code))
-    if (err instanceof ZodError) return reply.status(200).send(fail(zodMessage(err), 400))
+    const send = (body: object) => reply.status(200).type('application/json; charset=utf-8').send(JSON.stringify(body))
+    const bad = err instanceof ApiError ? err.code === 400 : err instanceof ZodError
+    if (bad && req.routeOptions.config.call?.raw) return send(MAP_BAD_REQUEST)
+    if (err instanceof ApiError) return send(fail(err.message, err.code))
+    if (err instanceof ZodError) return send(fail(zodMessage(err), 400))
     const status = (err as FastifyError).statusCode
     if (status && status >= 400 && status < 500) {
       const code = (err as FastifyError).code
       const message = code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求有误'
-      return reply.status(200).send(fail(message, status))
+      return send(fail(message, status))
     }
     req.log.error({ err }, 'request failed')
-    return reply.status(200).send(fail(SERVER_BUSY, 500))
+    return send(fail(SERVER_BUSY, 500))
   })
   app.setNotFoundHandler((req, reply) => {
     const api = req.url.startsWith('/api/') || req.url.startsWith('/sales-api/') || req.url.startsWith('/ws/')
@@ -83,6 +89,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   await app.register(fastifyStatic, { root: path.resolve(settings.uploadDir), prefix: '/uploads/', index: false, dotfiles: 'deny' })
   await registerWebApps(app, settings)
 
-  registerRoutes(app, { db, settings })
+  await registerDocs(app, { page: settings.demo })
+  await registerRoutes(app, { db, settings })
   return app
 }

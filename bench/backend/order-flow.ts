@@ -37,16 +37,15 @@ if (process.argv[2] === '--load') {
 }
 
 async function main(): Promise<void> {
-  const [{ buildApp }, { ok }, { book }, { issueToken }, { fmtDateTime, startOfDay }, { SLOT_MS }] = await Promise.all([
+  const [{ buildApp }, { book }, { issueToken }, { fmtDateTime, startOfDay }, { SLOT_MS }] = await Promise.all([
     import('../../server/app'),
-    import('../../server/lib/envelope'),
     import('../../server/lib/money'),
     import('../../server/lib/tokens'),
     import('../../server/lib/time'),
     import('../../server/lib/slots'),
   ])
   const app = await buildApp({ db: ':memory:', demo: false, seed: false, logger: false, demoTechAcceptMs: 0 })
-  app.get('/bench/plain', async () => ok({ hello: 'nuvessa' }))
+  app.get('/bench/plain', async () => ({ code: 200, message: 'success', data: { hello: 'nuvessa' } }))
 
   const db = app.db
   const now = Date.now()

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { distanceM } from '../geo'
-import { okJson, type JsonReply } from './envelope'
+import { PreEncoded } from './calls'
 import { earliestSlot } from './slots'
 import { sql } from './stmt'
 import { TechCache } from './techWatch'
@@ -16,7 +16,7 @@ interface Lists {
 const lists = new WeakMap<Db, Lists>()
 
 /**
- * One page of a technician list (the nearby list, the search) as the envelope's JSON, from the page's ids chosen in
+ * One page of a technician list (the nearby list, the search) as the JSON of the reply's `data`, from the page's ids chosen in
  * memory (`Positions`): only the page's records are built — kept as JSON pieces per technician until their row
  * changes — each with its distance in great-circle metres from `at` (0 without) and its earliest bookable time.
  */
@@ -27,7 +27,7 @@ export function techListPage(
   at: { lat: number; lng: number } | undefined,
   origin: string,
   now: number,
-): JsonReply {
+): PreEncoded {
   let l = lists.get(db)
   if (!l) lists.set(db, (l = { cardsByOrigin: new Map(), slotTexts: new Map() }))
   let cards = l.cardsByOrigin.get(origin)
@@ -56,5 +56,5 @@ export function techListPage(
   })
   const page = { totalPage: Math.ceil(total / q.pageSize), total, page: q.page, pageSize: q.pageSize }
   parts.push(`],${JSON.stringify(page).slice(1)}`)
-  return okJson(parts)
+  return new PreEncoded(parts)
 }

@@ -8,7 +8,7 @@ export interface Account {
   id: number
 }
 
-export const TOKEN_HEAD = 'Bearer'
+export const TOKEN_HEAD = 'Bearer' as const
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 
@@ -37,6 +37,6 @@ export function revokeTokens(db: Db, account: Account): void {
 }
 
 /** The reply of every sign-in: `tokenHead`, `token`, `member`. */
-export function signInReply(db: Db, account: Account, member: unknown, now: number, ttlMs: number) {
+export function signInReply<M>(db: Db, account: Account, member: M, now: number, ttlMs: number) {
   return { tokenHead: TOKEN_HEAD, token: issueToken(db, account, now, ttlMs), member }
 }

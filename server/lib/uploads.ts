@@ -4,7 +4,7 @@ import path from 'node:path'
 import { crc32 } from 'node:zlib'
 import type { Settings } from '../settings'
 import { ApiError } from './envelope'
-import type { UploadedFile } from './route'
+import type { UploadedFile } from './calls'
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024
 export const MAX_VIDEO_BYTES = 100 * 1024 * 1024

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db'
+import { MOUNTS, setUpMount, type ApiMount } from '../lib/calls'
 import type { Settings } from '../settings'
 import config from './common/config'
 import accounts from './common/accounts'
@@ -11,7 +12,7 @@ import member from './member/member'
 import focus from './member/focus'
 import comments from './member/comments'
 import salesUser from './salesUser/user'
-import ws from './ws'
+import ws, { placeRelay } from './ws'
 import staticAssets from './static'
 import devTools from './dev/tools'
 import address from './member/address'
@@ -33,34 +34,27 @@ export interface Deps {
   settings: Settings
 }
 
-/** Every route module, one line each. */
-export function registerRoutes(app: FastifyInstance, deps: Deps): void {
-  config(app, deps)
-  // part 1: accounts, catalogue, map stand-in, pictures, demo tools
-  accounts(app, deps)
-  wechat(app, deps)
-  upload(app, deps)
-  content(app, deps)
-  techUser(app, deps)
-  member(app, deps)
-  focus(app, deps)
-  comments(app, deps)
-  salesUser(app, deps)
-  ws(app, deps)
+type Group = FastifyPluginAsync<Deps>
+
+/** The route groups of both API mounts, each a plugin; a group serves each of its calls at the mounts the call names. */
+const API_GROUPS: Group[] = [
+  config, accounts, wechat, upload, content, techUser, placeRelay, member, focus, comments, salesUser,
+  address, coupon, order, account, recharge, salesAccount, withdraw, bank, spread, spmission, payPassword, forms,
+]
+/** The site's own calls: the map stand-in and the demo tools. */
+const SITE_GROUPS: Group[] = [ws, devTools, sandbox]
+
+/** Each mount a plugin under its prefix, with its sign-in, input and envelope hooks, and its groups inside it. */
+export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  const mounts: [ApiMount, Group[]][] = [['member', API_GROUPS], ['sales', API_GROUPS], ['site', SITE_GROUPS]]
+  for (const [mount, groups] of mounts) {
+    await app.register(
+      async (m) => {
+        setUpMount(m, mount)
+        for (const group of groups) await m.register(group, deps)
+      },
+      { prefix: MOUNTS[mount].replace(/\/$/, '') },
+    )
+  }
   staticAssets(app)
-  devTools(app, deps)
-  // part 2: addresses, coupons, orders, money
-  address(app, deps)
-  coupon(app, deps)
-  order(app, deps)
-  account(app, deps)
-  recharge(app, deps)
-  salesAccount(app, deps)
-  withdraw(app, deps)
-  bank(app, deps)
-  spread(app, deps)
-  spmission(app, deps)
-  payPassword(app, deps)
-  sandbox(app, deps)
-  forms(app, deps)
 }

@@ -12,7 +12,7 @@ export type Params = Record<string, unknown>
 export interface TestServer {
   url: string
   app: FastifyInstance
-  /** POST a JSON body to /api/<path>; `token` is the bare token or "Bearer <token>" */
+  /** POST a JSON body to /api/<path> (through app.inject); `token` is the bare token or "Bearer <token>" */
   api<T = any>(path: string, params?: Params, token?: string): Promise<Envelope<T>>
   /** the same at /sales-api/ */
   sales<T = any>(path: string, params?: Params, token?: string): Promise<Envelope<T>>
@@ -62,14 +62,18 @@ export async function startServer(options: TestOptions = {}): Promise<TestServer
     now: () => clock.now,
     ...overrides,
   })
+  // Route behaviour goes through app.inject, as if to the listening address (pictures are addressed from it);
+  // the address itself is there for what only the transport shows (uploads, body limits, static files).
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const host = new URL(address).host
   const post = (mount: string) => async (p: string, params?: Params, token?: string) => {
-    const res = await fetch(`${address}${mount}${p}`, {
+    const res = await app.inject({
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...auth(token) },
-      body: JSON.stringify(params ?? {}),
+      url: `${mount}${p}`,
+      headers: { host, 'content-type': 'application/json', ...auth(token) },
+      payload: JSON.stringify(params ?? {}),
     })
-    return (await res.json()) as Envelope<any>
+    return res.json() as Envelope<any>
   }
   return {
     url: address,
@@ -77,8 +81,8 @@ export async function startServer(options: TestOptions = {}): Promise<TestServer
     api: post('/api/'),
     sales: post('/sales-api/'),
     async get(p, params, token) {
-      const res = await fetch(`${address}${p}${query(params)}`, { headers: { ...auth(token) } })
-      return (await res.json()) as any
+      const res = await app.inject({ method: 'GET', url: `${p}${query(params)}`, headers: { host, ...auth(token) } })
+      return res.json() as any
     },
     clock,
     async close() {

@@ -118,7 +118,7 @@ export class Application {
   }
 
   getUser(): void {
-    void this.ctx.api.ajax<{ phone?: string } | undefined>({
+    void this.ctx.api.ajax({
       url: 'member/getUser',
       method: 'GET',
       isAuth: true,

@@ -11,7 +11,7 @@ class Protected extends Page {
     void loadCaptcha(this)
   }
   submit() {
-    void this.ctx.api.ajax({ url: 'member/protected', method: 'POST', data: { password: 'x', ...captchaParams(this) } })
+    void this.ctx.api.ajax({ url: 'techUser/updatePayPassword', method: 'POST', data: { password: 'x', ...captchaParams(this) } })
   }
 }
 
@@ -20,14 +20,14 @@ describe('image captcha', () => {
     const shell = createTestShell({ pages: { '/pages/passport/pay': Protected } })
     let n = 0
     shell.backend.on('common/captcha', () => ok({ img: `iVBOR${++n}`, cToken: `c${n}` }))
-    shell.backend.on('member/protected', fail('图形验证码错误或已过期'))
+    shell.backend.on('techUser/updatePayPassword', fail('图形验证码错误或已过期'))
     const page = await shell.open<Protected>('/pages/passport/pay')
     expect(captchaSrc(page.code)).toBe('data:image/png;base64,iVBOR1')
     await loadCaptcha(page)
     page.codeText = '4821'
     page.submit()
     await shell.settle()
-    expect(shell.backend.last('member/protected')!.params).toMatchObject({ cToken: 'c2', captcha: '4821' })
+    expect(shell.backend.last('techUser/updatePayPassword')!.params).toMatchObject({ cToken: 'c2', captcha: '4821' })
     // a refused protected request does not fetch a new picture
     expect(shell.backend.calls('common/captcha')).toHaveLength(2)
   })

@@ -30,7 +30,7 @@ export function isCaptchaReply(data: unknown): data is CaptchaReply {
 /** Fetches a picture and replaces `code` (on load, and on every tap of the picture). */
 export function loadCaptcha(host: CaptchaHost, client: 'member' | 'sales' = 'member'): Promise<unknown> {
   const api = client === 'sales' ? host.ctx.salesApi : host.ctx.api
-  return api.ajax<CaptchaReply>({
+  return api.ajax({
     url: 'common/captcha',
     method: 'GET',
     shape: isCaptchaReply,

@@ -28,6 +28,9 @@ export {
   type Envelope,
   type PageList,
   type AjaxOptions,
+  type CallPath,
+  type PagedPath,
+  type ReplyOf,
 } from './client/request'
 export { GO_THROTTLE_MS, THROTTLE_MS, DEBOUNCE_MS, MAX_STACK_DEPTH, TOKEN_PAGES } from './client/navigation'
 export { TOAST_MS, type ToastArg } from './client/ui'

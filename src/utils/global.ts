@@ -58,7 +58,7 @@ export function createCommonActions({ platform, store, api, mapKey, isPage }: Ac
       platform.phone.call(String(phone))
       return
     }
-    void api.ajax<{ phoneX?: string }>({
+    void api.ajax({
       url: 'member/order/getAxnPhone',
       method: 'GET',
       data: { orderId },

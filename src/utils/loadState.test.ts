@@ -8,25 +8,25 @@ import { loadRecords, type LoadState } from './loadState'
 describe('loadRecords', () => {
   test('loading until every read has come; failed when one failed and nothing good was shown; later failures keep ready', async () => {
     const shell = createTestShell()
-    shell.backend.defer('a').defer('b')
+    shell.backend.defer('common/captcha').defer('common/config/getList')
     const host = reactive({ state: 'loading' as LoadState })
-    const both = () => [shell.ctx.api.ajax({ url: 'a', method: 'GET' }), shell.ctx.api.ajax({ url: 'b', method: 'GET' })]
+    const both = () => [shell.ctx.api.ajax({ url: 'common/captcha', method: 'GET' }), shell.ctx.api.ajax({ url: 'common/config/getList', method: 'GET' })]
     void loadRecords(host, 'state', both)
     await shell.settle()
-    shell.backend.heldFor('a')[0].reply(ok(1))
+    shell.backend.heldFor('common/captcha')[0].reply(ok(1))
     await shell.settle()
     expect(host.state).toBe('loading')
-    shell.backend.heldFor('b')[0].reply(fail('服务器繁忙'))
+    shell.backend.heldFor('common/config/getList')[0].reply(fail('服务器繁忙'))
     await shell.settle()
     expect(host.state).toBe('failed')
 
-    shell.backend.on('a', ok(1)).on('b', ok(2))
+    shell.backend.on('common/captcha', ok(1)).on('common/config/getList', ok(2))
     void loadRecords(host, 'state', both)
     expect(host.state).toBe('loading')
     await shell.settle()
     expect(host.state).toBe('ready')
 
-    shell.backend.on('b', fail('服务器繁忙'))
+    shell.backend.on('common/config/getList', fail('服务器繁忙'))
     void loadRecords(host, 'state', both)
     expect(host.state).toBe('ready')
     await shell.settle()
@@ -35,13 +35,13 @@ describe('loadRecords', () => {
 
   test('a superseded load decides nothing', async () => {
     const shell = createTestShell()
-    shell.backend.defer('a')
+    shell.backend.defer('common/captcha')
     const host = reactive({ state: 'loading' as LoadState })
-    const read = () => shell.ctx.api.ajax({ url: 'a', method: 'GET' })
+    const read = () => shell.ctx.api.ajax({ url: 'common/captcha', method: 'GET' })
     void loadRecords(host, 'state', read)
     void loadRecords(host, 'state', read)
     await shell.settle()
-    const [first, second] = shell.backend.heldFor('a')
+    const [first, second] = shell.backend.heldFor('common/captcha')
     second.reply(ok(2))
     await shell.settle()
     first.reply(fail('服务器繁忙'))

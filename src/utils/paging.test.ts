@@ -4,7 +4,7 @@ import { createTestShell, fail, ok, type Reply, type TestShell } from '@/platfor
 import { NETWORK_FAILURE_TEXT } from './api'
 import { isLoading, loadPage, nextPage, type PageReply, type PageRequest, type PagedHost } from './paging'
 
-const PATH = 'member/thing/getList'
+const PATH = 'member/address/getList'
 
 interface Row {
   id: number

@@ -8,7 +8,8 @@
  * refresh left behind is dropped, so the rows shown are always those of the latest request.
  */
 import { toRaw } from 'vue'
-import { isList, isPageListData, isRecord, type Envelope, type ServiceClient } from './api'
+import { isPage } from '@contract/shapes'
+import { isList, isRecord, type Envelope, type PagedPath, type ServiceClient } from './api'
 import { settled, started, type LoadState } from './loadState'
 
 /** The state of a paged list, by the names the screens use. */
@@ -51,8 +52,8 @@ export interface PageOutcome {
 }
 
 export interface PageRequest<T, F extends PropertyKey = never> {
-  /** Backend path. */
-  url: string
+  /** Backend path of a call that answers with a page list. */
+  url: PagedPath
   /** The service client to ask; the screen's member client (`ctx.api`) unless told (promoter screens pass `ctx.salesApi`). */
   client?: Pick<ServiceClient, 'ajax'>
   method: 'GET' | 'POST'
@@ -128,7 +129,7 @@ export function loadPage<T, F extends PropertyKey = never>(
     url: request.url,
     method: request.method,
     data: { page, pageSize: host.pageSize, ...request.data },
-    shape: isPageListData,
+    shape: isPage,
     success: (res) => {
       const current = isCurrent()
       const data: Record<string, any> = isRecord(res.data) ? res.data : {}

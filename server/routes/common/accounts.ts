@@ -4,11 +4,11 @@ import type { Deps } from '..'
 import type { Db } from '../../db'
 import { captchaRoute } from './captcha'
 import { ApiError } from '../../lib/envelope'
-import { passwordField, phoneField, smsCodeField } from '../../lib/accountFields'
-import { intField, textOf } from '../../lib/fields'
+import { textOf } from '../../lib/fields'
 import { DEFAULT_HEAD, inviterOf, memberRecord, newInviteCode, salesUserRecord } from '../../lib/members'
 import { hashPassword, verifyPassword } from '../../lib/password'
-import { route, type Ctx } from '../../lib/route'
+import { serve, type CallCtx } from '../../lib/calls'
+import { calls } from '../../../contract'
 import { checkSmsCode, sendSmsCode } from '../../lib/sms'
 import { signInReply, type Account, type AccountKind } from '../../lib/tokens'
 import { clearTries, lockMinutes, lockRuleOf, reserveTry } from '../../lib/tries'
@@ -24,7 +24,7 @@ function accountByPhone(db: Db, kind: AccountKind, phone: string) {
 }
 
 /** The sign-in reply: token and the account's own record. */
-export function signedIn(ctx: Ctx, account: Account) {
+export function signedIn(ctx: CallCtx, account: Account) {
   const origin = originOf(ctx.req, ctx.settings)
   const record = account.kind === 'member' ? memberRecord(ctx.db, account.id, origin) : salesUserRecord(ctx.db, account.id, origin)
   return signInReply(ctx.db, account, record, ctx.now(), ctx.settings.tokenTtlMs)
@@ -39,132 +39,92 @@ const regionFields = {
   areaCode: textOf(z.string().trim().regex(/^\d{0,12}$/, '请选择注册城市')),
 }
 
-export default function accounts(app: FastifyInstance, { db, settings }: Deps): void {
-  route(app, {
-    path: 'common/login',
-    auth: 'none',
-    input: z.object({
-      username: z.string({ error: '请输入登录账号' }).trim().min(1, '请输入登录账号').max(20, '账号或密码错误'),
-      password: z.string({ error: '请输入正确密码' }).min(1, '请输入正确密码').max(64, '账号或密码错误'),
-      registrationId: z.string().max(200).optional(),
-    }),
-    handler: async (input, ctx) => {
-      const kind = ctx.mount
-      const now = ctx.now()
-      // the try is counted before the slow check, so a burst gets no more checks than the lock allows
-      const rule = lockRuleOf(settings)
-      const scope = `sign-in:${kind}`
-      if (reserveTry(db, scope, input.username, now, rule) === undefined) {
-        throw new ApiError(`登录失败次数过多，请${lockMinutes(rule)}分钟后再试`)
-      }
-      const acc = accountByPhone(db, kind, input.username)
-      if (!acc || !(await verifyPassword(input.password, acc.password_hash))) throw new ApiError('账号或密码错误')
-      clearTries(db, scope, input.username)
-      return signedIn(ctx, { kind, id: acc.id })
-    },
+export default async function accounts(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  serve(app, calls.commonLogin, async (input, ctx) => {
+    const kind = ctx.mount
+    const now = ctx.now()
+    // the try is counted before the slow check, so a burst gets no more checks than the lock allows
+    const rule = lockRuleOf(settings)
+    const scope = `sign-in:${kind}`
+    if (reserveTry(db, scope, input.username, now, rule) === undefined) {
+      throw new ApiError(`登录失败次数过多，请${lockMinutes(rule)}分钟后再试`)
+    }
+    const acc = accountByPhone(db, kind, input.username)
+    if (!acc || !(await verifyPassword(input.password, acc.password_hash))) throw new ApiError('账号或密码错误')
+    clearTries(db, scope, input.username)
+    return signedIn(ctx, { kind, id: acc.id })
   })
 
-  route(app, {
-    path: 'common/sendCode',
-    auth: 'optional',
-    input: z.object({
-      phone: phoneField('请正确手机号'),
-      sendType: intField(1, 4, '验证码类型有误'),
-    }),
-    handler: (input, ctx) => {
-      const kind = ctx.mount
-      const sendType = input.sendType as 1 | 2 | 3 | 4
-      const exists = accountByPhone(db, kind, input.phone)
-      if (sendType === 1 && exists) throw new ApiError('该手机号已注册')
-      if (sendType === 3 && !exists) throw new ApiError('该手机号未注册')
-      if (sendType === 2 && kind !== 'member') throw new ApiError('验证码类型有误')
-      if (sendType === 4) {
-        if (!ctx.account) throw new ApiError('请先登录', 401)
-        const own = db.prepare(`SELECT phone FROM ${table(kind)} WHERE id = ?`).pluck().get(ctx.account.id)
-        if (own !== input.phone) throw new ApiError('请使用账号绑定的手机号')
-      }
-      sendSmsCode(db, settings, { kind, phone: input.phone, sendType, now: ctx.now(), client: ctx.req.ip })
-      return undefined
-    },
+  serve(app, calls.commonSendCode, (input, ctx) => {
+    const kind = ctx.mount
+    const sendType = input.sendType as 1 | 2 | 3 | 4
+    const exists = accountByPhone(db, kind, input.phone)
+    if (sendType === 1 && exists) throw new ApiError('该手机号已注册')
+    if (sendType === 3 && !exists) throw new ApiError('该手机号未注册')
+    if (sendType === 2 && kind !== 'member') throw new ApiError('验证码类型有误')
+    if (sendType === 4) {
+      if (!ctx.account) throw new ApiError('请先登录', 401)
+      const own = db.prepare(`SELECT phone FROM ${table(kind)} WHERE id = ?`).pluck().get(ctx.account.id)
+      if (own !== input.phone) throw new ApiError('请使用账号绑定的手机号')
+    }
+    sendSmsCode(db, settings, { kind, phone: input.phone, sendType, now: ctx.now(), client: ctx.req.ip })
+    return undefined
   })
 
-  route(app, {
-    path: 'common/register',
-    auth: 'none',
-    input: z.object({
-      username: phoneField(),
-      password: passwordField,
-      code: smsCodeField,
-      inviteCode: z.string().trim().max(20).optional(),
-      ...Object.fromEntries(Object.entries(regionFields).map(([k, v]) => [k, v.optional()])),
-    }),
-    handler: async (input, ctx) => {
-      const kind = ctx.mount
-      const now = ctx.now()
-      if (accountByPhone(db, kind, input.username)) throw new ApiError('该手机号已注册')
-      let inviter: ReturnType<typeof inviterOf>
-      if (kind === 'member' && input.inviteCode) {
-        inviter = inviterOf(db, input.inviteCode.toUpperCase())
-        if (!inviter) throw new ApiError('邀请码不存在')
-      }
-      let region: z.output<z.ZodObject<typeof regionFields>> | undefined
-      if (kind === 'sales') region = z.object(regionFields).parse(input)
-      const hash = await hashPassword(input.password)
-      checkSmsCode(db, settings, { kind, phone: input.username, sendType: 1, code: input.code, now })
-      const id = db.transaction(() => {
-        if (kind === 'member') {
-          return Number(
-            db.prepare(
-              `INSERT INTO members (phone, password_hash, nickname, head_img, invite_code, invited_by_member_id, sales_user_id, add_time)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            ).run(
-              input.username, hash, `用户${input.username.slice(-4)}`, DEFAULT_HEAD, newInviteCode(db, 'member'),
-              inviter?.kind === 'member' ? inviter.id : null, inviter?.kind === 'sales' ? inviter.id : null, now,
-            ).lastInsertRowid,
-          )
-        }
-        const r = region!
+  serve(app, calls.commonRegister, async (input, ctx) => {
+    const kind = ctx.mount
+    const now = ctx.now()
+    if (accountByPhone(db, kind, input.username)) throw new ApiError('该手机号已注册')
+    let inviter: ReturnType<typeof inviterOf>
+    if (kind === 'member' && input.inviteCode) {
+      inviter = inviterOf(db, input.inviteCode.toUpperCase())
+      if (!inviter) throw new ApiError('邀请码不存在')
+    }
+    let region: z.output<z.ZodObject<typeof regionFields>> | undefined
+    if (kind === 'sales') region = z.object(regionFields).parse(input)
+    const hash = await hashPassword(input.password)
+    checkSmsCode(db, settings, { kind, phone: input.username, sendType: 1, code: input.code, now })
+    const id = db.transaction(() => {
+      if (kind === 'member') {
         return Number(
           db.prepare(
-            `INSERT INTO sales_users (phone, password_hash, nickname, head_img, invite_code, province, city, area,
-               province_code, city_code, area_code, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO members (phone, password_hash, nickname, head_img, invite_code, invited_by_member_id, sales_user_id, add_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           ).run(
-            input.username, hash, `推广员${input.username.slice(-4)}`, '/static/avatar/sales.svg', newInviteCode(db, 'sales'),
-            r.province, r.city, r.area, r.provinceCode, r.cityCode, r.areaCode, now,
+            input.username, hash, `用户${input.username.slice(-4)}`, DEFAULT_HEAD, newInviteCode(db, 'member'),
+            inviter?.kind === 'member' ? inviter.id : null, inviter?.kind === 'sales' ? inviter.id : null, now,
           ).lastInsertRowid,
         )
-      })()
-      return signedIn(ctx, { kind, id })
-    },
+      }
+      const r = region!
+      return Number(
+        db.prepare(
+          `INSERT INTO sales_users (phone, password_hash, nickname, head_img, invite_code, province, city, area,
+             province_code, city_code, area_code, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          input.username, hash, `推广员${input.username.slice(-4)}`, '/static/avatar/sales.svg', newInviteCode(db, 'sales'),
+          r.province, r.city, r.area, r.provinceCode, r.cityCode, r.areaCode, now,
+        ).lastInsertRowid,
+      )
+    })()
+    return signedIn(ctx, { kind, id })
   })
 
-  route(app, {
-    path: 'common/loginByCode',
-    auth: 'none',
-    input: z.object({ username: phoneField('请输入手机号码'), code: smsCodeField }),
-    handler: (input, ctx) => {
-      const kind = ctx.mount
-      const acc = accountByPhone(db, kind, input.username)
-      if (!acc) throw new ApiError('该手机号未注册')
-      checkSmsCode(db, settings, { kind, phone: input.username, sendType: 3, code: input.code, now: ctx.now() })
-      return signedIn(ctx, { kind, id: acc.id })
-    },
+  serve(app, calls.commonLoginByCode, (input, ctx) => {
+    const kind = ctx.mount
+    const acc = accountByPhone(db, kind, input.username)
+    if (!acc) throw new ApiError('该手机号未注册')
+    checkSmsCode(db, settings, { kind, phone: input.username, sendType: 3, code: input.code, now: ctx.now() })
+    return signedIn(ctx, { kind, id: acc.id })
   })
 
-  const setPassword = (path: string, auth: 'member' | 'sales') =>
-    route(app, {
-      path,
-      auth,
-      input: z.object({ password: passwordField, comfirmPassword: z.string({ error: '请输入确认新密码' }).max(64) }),
-      handler: async (input, ctx) => {
-        if (input.password !== input.comfirmPassword) throw new ApiError('两次输入的密码不一致')
-        const hash = await hashPassword(input.password)
-        db.prepare(`UPDATE ${table(ctx.account.kind)} SET password_hash = ? WHERE id = ?`).run(hash, ctx.account.id)
-        return undefined
-      },
+  for (const c of [calls.memberSetPassword, calls.salesUserSetPassword]) {
+    serve(app, c, async (input, ctx) => {
+      if (input.password !== input.comfirmPassword) throw new ApiError('两次输入的密码不一致')
+      const hash = await hashPassword(input.password)
+      db.prepare(`UPDATE ${table(ctx.account.kind)} SET password_hash = ? WHERE id = ?`).run(hash, ctx.account.id)
     })
-  setPassword('member/setPassword', 'member')
-  setPassword('salesUser/setPassword', 'sales')
+  }
 
   captchaRoute(app)
 }

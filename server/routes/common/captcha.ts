@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { newCaptcha } from '../../lib/captcha'
-import { route } from '../../lib/route'
+import { serve } from '../../lib/calls'
+import { calls } from '../../../contract'
 
 export function captchaRoute(app: FastifyInstance): void {
-  route(app, {
-    path: 'common/captcha',
-    auth: 'none',
-    handler: (_input, ctx) => newCaptcha(ctx.db, ctx.settings, ctx.now()),
-  })
+  serve(app, calls.commonCaptcha, (_input, ctx) => newCaptcha(ctx.db, ctx.settings, ctx.now()))
 }

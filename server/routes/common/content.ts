@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { Deps } from '..'
 import { ApiError } from '../../lib/envelope'
-import { idField, intField } from '../../lib/fields'
-import { route } from '../../lib/route'
+import { serve } from '../../lib/calls'
+import { calls } from '../../../contract'
 import { fmtDateTime } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
 
@@ -30,67 +29,39 @@ const article = (a: ArticleRow, origin: string, withContent: boolean) => ({
 /** Absolute picture addresses inside rich text that names our own site paths. */
 const richText = (html: string, origin: string) => html.replace(/(src=")(\/(?:static|uploads)\/)/g, `$1${origin}$2`)
 
-export default function content(app: FastifyInstance, { db, settings }: Deps): void {
-  route(app, {
-    path: 'common/banner/getList',
-    auth: 'none',
-    input: z.object({ location: intField(1, 9, '参数 location 有误') }),
-    handler: ({ location }, ctx) => {
-      const origin = originOf(ctx.req, settings)
-      const rows = db.prepare('SELECT id, img, url FROM banners WHERE location = ? ORDER BY sort, id').all(location) as {
-        id: number
-        img: string
-        url: string
-      }[]
-      return rows.map((b) => ({ id: b.id, img: absUrl(origin, b.img), url: b.url }))
-    },
+export default async function content(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  serve(app, calls.commonBannerGetList, ({ location }, ctx) => {
+    const origin = originOf(ctx.req, settings)
+    const rows = db.prepare('SELECT id, img, url FROM banners WHERE location = ? ORDER BY sort, id').all(location) as {
+      id: number
+      img: string
+      url: string
+    }[]
+    return rows.map((b) => ({ id: b.id, img: absUrl(origin, b.img), url: b.url }))
   })
 
-  route(app, {
-    path: 'common/article/getList',
-    auth: 'none',
-    input: z.object({ cateId: intField(1, 99, '参数 cateId 有误') }),
-    handler: ({ cateId }, ctx) => {
-      const origin = originOf(ctx.req, settings)
-      const rows = db.prepare('SELECT * FROM articles WHERE cate_id = ? ORDER BY sort, id').all(cateId) as ArticleRow[]
-      return rows.map((a) => article(a, origin, false))
-    },
+  serve(app, calls.commonArticleGetList, ({ cateId }, ctx) => {
+    const origin = originOf(ctx.req, settings)
+    const rows = db.prepare('SELECT * FROM articles WHERE cate_id = ? ORDER BY sort, id').all(cateId) as ArticleRow[]
+    return rows.map((a) => article(a, origin, false))
   })
 
-  route(app, {
-    path: 'common/article/get',
-    auth: 'none',
-    input: z.object({ articleId: idField('文章不存在') }),
-    handler: ({ articleId }, ctx) => {
-      const origin = originOf(ctx.req, settings)
-      const a = db.prepare('SELECT * FROM articles WHERE id = ?').get(articleId) as ArticleRow | undefined
-      if (!a) throw new ApiError('文章不存在')
-      return { ...article(a, origin, true), content: richText(a.content, origin) }
-    },
+  serve(app, calls.commonArticleGet, ({ articleId }, ctx) => {
+    const origin = originOf(ctx.req, settings)
+    const a = db.prepare('SELECT * FROM articles WHERE id = ?').get(articleId) as ArticleRow | undefined
+    if (!a) throw new ApiError('文章不存在')
+    return { ...article(a, origin, true), content: richText(a.content, origin) }
   })
 
-  route(app, {
-    path: 'common/agreement/get',
-    auth: 'none',
-    input: z.object({ cate: intField(1, 99, '协议不存在') }),
-    handler: ({ cate }, ctx) => {
-      const a = db.prepare('SELECT cate, title, detail FROM agreements WHERE cate = ?').get(cate) as
-        | { cate: number; title: string; detail: string }
-        | undefined
-      if (!a) throw new ApiError('协议不存在')
-      return { cate: a.cate, title: a.title, detail: richText(a.detail, originOf(ctx.req, settings)) }
-    },
+  serve(app, calls.commonAgreementGet, ({ cate }, ctx) => {
+    const a = db.prepare('SELECT cate, title, detail FROM agreements WHERE cate = ?').get(cate) as
+      | { cate: number; title: string; detail: string }
+      | undefined
+    if (!a) throw new ApiError('协议不存在')
+    return { cate: a.cate, title: a.title, detail: richText(a.detail, originOf(ctx.req, settings)) }
   })
 
-  route(app, {
-    path: 'common/getProjectSelector',
-    auth: 'none',
-    handler: () => db.prepare('SELECT id, name FROM project_options ORDER BY sort, id').all(),
-  })
+  serve(app, calls.commonGetProjectSelector, () => db.prepare('SELECT id, name FROM project_options ORDER BY sort, id').all())
 
-  route(app, {
-    path: 'common/getBankSelector',
-    auth: 'none',
-    handler: () => db.prepare('SELECT id, name AS bankName FROM banks ORDER BY id').all(),
-  })
+  serve(app, calls.commonGetBankSelector, () => db.prepare('SELECT id, name AS bankName FROM banks ORDER BY id').all())
 }

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { z } from 'zod'
+import { calls } from '../../../contract'
 import { distanceM } from '../../geo'
-import { ok, pageList } from '../../lib/envelope'
+import { pageList } from '../../lib/envelope'
 import { earliestSlot } from '../../lib/slots'
 import { TECH_COLUMNS, techUserRecord, type TechUserRow } from '../../lib/techUsers'
 import { startServer, type TestServer } from '../../test/build'
@@ -39,7 +41,7 @@ function expected(q: Query): string {
       updTime: earliestSlot(db, t.id, s.clock.now),
     }),
   )
-  return JSON.stringify(ok(pageList(list, rows.length, page, pageSize)))
+  return JSON.stringify({ code: 200, message: 'success', data: pageList(list, rows.length, page, pageSize) })
 }
 
 const nearbyText = async (q: Query) => {
@@ -58,8 +60,12 @@ describe('nearby list', () => {
     ['the whole country from a position', { lng: 116.4, lat: 39.9, pageSize: 30 }],
     ['the whole country, one deep page', { lng: 116.4, lat: 39.9, page: 3, pageSize: 25 }],
     ['past the last page', { cityCode: '650100', lng: 87.6, lat: 43.8, page: 50, pageSize: 10 }],
-  ])('answers exactly what the record builder gives: %s', async (_name, q) => {
-    expect(await nearbyText(q)).toBe(expected(q))
+  ])('answers exactly what the record builder gives, as the contract writes it: %s', async (_name, q) => {
+    const text = await nearbyText(q)
+    expect(text).toBe(expected(q))
+    // the pre-encoded records are the reply schema's own output, key for key
+    const data = JSON.parse(text).data
+    expect(JSON.stringify(z.encode(calls.commonTechUserGetNearby.reply, data))).toBe(JSON.stringify(data))
   })
 
   test('technicians at one spot come by id; one with no free time has no updTime', async () => {

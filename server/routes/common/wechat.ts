@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { createDecipheriv, createHash, randomBytes } from 'node:crypto'
-import { z } from 'zod'
 import type { Deps } from '..'
 import { ApiError } from '../../lib/envelope'
-import { passwordField, phoneField, smsCodeField } from '../../lib/accountFields'
 import { DEFAULT_HEAD, inviterOf, memberRow, newInviteCode } from '../../lib/members'
 import { hashPassword } from '../../lib/password'
-import { route } from '../../lib/route'
+import { serve } from '../../lib/calls'
+import { calls } from '../../../contract'
 import { checkSmsCode } from '../../lib/sms'
 import { revokeTokens } from '../../lib/tokens'
 import { signedIn } from './accounts'
@@ -37,104 +36,75 @@ export function readProfile(encryptedData: string, iv: string, sessionKey: strin
   return parse(Buffer.from(encryptedData, 'base64').toString('utf8')) ?? {}
 }
 
-export default function wechat(app: FastifyInstance, { db, settings }: Deps): void {
-  route(app, {
-    path: 'common/xcx/auth',
-    auth: 'none',
-    mounts: ['member'],
-    input: z.object({ code: z.string({ error: '缺少微信登录凭证' }).trim().min(1, '缺少微信登录凭证').max(128) }),
-    handler: ({ code }, ctx) => {
-      // Stand-in for the WeChat code exchange: only the sandbox sign-in of demo mode produces codes.
-      if (!settings.demo) throw new ApiError('微信登录暂不可用')
-      const openid = 'o' + sha(`openid|${code}`).slice(0, 27)
-      const unionid = 'u' + sha(`unionid|${code}`).slice(0, 27)
-      const sessionKey = randomBytes(16).toString('base64')
-      db.prepare(
-        `INSERT INTO wx_sessions (openid, unionid, session_hash, expires_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(openid) DO UPDATE SET session_hash = excluded.session_hash, expires_at = excluded.expires_at`,
-      ).run(openid, unionid, sha(sessionKey), ctx.now() + WX_SESSION_TTL_MS)
-      return { session_key: sessionKey, openid, unionid }
-    },
+export default async function wechat(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  serve(app, calls.commonXcxAuth, ({ code }, ctx) => {
+    // Stand-in for the WeChat code exchange: only the sandbox sign-in of demo mode produces codes.
+    if (!settings.demo) throw new ApiError('微信登录暂不可用')
+    const openid = 'o' + sha(`openid|${code}`).slice(0, 27)
+    const unionid = 'u' + sha(`unionid|${code}`).slice(0, 27)
+    const sessionKey = randomBytes(16).toString('base64')
+    db.prepare(
+      `INSERT INTO wx_sessions (openid, unionid, session_hash, expires_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(openid) DO UPDATE SET session_hash = excluded.session_hash, expires_at = excluded.expires_at`,
+    ).run(openid, unionid, sha(sessionKey), ctx.now() + WX_SESSION_TTL_MS)
+    return { session_key: sessionKey, openid, unionid }
   })
 
-  route(app, {
-    path: 'common/xcx/regitser',
-    auth: 'none',
-    mounts: ['member'],
-    input: z.object({
-      encryptedData: z.string().max(20000).default(''),
-      iv: z.string().max(200).default(''),
-      sessionKey: z.string().max(200).default(''),
-      openId: z.string().max(64).default(''),
-      unionId: z.string().max(64).default(''),
-      inviteCode: z.string().trim().max(20).default(''),
-    }),
-    handler: (q, ctx) => {
-      const now = ctx.now()
-      const s = db.prepare('SELECT unionid, session_hash, expires_at FROM wx_sessions WHERE openid = ?').get(q.openId) as
-        | { unionid: string; session_hash: string; expires_at: number }
-        | undefined
-      if (!s || s.expires_at <= now || s.session_hash !== sha(q.sessionKey) || s.unionid !== q.unionId) {
-        throw new ApiError('微信授权已过期，请重新授权')
-      }
-      let id = db.prepare('SELECT id FROM members WHERE openid = ? AND deleted_at IS NULL').pluck().get(q.openId) as number | undefined
-      if (id === undefined) {
-        const profile = readProfile(q.encryptedData, q.iv, q.sessionKey)
-        const nickname = typeof profile.nickName === 'string' && profile.nickName.trim() ? profile.nickName.trim().slice(0, 20) : '微信用户'
-        // a picture of its own site (the sandbox profile's) or of the web; anything else gives the default
-        const own = /^\/static\/[\w/-]{1,200}\.(?:svg|png|jpe?g)$/
-        const avatar = typeof profile.avatarUrl === 'string' && (/^https?:\/\/\S{1,490}$/.test(profile.avatarUrl) || own.test(profile.avatarUrl))
-          ? profile.avatarUrl
-          : DEFAULT_HEAD
-        // a wrong invitation code must not stop a WeChat sign-in: it is dropped
-        const inviter = q.inviteCode ? inviterOf(db, q.inviteCode.toUpperCase()) : undefined
-        id = Number(
-          db.prepare(
-            `INSERT INTO members (nickname, head_img, invite_code, openid, unionid, invited_by_member_id, sales_user_id, add_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            nickname, avatar, newInviteCode(db, 'member'), q.openId, q.unionId,
-            inviter?.kind === 'member' ? inviter.id : null, inviter?.kind === 'sales' ? inviter.id : null, now,
-          ).lastInsertRowid,
-        )
-      }
-      db.prepare('DELETE FROM wx_sessions WHERE openid = ?').run(q.openId)
-      return signedIn(ctx, { kind: 'member', id })
-    },
+  serve(app, calls.commonXcxRegitser, (q, ctx) => {
+    const now = ctx.now()
+    const s = db.prepare('SELECT unionid, session_hash, expires_at FROM wx_sessions WHERE openid = ?').get(q.openId) as
+      | { unionid: string; session_hash: string; expires_at: number }
+      | undefined
+    if (!s || s.expires_at <= now || s.session_hash !== sha(q.sessionKey) || s.unionid !== q.unionId) {
+      throw new ApiError('微信授权已过期，请重新授权')
+    }
+    let id = db.prepare('SELECT id FROM members WHERE openid = ? AND deleted_at IS NULL').pluck().get(q.openId) as number | undefined
+    if (id === undefined) {
+      const profile = readProfile(q.encryptedData, q.iv, q.sessionKey)
+      const nickname = typeof profile.nickName === 'string' && profile.nickName.trim() ? profile.nickName.trim().slice(0, 20) : '微信用户'
+      // a picture of its own site (the sandbox profile's) or of the web; anything else gives the default
+      const own = /^\/static\/[\w/-]{1,200}\.(?:svg|png|jpe?g)$/
+      const avatar = typeof profile.avatarUrl === 'string' && (/^https?:\/\/\S{1,490}$/.test(profile.avatarUrl) || own.test(profile.avatarUrl))
+        ? profile.avatarUrl
+        : DEFAULT_HEAD
+      // a wrong invitation code must not stop a WeChat sign-in: it is dropped
+      const inviter = q.inviteCode ? inviterOf(db, q.inviteCode.toUpperCase()) : undefined
+      id = Number(
+        db.prepare(
+          `INSERT INTO members (nickname, head_img, invite_code, openid, unionid, invited_by_member_id, sales_user_id, add_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          nickname, avatar, newInviteCode(db, 'member'), q.openId, q.unionId,
+          inviter?.kind === 'member' ? inviter.id : null, inviter?.kind === 'sales' ? inviter.id : null, now,
+        ).lastInsertRowid,
+      )
+    }
+    db.prepare('DELETE FROM wx_sessions WHERE openid = ?').run(q.openId)
+    return signedIn(ctx, { kind: 'member', id })
   })
 
-  route(app, {
-    path: 'bindPhone',
-    auth: 'member',
-    input: z.object({
-      phone: phoneField('请输入正确手机号'),
-      code: smsCodeField,
-      password: passwordField,
-      confirmPassword: z.string({ error: '请确认登录密码' }).max(64),
-    }),
-    handler: async (q, ctx) => {
-      const now = ctx.now()
-      if (q.password !== q.confirmPassword) throw new ApiError('两次输入的密码不一致')
-      const me = memberRow(db, ctx.account.id)!
-      if (me.phone) throw new ApiError('该账号已绑定手机号')
-      const other = db.prepare('SELECT id, openid FROM members WHERE phone = ? AND deleted_at IS NULL').get(q.phone) as
-        | { id: number; openid: string | null }
-        | undefined
-      if (other?.openid && other.openid !== me.openid) throw new ApiError('该手机号已绑定其他微信账号')
-      const hash = await hashPassword(q.password)
-      checkSmsCode(db, settings, { kind: 'member', phone: q.phone, sendType: 2, code: q.code, now })
-      const target = db.transaction(() => {
-        if (!other) {
-          db.prepare('UPDATE members SET phone = ?, password_hash = ? WHERE id = ?').run(q.phone, hash, me.id)
-          return me.id
-        }
-        // The phone already has an account: the WeChat identity joins it, the empty WeChat-only account closes.
-        db.prepare("UPDATE members SET openid = NULL, unionid = NULL, deleted_at = ?, nickname = '已注销用户' WHERE id = ?").run(now, me.id)
-        db.prepare('UPDATE members SET openid = ?, unionid = ?, password_hash = ? WHERE id = ?').run(me.openid, me.unionid, hash, other.id)
-        revokeTokens(db, ctx.account)
-        return other.id
-      })()
-      return signedIn(ctx, { kind: 'member', id: target })
-    },
+  serve(app, calls.bindPhone, async (q, ctx) => {
+    const now = ctx.now()
+    if (q.password !== q.confirmPassword) throw new ApiError('两次输入的密码不一致')
+    const me = memberRow(db, ctx.account.id)!
+    if (me.phone) throw new ApiError('该账号已绑定手机号')
+    const other = db.prepare('SELECT id, openid FROM members WHERE phone = ? AND deleted_at IS NULL').get(q.phone) as
+      | { id: number; openid: string | null }
+      | undefined
+    if (other?.openid && other.openid !== me.openid) throw new ApiError('该手机号已绑定其他微信账号')
+    const hash = await hashPassword(q.password)
+    checkSmsCode(db, settings, { kind: 'member', phone: q.phone, sendType: 2, code: q.code, now })
+    const target = db.transaction(() => {
+      if (!other) {
+        db.prepare('UPDATE members SET phone = ?, password_hash = ? WHERE id = ?').run(q.phone, hash, me.id)
+        return me.id
+      }
+      // The phone already has an account: the WeChat identity joins it, the empty WeChat-only account closes.
+      db.prepare("UPDATE members SET openid = NULL, unionid = NULL, deleted_at = ?, nickname = '已注销用户' WHERE id = ?").run(now, me.id)
+      db.prepare('UPDATE members SET openid = ?, unionid = ?, password_hash = ? WHERE id = ?').run(me.openid, me.unionid, hash, other.id)
+      revokeTokens(db, ctx.account)
+      return other.id
+    })()
+    return signedIn(ctx, { kind: 'member', id: target })
   })
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
-import { ApiError, ok } from '../../lib/envelope'
+import { calls } from '../../../contract'
+import { serve } from '../../lib/calls'
+import { ApiError } from '../../lib/envelope'
 import { advanceOrder, sweepExpired, type OrderRow } from '../../lib/orders'
 import { confirmPayment } from '../../lib/payments'
 import type { Deps } from '..'
@@ -12,22 +13,17 @@ const DEMO_TECH_TICK_MS = 1000
  * Demo mode only: the sandbox payment provider's confirmation, the technician's side of an order,
  * and a stand-in technician who accepts paid orders by itself.
  */
-export default function sandbox(app: FastifyInstance, { db, settings }: Deps): void {
+export default async function sandbox(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
   if (!settings.demo) return
 
-  app.post('/sandbox/confirm', async (req) => {
-    const { payment } = z.object({ payment: z.string().min(1, '支付凭证无效').max(4096, '支付凭证无效') }).parse(req.body ?? {})
-    return ok(confirmPayment(db, payment, settings.sandboxSecret, settings.now()))
-  })
+  serve(app, calls.sandboxConfirm, ({ payment }) => confirmPayment(db, payment, settings.sandboxSecret, settings.now()))
 
-  app.post('/dev/orders/:orderNo/advance', async (req) => {
-    const { orderNo } = z.object({ orderNo: z.string().regex(/^\d{1,32}$/, '订单不存在') }).parse(req.params)
-    const body = z.object({ code: z.string().max(64).optional() }).parse(req.body ?? {})
+  serve(app, calls.devOrdersAdvance, ({ orderNo, code }) => {
     const now = settings.now()
     sweepExpired(db, now)
     const o = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
     if (!o) throw new ApiError('订单不存在')
-    return ok({ orderNo, status: advanceOrder(db, o, now, body.code) })
+    return { orderNo, status: advanceOrder(db, o, now, code) }
   })
 
   const delay = settings.demoTechAcceptMs

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { ApiError, limits, pageList, pageQuery } from '../../lib/envelope'
-import { idField, textOf } from '../../lib/fields'
-import { route } from '../../lib/route'
+import { ApiError, limits, pageList } from '../../lib/envelope'
+import { textOf } from '../../lib/fields'
+import { serve } from '../../lib/calls'
+import { calls } from '../../../contract'
 import { sql } from '../../lib/stmt'
 import type { Db } from '../../db'
 import type { Deps } from '..'
@@ -74,33 +75,22 @@ const fields = z.object({
   }),
 })
 
-const idInput = z.object({ id: idField('地址不存在') })
-
-export default function address(app: FastifyInstance, { db }: Deps): void {
+export default async function address(app: FastifyInstance, { db }: Deps): Promise<void> {
   const clearDefault = db.prepare('UPDATE addresses SET status = 0 WHERE member_id = ? AND id != ?')
 
-  route(app, {
-    path: 'member/address/getList',
-    auth: 'member',
-    input: pageQuery,
-    handler: (q, ctx) => {
-      const total = (db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(ctx.account.id) as number)
-      const rows = db
-        .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY status DESC, id DESC LIMIT ? OFFSET ?')
-        .all(ctx.account.id, ...limits(q)) as AddressRow[]
-      return pageList(rows.map(addressRecord), total, q.page, q.pageSize)
-    },
+  serve(app, calls.memberAddressGetList, (q, ctx) => {
+    const total = (db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(ctx.account.id) as number)
+    const rows = db
+      .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY status DESC, id DESC LIMIT ? OFFSET ?')
+      .all(ctx.account.id, ...limits(q)) as AddressRow[]
+    return pageList(rows.map(addressRecord), total, q.page, q.pageSize)
   })
 
-  route(app, {
-    path: 'member/address/getDefaltAddress',
-    auth: 'member',
-    handler: (_q, ctx) => {
-      const row = db
-        .prepare('SELECT * FROM addresses WHERE member_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
-        .get(ctx.account.id) as AddressRow | undefined
-      return row ? addressRecord(row) : undefined
-    },
+  serve(app, calls.memberAddressGetDefaltAddress, (_q, ctx) => {
+    const row = db
+      .prepare('SELECT * FROM addresses WHERE member_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
+      .get(ctx.account.id) as AddressRow | undefined
+    return row ? addressRecord(row) : undefined
   })
 
   const write = (memberId: number, id: number | undefined, f: z.output<typeof fields>, now: number): number =>
@@ -129,28 +119,12 @@ export default function address(app: FastifyInstance, { db }: Deps): void {
       return rowId
     })()
 
-  route(app, {
-    path: 'member/address/save',
-    auth: 'member',
-    repeatSafe: true,
-    input: fields,
-    handler: (f, ctx) => write(ctx.account.id, undefined, f, ctx.now()),
-  })
+  serve(app, calls.memberAddressSave, (f, ctx) => write(ctx.account.id, undefined, f, ctx.now()), { repeatSafe: true })
 
-  route(app, {
-    path: 'member/address/update',
-    auth: 'member',
-    input: fields.extend(idInput.shape),
-    handler: (f, ctx) => write(ctx.account.id, f.id, f, ctx.now()),
-  })
+  serve(app, calls.memberAddressUpdate, (f, ctx) => write(ctx.account.id, f.id, f, ctx.now()))
 
-  route(app, {
-    path: 'member/address/delete',
-    auth: 'member',
-    input: idInput,
-    handler: ({ id }, ctx) => {
-      const res = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, ctx.account.id)
-      if (res.changes !== 1) throw new ApiError('地址不存在')
-    },
+  serve(app, calls.memberAddressDelete, ({ id }, ctx) => {
+    const res = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, ctx.account.id)
+    if (res.changes !== 1) throw new ApiError('地址不存在')
   })
 }

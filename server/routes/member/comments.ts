@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { Deps } from '..'
-import { limits, pageList, pageQuery } from '../../lib/envelope'
-import { idField, intOf } from '../../lib/fields'
-import { route } from '../../lib/route'
+import { limits, pageList } from '../../lib/envelope'
+import { serve } from '../../lib/calls'
+import { calls } from '../../../contract'
 import { fmtDateTime } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
 
@@ -43,37 +42,24 @@ export function commentRecord(c: CommentRow, origin: string) {
   }
 }
 
-export default function comments(app: FastifyInstance, { db, settings }: Deps): void {
-  route(app, {
-    path: 'member/order/getCommentList',
-    auth: 'optional',
-    input: pageQuery.extend({
-      techUserId: idField('技师不存在'),
-      commentType: z.preprocess((v) => (v === '' || v === null ? undefined : v), intOf(z.number().int().min(0).max(3).default(0))),
-    }),
-    handler: (q, ctx) => {
-      const where = `tech_user_id = ? AND ${BANDS[q.commentType]}`
-      const total = db.prepare(`SELECT COUNT(*) FROM comments WHERE ${where}`).pluck().get(q.techUserId) as number
-      const [limit, offset] = limits(q)
-      const rows = db
-        .prepare(`SELECT * FROM comments WHERE ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(q.techUserId, limit, offset) as CommentRow[]
-      const origin = originOf(ctx.req, settings)
-      return pageList(rows.map((c) => ({ comment: commentRecord(c, origin) })), total, q.page, q.pageSize)
-    },
+export default async function comments(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  serve(app, calls.memberOrderGetCommentList, (q, ctx) => {
+    const where = `tech_user_id = ? AND ${BANDS[q.commentType]}`
+    const total = db.prepare(`SELECT COUNT(*) FROM comments WHERE ${where}`).pluck().get(q.techUserId) as number
+    const [limit, offset] = limits(q)
+    const rows = db
+      .prepare(`SELECT * FROM comments WHERE ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(q.techUserId, limit, offset) as CommentRow[]
+    const origin = originOf(ctx.req, settings)
+    return pageList(rows.map((c) => ({ comment: commentRecord(c, origin) })), total, q.page, q.pageSize)
   })
 
-  route(app, {
-    path: 'member/order/countCommentNum',
-    auth: 'optional',
-    input: z.object({ techUserId: idField('技师不存在') }),
-    handler: ({ techUserId }) =>
-      db
-        .prepare(
-          `SELECT COALESCE(SUM(star_num >= 4), 0) AS goodNum, COALESCE(SUM(star_num = 3), 0) AS mediumNum,
-                  COALESCE(SUM(star_num <= 2), 0) AS badNum
-           FROM comments WHERE tech_user_id = ?`,
-        )
-        .get(techUserId),
-  })
+  serve(app, calls.memberOrderCountCommentNum, ({ techUserId }) =>
+    db
+      .prepare(
+        `SELECT COALESCE(SUM(star_num >= 4), 0) AS goodNum, COALESCE(SUM(star_num = 3), 0) AS mediumNum,
+                COALESCE(SUM(star_num <= 2), 0) AS badNum
+         FROM comments WHERE tech_user_id = ?`,
+      )
+      .get(techUserId))
 }

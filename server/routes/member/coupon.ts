@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
-import { ApiError, limits, pageList, pageQuery } from '../../lib/envelope'
-import { idField, intOf } from '../../lib/fields'
+import { ApiError, limits, pageList } from '../../lib/envelope'
 import { yuan } from '../../lib/money'
-import { route } from '../../lib/route'
+import { serve } from '../../lib/calls'
+import { calls } from '../../../contract'
 import type { Deps } from '..'
 
 const DAY_MS = 86_400_000
@@ -37,90 +36,74 @@ const STATUS_WHERE = [
   'status = 0 AND validity_time IS NOT NULL AND validity_time <= @now',
 ] as const
 
-export default function coupon(app: FastifyInstance, { db }: Deps): void {
-  route(app, {
-    path: 'member/memberCoupon/getList',
-    auth: 'member',
-    input: pageQuery.extend({ status: intOf(z.number().int().min(0).max(2).default(0)) }),
-    handler: (q, ctx) => {
-      const where = `member_id = @member AND ${STATUS_WHERE[q.status]}`
-      const args = { member: ctx.account.id, now: ctx.now() }
-      const total = db.prepare(`SELECT COUNT(*) FROM member_coupons WHERE ${where}`).pluck().get(args) as number
-      const [limit, offset] = limits(q)
-      const rows = db
-        .prepare(`SELECT * FROM member_coupons WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...args, limit, offset }) as MemberCouponRow[]
-      const list = rows.map((c) => ({
-        id: c.id,
-        name: c.name,
-        amount: yuan(c.amount),
-        fullAmount: yuan(c.full_amount),
-        ...(c.validity_time !== null ? { validityTime: c.validity_time } : {}),
-        status: q.status,
-      }))
-      return pageList(list, total, q.page, q.pageSize)
-    },
+export default async function coupon(app: FastifyInstance, { db }: Deps): Promise<void> {
+  serve(app, calls.memberMemberCouponGetList, (q, ctx) => {
+    const where = `member_id = @member AND ${STATUS_WHERE[q.status]}`
+    const args = { member: ctx.account.id, now: ctx.now() }
+    const total = db.prepare(`SELECT COUNT(*) FROM member_coupons WHERE ${where}`).pluck().get(args) as number
+    const [limit, offset] = limits(q)
+    const rows = db
+      .prepare(`SELECT * FROM member_coupons WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
+      .all({ ...args, limit, offset }) as MemberCouponRow[]
+    const list = rows.map((c) => ({
+      id: c.id,
+      name: c.name,
+      amount: yuan(c.amount),
+      fullAmount: yuan(c.full_amount),
+      ...(c.validity_time !== null ? { validityTime: c.validity_time } : {}),
+      status: q.status,
+    }))
+    return pageList(list, total, q.page, q.pageSize)
   })
 
   const OFFER_WHERE = 'status = 1 AND (validity_time IS NULL OR validity_time > @now) AND (stock IS NULL OR draw_num < stock)'
 
-  route(app, {
-    path: 'member/configCoupon/getList',
-    auth: 'member',
-    input: pageQuery,
-    handler: (q, ctx) => {
-      const args = { now: ctx.now() }
-      const total = db.prepare(`SELECT COUNT(*) FROM config_coupons WHERE ${OFFER_WHERE}`).pluck().get(args) as number
-      const [limit, offset] = limits(q)
-      const rows = db
-        .prepare(`SELECT * FROM config_coupons WHERE ${OFFER_WHERE} ORDER BY sort, id LIMIT @limit OFFSET @offset`)
-        .all({ ...args, limit, offset }) as OfferRow[]
-      const list = rows.map((o) => ({
-        id: o.id,
-        name: o.name,
-        amount: yuan(o.amount),
-        fullAmount: yuan(o.full_amount),
-        ...(o.validity_time !== null ? { validityTime: o.validity_time } : {}),
-        validityDays: o.validity_days,
-        limitNum: o.per_member_limit,
-      }))
-      return pageList(list, total, q.page, q.pageSize)
-    },
+  serve(app, calls.memberConfigCouponGetList, (q, ctx) => {
+    const args = { now: ctx.now() }
+    const total = db.prepare(`SELECT COUNT(*) FROM config_coupons WHERE ${OFFER_WHERE}`).pluck().get(args) as number
+    const [limit, offset] = limits(q)
+    const rows = db
+      .prepare(`SELECT * FROM config_coupons WHERE ${OFFER_WHERE} ORDER BY sort, id LIMIT @limit OFFSET @offset`)
+      .all({ ...args, limit, offset }) as OfferRow[]
+    const list = rows.map((o) => ({
+      id: o.id,
+      name: o.name,
+      amount: yuan(o.amount),
+      fullAmount: yuan(o.full_amount),
+      ...(o.validity_time !== null ? { validityTime: o.validity_time } : {}),
+      validityDays: o.validity_days,
+      limitNum: o.per_member_limit,
+    }))
+    return pageList(list, total, q.page, q.pageSize)
   })
 
-  route(app, {
-    path: 'member/configCoupon/draw',
-    auth: 'member',
-    repeatSafe: true,
-    input: z.object({ configCouponId: idField('优惠券不存在') }),
-    handler: ({ configCouponId }, ctx) => {
-      const now = ctx.now()
-      const member = ctx.account.id
-      // One synchronous transaction: concurrent draws are serialised, so the limit cannot be overrun.
-      return db.transaction(() => {
-        const o = db.prepare('SELECT * FROM config_coupons WHERE id = ?').get(configCouponId) as OfferRow | undefined
-        if (!o || o.status !== 1) throw new ApiError('优惠券不存在或已下架')
-        if (o.validity_time !== null && o.validity_time <= now) throw new ApiError('该优惠券已过期')
-        if (o.stock !== null && o.draw_num >= o.stock) throw new ApiError('该优惠券已被领完')
-        const had = db
-          .prepare('SELECT COUNT(*) FROM member_coupons WHERE config_coupon_id = ? AND member_id = ?')
-          .pluck()
-          .get(o.id, member) as number
-        if (had >= o.per_member_limit) {
-          throw new ApiError(o.per_member_limit === 1 ? '您已领取过该优惠券' : `该优惠券每人限领${o.per_member_limit}张`)
-        }
-        const ends = [o.validity_time, o.validity_days !== null ? now + o.validity_days * DAY_MS : null].filter(
-          (t): t is number => t !== null,
+  serve(app, calls.memberConfigCouponDraw, ({ configCouponId }, ctx) => {
+    const now = ctx.now()
+    const member = ctx.account.id
+    // One synchronous transaction: concurrent draws are serialised, so the limit cannot be overrun.
+    return db.transaction(() => {
+      const o = db.prepare('SELECT * FROM config_coupons WHERE id = ?').get(configCouponId) as OfferRow | undefined
+      if (!o || o.status !== 1) throw new ApiError('优惠券不存在或已下架')
+      if (o.validity_time !== null && o.validity_time <= now) throw new ApiError('该优惠券已过期')
+      if (o.stock !== null && o.draw_num >= o.stock) throw new ApiError('该优惠券已被领完')
+      const had = db
+        .prepare('SELECT COUNT(*) FROM member_coupons WHERE config_coupon_id = ? AND member_id = ?')
+        .pluck()
+        .get(o.id, member) as number
+      if (had >= o.per_member_limit) {
+        throw new ApiError(o.per_member_limit === 1 ? '您已领取过该优惠券' : `该优惠券每人限领${o.per_member_limit}张`)
+      }
+      const ends = [o.validity_time, o.validity_days !== null ? now + o.validity_days * DAY_MS : null].filter(
+        (t): t is number => t !== null,
+      )
+      const id = db
+        .prepare(
+          `INSERT INTO member_coupons (member_id, config_coupon_id, name, amount, full_amount, validity_time, add_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
-        const id = db
-          .prepare(
-            `INSERT INTO member_coupons (member_id, config_coupon_id, name, amount, full_amount, validity_time, add_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(member, o.id, o.name, o.amount, o.full_amount, ends.length ? Math.min(...ends) : null, now).lastInsertRowid
-        db.prepare('UPDATE config_coupons SET draw_num = draw_num + 1 WHERE id = ?').run(o.id)
-        return { id: Number(id) }
-      })()
-    },
-  })
+        .run(member, o.id, o.name, o.amount, o.full_amount, ends.length ? Math.min(...ends) : null, now).lastInsertRowid
+      db.prepare('UPDATE config_coupons SET draw_num = draw_num + 1 WHERE id = ?').run(o.id)
+      return { id: Number(id) }
+    })()
+  }, { repeatSafe: true })
 }

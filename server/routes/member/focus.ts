@@ -1,48 +1,37 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
 import type { Deps } from '..'
-import { ApiError, limits, pageList, pageQuery } from '../../lib/envelope'
-import { idField } from '../../lib/fields'
-import { route } from '../../lib/route'
+import { ApiError, limits, pageList } from '../../lib/envelope'
+import { serve } from '../../lib/calls'
+import { calls } from '../../../contract'
 import { refreshTechStats } from '../../lib/techStats'
 import { TECH_COLUMNS, techUserRecord, techUserRow, type TechUserRow } from '../../lib/techUsers'
 import { originOf } from '../../lib/urls'
 
-export default function focus(app: FastifyInstance, { db, settings }: Deps): void {
-  route(app, {
-    path: 'member/focus/focusOrCancel',
-    auth: 'member',
-    input: z.object({ techUserId: idField('技师不存在') }),
-    handler: ({ techUserId }, ctx) => {
-      if (!techUserRow(db, techUserId)) throw new ApiError('技师不存在')
-      const me = ctx.account.id
-      const isFocus = db.transaction(() => {
-        const gone = db.prepare('DELETE FROM focus WHERE member_id = ? AND tech_user_id = ?').run(me, techUserId).changes > 0
-        if (!gone) db.prepare('INSERT INTO focus (member_id, tech_user_id, add_time) VALUES (?, ?, ?)').run(me, techUserId, ctx.now())
-        refreshTechStats(db, techUserId)
-        return !gone
-      })()
-      return { isFocus }
-    },
+export default async function focus(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+  serve(app, calls.memberFocusFocusOrCancel, ({ techUserId }, ctx) => {
+    if (!techUserRow(db, techUserId)) throw new ApiError('技师不存在')
+    const me = ctx.account.id
+    const isFocus = db.transaction(() => {
+      const gone = db.prepare('DELETE FROM focus WHERE member_id = ? AND tech_user_id = ?').run(me, techUserId).changes > 0
+      if (!gone) db.prepare('INSERT INTO focus (member_id, tech_user_id, add_time) VALUES (?, ?, ?)').run(me, techUserId, ctx.now())
+      refreshTechStats(db, techUserId)
+      return !gone
+    })()
+    return { isFocus }
   })
 
-  route(app, {
-    path: 'member/focus/getList',
-    auth: 'member',
-    input: pageQuery,
-    handler: (q, ctx) => {
-      const me = ctx.account.id
-      const total = db.prepare('SELECT COUNT(*) FROM focus f JOIN tech_users t ON t.id = f.tech_user_id WHERE f.member_id = ? AND t.status = 1').pluck().get(me) as number
-      const [limit, offset] = limits(q)
-      const cols = TECH_COLUMNS.split(',').map((c) => `t.${c.trim()}`).join(', ')
-      const rows = db
-        .prepare(
-          `SELECT ${cols} FROM focus f JOIN tech_users t ON t.id = f.tech_user_id
-           WHERE f.member_id = ? AND t.status = 1 ORDER BY f.add_time DESC, t.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(me, limit, offset) as TechUserRow[]
-      const origin = originOf(ctx.req, settings)
-      return pageList(rows.map((t) => techUserRecord(t, origin)), total, q.page, q.pageSize)
-    },
+  serve(app, calls.memberFocusGetList, (q, ctx) => {
+    const me = ctx.account.id
+    const total = db.prepare('SELECT COUNT(*) FROM focus f JOIN tech_users t ON t.id = f.tech_user_id WHERE f.member_id = ? AND t.status = 1').pluck().get(me) as number
+    const [limit, offset] = limits(q)
+    const cols = TECH_COLUMNS.split(',').map((c) => `t.${c.trim()}`).join(', ')
+    const rows = db
+      .prepare(
+        `SELECT ${cols} FROM focus f JOIN tech_users t ON t.id = f.tech_user_id
+         WHERE f.member_id = ? AND t.status = 1 ORDER BY f.add_time DESC, t.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(me, limit, offset) as TechUserRow[]
+    const origin = originOf(ctx.req, settings)
+    return pageList(rows.map((t) => techUserRecord(t, origin)), total, q.page, q.pageSize)
   })
 }

@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
-import { z } from 'zod'
 import type { Db } from '../../db'
 import { busySlots } from '../../lib/busy'
 import { TRAVEL_BUFFER_MS, freeSlots } from '../../lib/slots'
-import { ApiError, limits, ok, pageList, pageQuery } from '../../lib/envelope'
-import { idField, intOf, numberOf, textOf } from '../../lib/fields'
+import { ApiError, limits, pageList } from '../../lib/envelope'
 import { yuan } from '../../lib/money'
 import {
   ORDER_STATUS, PAY_WINDOW_MS, applyRefund, cancelOrder, finishOrder, getOrder, logOrder, markPaid, maskPhone,
   sweepExpired, type OrderRow,
 } from '../../lib/orders'
 import { roadFee } from '../../lib/roadFee'
-import { route, type AuthedCtx } from '../../lib/route'
+import { serve, type AuthedCtx } from '../../lib/calls'
+import { calls } from '../../../contract'
 import { newPayNo, signPayment } from '../../lib/sandbox'
 import { refreshTechStats } from '../../lib/techStats'
 import { fmtDateTime, parseMoment } from '../../lib/time'
@@ -130,10 +129,7 @@ function checkSlot(db: Db, t: TechRow, start: number, minutes: number, now: numb
   if (!freeSlots(db, t.id, start, now).includes(hhmm)) throw new ApiError('该时间不可预约，请重新选择服务时间')
 }
 
-const orderIdInput = z.object({ orderId: idField('订单不存在') })
-const orderNoInput = z.object({ orderNo: textOf(z.string().trim().regex(/^\d{1,32}$/, '订单不存在')) })
-
-export default function order(app: FastifyInstance, { db, settings }: Deps): void {
+export default async function order(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
   const own = <T extends OrderRow>(ctx: AuthedCtx, o: T | undefined): T => {
     if (!o || o.member_id !== ctx.account.id || o.member_deleted) throw new ApiError('订单不存在')
     return o
@@ -145,316 +141,211 @@ export default function order(app: FastifyInstance, { db, settings }: Deps): voi
   const withTech = (id: number) => sql(db, `${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderWithTech | undefined
   const record = (ctx: AuthedCtx, o: OrderWithTech) => orderRecord(o, originOf(ctx.req, settings), kefuPhone(db))
 
-  route(app, {
-    path: 'member/order/caculateRoadFee',
-    auth: 'optional',
-    input: z.object({
-      userId: idField('技师不存在'),
-      cityCode: textOf(z.string().trim().max(12)),
-      lng: numberOf(z.number().min(-180).max(180)),
-      lat: numberOf(z.number().min(-90).max(90)),
-    }),
-    // the distance the app sends is not trusted: the fee follows our own measure
-    handler: (q) => {
-      const t = sql(db, 'SELECT always_lat, always_lng, city_code FROM tech_users WHERE id = ?').get(q.userId) as
-        | Pick<TechRow, 'always_lat' | 'always_lng' | 'city_code'>
+  // the distance the app sends is not trusted: the fee follows our own measure
+  serve(app, calls.memberOrderCaculateRoadFee, (q) => {
+    const t = sql(db, 'SELECT always_lat, always_lng, city_code FROM tech_users WHERE id = ?').get(q.userId) as
+      | Pick<TechRow, 'always_lat' | 'always_lng' | 'city_code'>
+      | undefined
+    if (!t) throw new ApiError('技师不存在')
+    return yuan(roadFee(distanceM(t.always_lat, t.always_lng, q.lat, q.lng), q.cityCode || t.city_code))
+  })
+
+  serve(app, calls.memberOrderAdd, (q, ctx) => {
+    const now = ctx.now()
+    sweepExpired(db, now)
+    const p = sql(db, 'SELECT * FROM tech_projects WHERE id = ?').get(q.techUserProjectId) as ProjectRow | undefined
+    if (!p) throw new ApiError('服务项目不存在')
+    if (q.techUserId !== undefined && q.techUserId !== p.tech_user_id) throw new ApiError('该服务项目不属于此技师')
+    const t = sql(db, 'SELECT * FROM tech_users WHERE id = ?').get(p.tech_user_id) as TechRow | undefined
+    if (!t || t.status !== 1) throw new ApiError('该技师暂不可预约')
+    const a = ownAddress(db, ctx.account.id, q.addressId)
+    if (!a) throw new ApiError('服务地址不存在，请重新选择')
+    const start = parseMoment(q.serviceTime)
+    if (start === undefined) throw new ApiError('请选择服务时间')
+    const minutes = p.service_time * q.num
+    checkSlot(db, t, start, minutes, now)
+
+    const distance = distanceM(t.always_lat, t.always_lng, a.lat, a.lng)
+    const fee = roadFee(distance, a.city_code || t.city_code)
+    const gross = q.num * p.price + fee
+    let coupon: { id: number; amount: number } | undefined
+    if (q.couponId !== undefined) {
+      const c = sql(db, 'SELECT * FROM member_coupons WHERE id = ? AND member_id = ?').get(q.couponId, ctx.account.id) as
+        | { id: number; amount: number; full_amount: number; validity_time: number | null; status: number }
         | undefined
-      if (!t) throw new ApiError('技师不存在')
-      return yuan(roadFee(distanceM(t.always_lat, t.always_lng, q.lat, q.lng), q.cityCode || t.city_code))
-    },
-  })
+      if (!c) throw new ApiError('优惠券不存在')
+      if (c.status !== 0) throw new ApiError('该优惠券已使用')
+      if (c.validity_time !== null && c.validity_time <= now) throw new ApiError('该优惠券已过期')
+      if (c.full_amount > gross) throw new ApiError(`订单金额未满${yuan(c.full_amount)}元，不能使用该优惠券`)
+      if (c.amount >= gross) throw new ApiError('该优惠券不适用于此订单')
+      coupon = c
+    }
+    const total = gross - (coupon?.amount ?? 0)
 
-  route(app, {
-    path: 'member/order/add',
-    auth: 'member',
-    repeatSafe: true,
-    input: z.object({
-      techUserProjectId: idField('请选择服务项目'),
-      techUserId: z.preprocess((v) => (v === '' ? undefined : v), idField('技师不存在').optional()),
-      addressId: idField('请选择服务地址'),
-      serviceTime: textOf(z.string().trim().min(1, '请选择服务时间')),
-      couponId: z.preprocess((v) => (v === '' || v === null || v === '0' || v === 0 ? undefined : v), idField('优惠券不存在').optional()),
-      remark: textOf(z.string().trim().max(200, '备注最多200个字')),
-      num: z.preprocess((v) => (v === '' || v === null || v === undefined || v === '0' || v === 0 ? 1 : v), intOf(z.number({ error: '数量有误' }).int('数量有误').min(1, '数量有误').max(99, '单次最多预约99份'))),
-    }),
-    handler: (q, ctx) => {
-      const now = ctx.now()
-      sweepExpired(db, now)
-      const p = sql(db, 'SELECT * FROM tech_projects WHERE id = ?').get(q.techUserProjectId) as ProjectRow | undefined
-      if (!p) throw new ApiError('服务项目不存在')
-      if (q.techUserId !== undefined && q.techUserId !== p.tech_user_id) throw new ApiError('该服务项目不属于此技师')
-      const t = sql(db, 'SELECT * FROM tech_users WHERE id = ?').get(p.tech_user_id) as TechRow | undefined
-      if (!t || t.status !== 1) throw new ApiError('该技师暂不可预约')
-      const a = ownAddress(db, ctx.account.id, q.addressId)
-      if (!a) throw new ApiError('服务地址不存在，请重新选择')
-      const start = parseMoment(q.serviceTime)
-      if (start === undefined) throw new ApiError('请选择服务时间')
-      const minutes = p.service_time * q.num
-      checkSlot(db, t, start, minutes, now)
-
-      const distance = distanceM(t.always_lat, t.always_lng, a.lat, a.lng)
-      const fee = roadFee(distance, a.city_code || t.city_code)
-      const gross = q.num * p.price + fee
-      let coupon: { id: number; amount: number } | undefined
-      if (q.couponId !== undefined) {
-        const c = sql(db, 'SELECT * FROM member_coupons WHERE id = ? AND member_id = ?').get(q.couponId, ctx.account.id) as
-          | { id: number; amount: number; full_amount: number; validity_time: number | null; status: number }
-          | undefined
-        if (!c) throw new ApiError('优惠券不存在')
-        if (c.status !== 0) throw new ApiError('该优惠券已使用')
-        if (c.validity_time !== null && c.validity_time <= now) throw new ApiError('该优惠券已过期')
-        if (c.full_amount > gross) throw new ApiError(`订单金额未满${yuan(c.full_amount)}元，不能使用该优惠券`)
-        if (c.amount >= gross) throw new ApiError('该优惠券不适用于此订单')
-        coupon = c
-      }
-      const total = gross - (coupon?.amount ?? 0)
-
-      return db.transaction(() => {
-        let orderNo = newOrderNo(now)
-        while (sql(db, 'SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) orderNo = newOrderNo(now)
-        const id = Number(
-          sql(db, 
-            `INSERT INTO orders (order_no, member_id, tech_user_id, tech_project_id, project_name, project_img, service_minutes,
-               buy_num, buy_price, road_fee, distance, member_coupon_id, coupon_amount, total_amount, service_time, service_end,
-               buy_time, pay_end_time, address_id, receive_address, receive_name, receive_phone, receive_lng, receive_lat,
-               city_code, remark)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            orderNo, ctx.account.id, t.id, p.id, p.project_name, p.project_img, minutes,
-            q.num, p.price, fee, distance, coupon?.id ?? null, coupon?.amount ?? 0, total, start, start + minutes * 60_000,
-            now, now + PAY_WINDOW_MS, a.id, [a.address, a.address_detail].filter(Boolean).join(' '), a.realname, a.phone,
-            a.lng, a.lat, a.city_code || t.city_code, q.remark,
-          ).lastInsertRowid,
-        )
-        if (coupon) {
-          const res = sql(db, 'UPDATE member_coupons SET status = 1, order_id = ?, use_time = ? WHERE id = ? AND status = 0')
-            .run(id, now, coupon.id)
-          if (res.changes !== 1) throw new ApiError('该优惠券已使用')
-        }
-        logOrder(db, id, '订单已提交，等待支付', now)
-        return orderNo
-      })()
-    },
-  })
-
-  route(app, {
-    path: 'member/order/getList',
-    auth: 'member',
-    input: pageQuery.extend({ userQueryType: intOf(z.number().int().min(0).max(4).default(0)) }),
-    handler: (q, ctx) => {
-      const now = ctx.now()
-      sweepExpired(db, now)
-      const where = `o.member_id = ? AND o.member_deleted = 0 AND ${QUERY_WHERE[q.userQueryType]}`
-      const total = sql(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(ctx.account.id) as number
-      const rows = sql(db, `${ORDER_SELECT} WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-        .all(ctx.account.id, ...limits(q)) as OrderWithTech[]
-      const origin = originOf(ctx.req, settings)
-      const kefu = kefuPhone(db)
-      return ok(pageList(rows.map((o) => orderRecord(o, origin, kefu)), total, q.page, q.pageSize), { now })
-    },
-  })
-
-  route(app, {
-    path: 'member/order/get',
-    auth: 'member',
-    input: orderIdInput,
-    handler: ({ orderId }, ctx) => {
-      sweepExpired(db, ctx.now())
-      const o = own(ctx, withTech(orderId))
-      const log = sql(db, 'SELECT operation_remark, add_time FROM order_logs WHERE order_id = ? ORDER BY id')
-        .all(o.id) as { operation_remark: string; add_time: number }[]
-      return ok(
-        {
-          order: record(ctx, o),
-          log: log.map((l) => ({ operationRemark: l.operation_remark, addTime: fmtDateTime(l.add_time) })),
-        },
-        { now: ctx.now() },
-      )
-    },
-  })
-
-  route(app, {
-    path: 'member/order/getByOrderNo',
-    auth: 'member',
-    input: orderNoInput,
-    handler: ({ orderNo }, ctx) => {
-      sweepExpired(db, ctx.now())
-      const o = own(ctx, sql(db, `${ORDER_SELECT} WHERE o.order_no = ?`).get(orderNo) as OrderWithTech | undefined)
-      return ok(record(ctx, o), { now: ctx.now() })
-    },
-  })
-
-  route(app, {
-    path: 'member/order/pay',
-    auth: 'member',
-    repeatSafe: true,
-    input: orderNoInput.extend({
-      payMethod: textOf(z.enum(['balance', 'wxPay', 'aliPay'], { message: '请选择支付方式' })),
-    }),
-    handler: ({ orderNo, payMethod }, ctx) => {
-      const now = ctx.now()
-      sweepExpired(db, now)
-      const o = own(ctx, sql(db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined)
-      if (o.status === ORDER_STATUS.cancelled) {
-        throw new ApiError(o.pay_time === null && o.pay_end_time <= now ? '订单已超过支付时间，请重新下单' : '订单已取消')
-      }
-      if (o.status !== ORDER_STATUS.unpaid) throw new ApiError('订单已支付，请勿重复支付')
-      if (payMethod === 'balance') {
-        db.transaction(() => markPaid(db, o, 'balance', now))()
-        return ok({ message: '支付成功', status: ORDER_STATUS.paid }, { now })
-      }
-      const payNo = newPayNo(now)
-      sql(db, 
-        'INSERT INTO payments (pay_no, kind, ref_id, member_id, method, amount, expires_at, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(payNo, 'order', o.id, o.member_id, payMethod, o.total_amount, o.pay_end_time, now)
-      const message = signPayment(
-        { payNo, kind: 'order', ref: o.order_no, amount: yuan(o.total_amount).toFixed(2), method: payMethod, expires: o.pay_end_time },
-        settings.sandboxSecret,
-      )
-      return ok({ message, payNo }, { now })
-    },
-  })
-
-  route(app, {
-    path: 'member/order/cancel',
-    auth: 'member',
-    repeatSafe: true,
-    input: orderIdInput,
-    handler: ({ orderId }, ctx) => {
-      const o = byId(ctx, orderId)
-      if (o.status === ORDER_STATUS.cancelled) throw new ApiError('订单已取消')
-      cancelOrder(db, o, ctx.now())
-    },
-  })
-
-  route(app, {
-    path: 'member/order/finish',
-    auth: 'member',
-    repeatSafe: true,
-    input: orderIdInput,
-    handler: ({ orderId }, ctx) => finishOrder(db, byId(ctx, orderId), ctx.now(), settings.commissionRate),
-  })
-
-  route(app, {
-    path: 'member/order/applyRefund',
-    auth: 'member',
-    repeatSafe: true,
-    input: orderIdInput,
-    handler: ({ orderId }, ctx) => applyRefund(db, byId(ctx, orderId), ctx.now()),
-  })
-
-  route(app, {
-    path: 'member/order/delete',
-    auth: 'member',
-    input: orderIdInput,
-    handler: ({ orderId }, ctx) => {
-      const o = byId(ctx, orderId)
-      if (o.status !== ORDER_STATUS.finished && o.status !== ORDER_STATUS.cancelled) throw new ApiError('当前订单状态不可删除')
-      sql(db, 'UPDATE orders SET member_deleted = 1 WHERE id = ?').run(o.id)
-    },
-  })
-
-  route(app, {
-    path: 'member/order/complaint',
-    auth: 'member',
-    repeatSafe: true,
-    input: orderIdInput.extend({ reason: textOf(z.string().trim().min(1, '请输入投诉原因').max(500, '投诉原因最多500个字')) }),
-    handler: ({ orderId, reason }, ctx) => {
-      const o = byId(ctx, orderId)
-      if (o.status !== ORDER_STATUS.finished) throw new ApiError('订单完成后才能投诉')
-      const now = ctx.now()
-      db.transaction(() => {
-        sql(db, 'INSERT INTO order_complaints (order_id, member_id, reason, add_time) VALUES (?, ?, ?, ?)').run(o.id, o.member_id, reason, now)
-        logOrder(db, o.id, '用户已提交投诉，等待平台处理', now)
-      })()
-    },
-  })
-
-  const score = (label: string) =>
-    z.preprocess((v) => (v === '' ? undefined : v), intOf(z.number({ message: `请为${label}打分` }).int(`请为${label}打分`).min(1, `请为${label}打分`).max(5, `${label}评分有误`)))
-
-  route(app, {
-    path: 'member/order/comment',
-    auth: 'member',
-    repeatSafe: true,
-    input: orderIdInput.extend({
-      content: textOf(z.string().trim().min(1, '请输入评价内容').max(100, '评价内容最多100个字')),
-      starNum: score('综合评价'),
-      realDescNum: score('真实描述'),
-      skillNum: score('服务技能'),
-      attitudeNum: score('服务态度'),
-      anonymousStatus: textOf(z.enum(['0', '1', ''])).transform((v) => (v === '1' ? 1 : 0)),
-    }),
-    handler: (q, ctx) => {
-      const o = byId(ctx, q.orderId)
-      if (o.status !== ORDER_STATUS.finished) throw new ApiError('订单完成后才能评价')
-      if (o.comment_status !== 0) throw new ApiError('该订单已评价')
-      const now = ctx.now()
-      const m = sql(db, 'SELECT nickname, head_img, phone FROM members WHERE id = ?').get(o.member_id) as
-        | { nickname: string; head_img: string; phone: string | null }
-        | undefined
-      db.transaction(() => {
-        const res = sql(db, 'UPDATE orders SET comment_status = 1 WHERE id = ? AND comment_status = 0').run(o.id)
-        if (res.changes !== 1) throw new ApiError('该订单已评价')
+    return db.transaction(() => {
+      let orderNo = newOrderNo(now)
+      while (sql(db, 'SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) orderNo = newOrderNo(now)
+      const id = Number(
         sql(db, 
-          `INSERT INTO comments (order_id, tech_user_id, member_id, member_name, head_img, content, star_num, real_desc_num,
-             skill_num, attitude_num, anonymous_status, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO orders (order_no, member_id, tech_user_id, tech_project_id, project_name, project_img, service_minutes,
+             buy_num, buy_price, road_fee, distance, member_coupon_id, coupon_amount, total_amount, service_time, service_end,
+             buy_time, pay_end_time, address_id, receive_address, receive_name, receive_phone, receive_lng, receive_lat,
+             city_code, remark)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
-          o.id, o.tech_user_id, o.member_id, m?.nickname || maskPhone(m?.phone), m?.head_img ?? '', q.content,
-          q.starNum, q.realDescNum, q.skillNum, q.attitudeNum, q.anonymousStatus, now,
-        )
-        logOrder(db, o.id, '用户已评价', now)
-        refreshTechStats(db, o.tech_user_id)
-      })()
-    },
+          orderNo, ctx.account.id, t.id, p.id, p.project_name, p.project_img, minutes,
+          q.num, p.price, fee, distance, coupon?.id ?? null, coupon?.amount ?? 0, total, start, start + minutes * 60_000,
+          now, now + PAY_WINDOW_MS, a.id, [a.address, a.address_detail].filter(Boolean).join(' '), a.realname, a.phone,
+          a.lng, a.lat, a.city_code || t.city_code, q.remark,
+        ).lastInsertRowid,
+      )
+      if (coupon) {
+        const res = sql(db, 'UPDATE member_coupons SET status = 1, order_id = ?, use_time = ? WHERE id = ? AND status = 0')
+          .run(id, now, coupon.id)
+        if (res.changes !== 1) throw new ApiError('该优惠券已使用')
+      }
+      logOrder(db, id, '订单已提交，等待支付', now)
+      return orderNo
+    })()
+  }, { repeatSafe: true })
+
+  serve(app, calls.memberOrderGetList, (q, ctx) => {
+    const now = ctx.now()
+    sweepExpired(db, now)
+    const where = `o.member_id = ? AND o.member_deleted = 0 AND ${QUERY_WHERE[q.userQueryType]}`
+    const total = sql(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(ctx.account.id) as number
+    const rows = sql(db, `${ORDER_SELECT} WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+      .all(ctx.account.id, ...limits(q)) as OrderWithTech[]
+    const origin = originOf(ctx.req, settings)
+    const kefu = kefuPhone(db)
+    return pageList(rows.map((o) => orderRecord(o, origin, kefu)), total, q.page, q.pageSize)
   })
 
-  route(app, {
-    path: 'member/order/getCommentByOrderNo',
-    auth: 'member',
-    input: orderIdInput,
-    handler: ({ orderId }, ctx) => {
-      const o = byId(ctx, orderId)
-      const c = sql(db, 'SELECT * FROM comments WHERE order_id = ?').get(o.id) as
-        | {
-            content: string; star_num: number; real_desc_num: number; skill_num: number; attitude_num: number
-            anonymous_status: number; member_name: string; head_img: string; add_time: number
-          }
-        | undefined
-      if (!c) return {}
-      return {
-        comment: {
-          content: c.content,
-          starNum: c.star_num,
-          realDescNum: c.real_desc_num,
-          skillNum: c.skill_num,
-          attitudeNum: c.attitude_num,
-          anonymousStatus: c.anonymous_status,
-          memberName: c.member_name,
-          headImg: absUrl(originOf(ctx.req, settings), c.head_img),
-          addTime: fmtDateTime(c.add_time),
-        },
-      }
-    },
+  serve(app, calls.memberOrderGet, ({ orderId }, ctx) => {
+    sweepExpired(db, ctx.now())
+    const o = own(ctx, withTech(orderId))
+    const log = sql(db, 'SELECT operation_remark, add_time FROM order_logs WHERE order_id = ? ORDER BY id')
+      .all(o.id) as { operation_remark: string; add_time: number }[]
+    return {
+      order: record(ctx, o),
+      log: log.map((l) => ({ operationRemark: l.operation_remark, addTime: fmtDateTime(l.add_time) })),
+    }
   })
 
-  route(app, {
-    path: 'member/order/getAxnPhone',
-    auth: 'member',
-    input: orderIdInput,
-    handler: ({ orderId }, ctx) => {
-      const o = byId(ctx, orderId)
-      if (![ORDER_STATUS.accepted, ORDER_STATUS.inService, ORDER_STATUS.finished].includes(o.status as 2 | 3 | 4)) {
-        throw new ApiError('技师接单后才能联系技师')
-      }
-      let phoneX = o.axn_phone
-      if (!phoneX) {
-        // a stand-in for the carrier's privacy-number service: a number of the 170 virtual range, bound to this order
-        phoneX = `170${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
-        sql(db, 'UPDATE orders SET axn_phone = ? WHERE id = ? AND axn_phone IS NULL').run(phoneX, o.id)
-        phoneX = (sql(db, 'SELECT axn_phone FROM orders WHERE id = ?').pluck().get(o.id) as string) ?? phoneX
-      }
-      return { phoneX }
-    },
+  serve(app, calls.memberOrderGetByOrderNo, ({ orderNo }, ctx) => {
+    sweepExpired(db, ctx.now())
+    const o = own(ctx, sql(db, `${ORDER_SELECT} WHERE o.order_no = ?`).get(orderNo) as OrderWithTech | undefined)
+    return record(ctx, o)
+  })
+
+  serve(app, calls.memberOrderPay, ({ orderNo, payMethod }, ctx) => {
+    const now = ctx.now()
+    sweepExpired(db, now)
+    const o = own(ctx, sql(db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined)
+    if (o.status === ORDER_STATUS.cancelled) {
+      throw new ApiError(o.pay_time === null && o.pay_end_time <= now ? '订单已超过支付时间，请重新下单' : '订单已取消')
+    }
+    if (o.status !== ORDER_STATUS.unpaid) throw new ApiError('订单已支付，请勿重复支付')
+    if (payMethod === 'balance') {
+      db.transaction(() => markPaid(db, o, 'balance', now))()
+      return { message: '支付成功', status: ORDER_STATUS.paid }
+    }
+    const payNo = newPayNo(now)
+    sql(db, 
+      'INSERT INTO payments (pay_no, kind, ref_id, member_id, method, amount, expires_at, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(payNo, 'order', o.id, o.member_id, payMethod, o.total_amount, o.pay_end_time, now)
+    const message = signPayment(
+      { payNo, kind: 'order', ref: o.order_no, amount: yuan(o.total_amount).toFixed(2), method: payMethod, expires: o.pay_end_time },
+      settings.sandboxSecret,
+    )
+    return { message, payNo }
+  }, { repeatSafe: true })
+
+  serve(app, calls.memberOrderCancel, ({ orderId }, ctx) => {
+    const o = byId(ctx, orderId)
+    if (o.status === ORDER_STATUS.cancelled) throw new ApiError('订单已取消')
+    cancelOrder(db, o, ctx.now())
+  }, { repeatSafe: true })
+
+  serve(app, calls.memberOrderFinish, ({ orderId }, ctx) => finishOrder(db, byId(ctx, orderId), ctx.now(), settings.commissionRate), { repeatSafe: true })
+
+  serve(app, calls.memberOrderApplyRefund, ({ orderId }, ctx) => applyRefund(db, byId(ctx, orderId), ctx.now()), { repeatSafe: true })
+
+  serve(app, calls.memberOrderDelete, ({ orderId }, ctx) => {
+    const o = byId(ctx, orderId)
+    if (o.status !== ORDER_STATUS.finished && o.status !== ORDER_STATUS.cancelled) throw new ApiError('当前订单状态不可删除')
+    sql(db, 'UPDATE orders SET member_deleted = 1 WHERE id = ?').run(o.id)
+  })
+
+  serve(app, calls.memberOrderComplaint, ({ orderId, reason }, ctx) => {
+    const o = byId(ctx, orderId)
+    if (o.status !== ORDER_STATUS.finished) throw new ApiError('订单完成后才能投诉')
+    const now = ctx.now()
+    db.transaction(() => {
+      sql(db, 'INSERT INTO order_complaints (order_id, member_id, reason, add_time) VALUES (?, ?, ?, ?)').run(o.id, o.member_id, reason, now)
+      logOrder(db, o.id, '用户已提交投诉，等待平台处理', now)
+    })()
+  }, { repeatSafe: true })
+
+  serve(app, calls.memberOrderComment, (q, ctx) => {
+    const o = byId(ctx, q.orderId)
+    if (o.status !== ORDER_STATUS.finished) throw new ApiError('订单完成后才能评价')
+    if (o.comment_status !== 0) throw new ApiError('该订单已评价')
+    const now = ctx.now()
+    const m = sql(db, 'SELECT nickname, head_img, phone FROM members WHERE id = ?').get(o.member_id) as
+      | { nickname: string; head_img: string; phone: string | null }
+      | undefined
+    db.transaction(() => {
+      const res = sql(db, 'UPDATE orders SET comment_status = 1 WHERE id = ? AND comment_status = 0').run(o.id)
+      if (res.changes !== 1) throw new ApiError('该订单已评价')
+      sql(db, 
+        `INSERT INTO comments (order_id, tech_user_id, member_id, member_name, head_img, content, star_num, real_desc_num,
+           skill_num, attitude_num, anonymous_status, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        o.id, o.tech_user_id, o.member_id, m?.nickname || maskPhone(m?.phone), m?.head_img ?? '', q.content,
+        q.starNum, q.realDescNum, q.skillNum, q.attitudeNum, q.anonymousStatus, now,
+      )
+      logOrder(db, o.id, '用户已评价', now)
+      refreshTechStats(db, o.tech_user_id)
+    })()
+  }, { repeatSafe: true })
+
+  serve(app, calls.memberOrderGetCommentByOrderNo, ({ orderId }, ctx) => {
+    const o = byId(ctx, orderId)
+    const c = sql(db, 'SELECT * FROM comments WHERE order_id = ?').get(o.id) as
+      | {
+          content: string; star_num: number; real_desc_num: number; skill_num: number; attitude_num: number
+          anonymous_status: number; member_name: string; head_img: string; add_time: number
+        }
+      | undefined
+    if (!c) return {}
+    return {
+      comment: {
+        content: c.content,
+        starNum: c.star_num,
+        realDescNum: c.real_desc_num,
+        skillNum: c.skill_num,
+        attitudeNum: c.attitude_num,
+        anonymousStatus: c.anonymous_status,
+        memberName: c.member_name,
+        headImg: absUrl(originOf(ctx.req, settings), c.head_img),
+        addTime: fmtDateTime(c.add_time),
+      },
+    }
+  })
+
+  serve(app, calls.memberOrderGetAxnPhone, ({ orderId }, ctx) => {
+    const o = byId(ctx, orderId)
+    if (![ORDER_STATUS.accepted, ORDER_STATUS.inService, ORDER_STATUS.finished].includes(o.status as 2 | 3 | 4)) {
+      throw new ApiError('技师接单后才能联系技师')
+    }
+    let phoneX = o.axn_phone
+    if (!phoneX) {
+      // a stand-in for the carrier's privacy-number service: a number of the 170 virtual range, bound to this order
+      phoneX = `170${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
+      sql(db, 'UPDATE orders SET axn_phone = ? WHERE id = ? AND axn_phone IS NULL').run(phoneX, o.id)
+      phoneX = (sql(db, 'SELECT axn_phone FROM orders WHERE id = ?').pluck().get(o.id) as string) ?? phoneX
+    }
+    return { phoneX }
   })
 }

@@ -99,12 +99,22 @@ function stillLife(kind: string, name: string, aspect: number): Scene {
 }
 
 /** A portrait: head and shoulders in the palette, facing the viewer; a man's with short hair. */
+/** Backgrounds of portraits: mid tones, so that every skin and hair colour stands out from them. */
+const PORTRAIT_MOODS: { from: Rgb; to: Rgb }[] = [
+  { from: CORAL, to: CLAY },
+  { from: SAGE, to: MOSS },
+  { from: BLUSH, to: CORAL },
+  { from: rgb('#8fb1ad'), to: TEAL },
+  { from: rgb('#e7a07e'), to: rgb('#b9583a') },
+]
+
 function portrait(name: string): Scene {
   const r = dice('avatar', name)
-  const mood = pick(r, MOODS)
+  const mood = pick(r, PORTRAIT_MOODS)
   const skin = pick(r, SKIN)
   const hair = pick(r, HAIR)
-  const top = pick(r, [BRAND, TEAL, CLAY, MOSS, CORAL])
+  // the top is never the colour of the background behind it
+  const top = pick(r, [CREAM, SAND, TEAL, STONE[0], PEACH].filter((c) => c !== mood.to && c !== mood.from))
   // a name ending in "-m" is a man's portrait
   const style = /-m$/.test(name) ? 'short' : pick(r, ['long', 'long', 'bob', 'bun', 'short'] as const)
   const hairBack: Shape[] =
@@ -119,7 +129,7 @@ function portrait(name: string): Scene {
     from: mood.from,
     to: mood.to,
     shapes: [
-      { kind: 'ellipse', cx: 0.5, cy: 0.5, rx: 0.44, ry: 0.44, fill: CREAM, alpha: 0.35 },
+      { kind: 'ellipse', cx: 0.5, cy: 0.5, rx: 0.44, ry: 0.44, fill: CREAM, alpha: 0.18 },
       ...hairBack,
       { kind: 'ellipse', cx: 0.5, cy: 1.02, rx: 0.36, ry: 0.3, fill: top },
       { kind: 'rect', x: 0.45, y: 0.52, w: 0.1, h: 0.2, r: 0.04, fill: skin },

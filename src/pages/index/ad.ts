@@ -25,7 +25,7 @@ export default class Ad extends Page {
   /** Loads the notices; "重新加载" after a failed first load. */
   reload() {
     void loadRecords(this, 'loadState', () =>
-      this.ctx.api.ajax<Notice[]>({
+      this.ctx.api.ajax({
         url: 'common/article/getList',
         method: 'GET',
         data: { cateId: NOTICE_CATEGORY },

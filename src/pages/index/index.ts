@@ -90,7 +90,7 @@ export default class Home extends Page {
   }
 
   getBanner() {
-    void this.ctx.api.ajax<Banner[]>({
+    void this.ctx.api.ajax({
       url: 'common/banner/getList',
       method: 'GET',
       data: { location: 1 },

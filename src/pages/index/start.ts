@@ -34,7 +34,7 @@ export default class Start extends Page {
   }
 
   getBanner() {
-    void this.ctx.api.ajax<Banner[]>({
+    void this.ctx.api.ajax({
       url: 'common/banner/getList',
       method: 'GET',
       data: { location: '2' },

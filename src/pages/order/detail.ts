@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import type { Query } from '@/platform/types'
-import { isList, isRecord } from '@/utils/api'
+import { isOrderWithLog } from '@contract/shapes'
+import type { CallPath } from '@/utils/api'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import type { Order, OrderLog } from './records'
 import { ACTION_TEXT, ORDER_STATUS, detailActions, showsTechPhone, statusText, type OrderAction } from './status'
@@ -11,10 +12,6 @@ export const DONE_TEXT = '操作成功'
 export const COMPLAINT_EMPTY_TEXT = '请输入投诉原因'
 export const COMPLAINT_DONE_TEXT = '提交成功,等待处理'
 
-interface Reply {
-  order?: Order
-  log?: OrderLog[]
-}
 
 /** One order in full, with the actions its status allows. Loads once. */
 export default class OrderDetail extends Page {
@@ -33,14 +30,14 @@ export default class OrderDetail extends Page {
 
   getInfo() {
     void loadRecords(this, 'loadState', () =>
-      this.ctx.api.ajax<Reply>({
+      this.ctx.api.ajax({
         url: 'member/order/get',
         method: 'GET',
         data: { orderId: this.id },
+        shape: isOrderWithLog,
         success: (res) => {
-          const data = isRecord(res.data) ? res.data : {}
-          this.info = isRecord(data.order) ? (data.order as Order) : ''
-          this.list = isList(data.log) ? data.log : []
+          this.info = res.data?.order ?? ''
+          this.list = res.data?.log ?? []
           this.now = typeof res.now === 'number' ? res.now : 0
         },
       }),
@@ -157,7 +154,7 @@ export default class OrderDetail extends Page {
     }))
   }
 
-  private send(url: string, done: () => void) {
+  private send(url: CallPath, done: () => void) {
     void this.ctx.api.ajax({
       url,
       method: 'POST',

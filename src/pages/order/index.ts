@@ -1,4 +1,5 @@
 import { Page } from '@/app/page'
+import type { CallPath } from '@/utils/api'
 import { loadPage, nextPage } from '@/utils/paging'
 import type { LoadState } from '@/utils/loadState'
 import type { Order, OrderInfo } from './records'
@@ -177,7 +178,7 @@ export default class OrderList extends Page {
     this.go('/pages/order/sure')
   }
 
-  private send(url: string, o: Order, status: number) {
+  private send(url: CallPath, o: Order, status: number) {
     void this.ctx.api.ajax({
       url,
       method: 'POST',

@@ -1,4 +1,5 @@
 import { Page } from '@/app/page'
+import { isOrder } from '@contract/shapes'
 import { isRecord } from '@/utils/api'
 import { timeCount } from '@/utils/filters'
 import type { TimerId } from '@/platform/types'
@@ -54,10 +55,11 @@ export default class Pay extends Page<{ id?: string }> {
 
   getInfo() {
     void loadRecords(this, 'loadState', () =>
-      this.ctx.api.ajax<Order>({
+      this.ctx.api.ajax({
         url: 'member/order/getByOrderNo',
         method: 'GET',
         data: { orderNo: this.id },
+        shape: isOrder,
         success: (res) => {
           this.info = isRecord(res.data) ? res.data : ''
           const serverNow = Number(res.now)
@@ -98,7 +100,7 @@ export default class Pay extends Page<{ id?: string }> {
     // the method of this tap, not of a later one: a reply must not pay another way than asked
     const method = this.payType
     void this.submitOnce('pay', async () => {
-      const res = await this.ctx.api.ajax<{ message?: string }>({
+      const res = await this.ctx.api.ajax({
         url: 'member/order/pay',
         method: 'POST',
         data: { orderNo: this.id, payMethod: method },

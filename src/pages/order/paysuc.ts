@@ -16,7 +16,7 @@ export default class Paysuc extends Page<{ id?: string }> {
   onLoad(query: { id?: string }) {
     this.id = query?.id ?? ''
     if (!this.id) return
-    void this.ctx.api.ajax<Order>({
+    void this.ctx.api.ajax({
       url: 'member/order/getByOrderNo',
       method: 'GET',
       data: { orderNo: this.id },

@@ -145,7 +145,7 @@ export default class Sure extends Page {
       data: { userId, lng, lat },
       success: (res) => {
         if (chain !== this.chain) return
-        const km = res.data === undefined || res.data === null || res.data === '' ? 0 : res.data
+        const km = res.data === undefined || res.data === null ? 0 : res.data
         this.km = km
         void this.ctx.api.ajax({
           url: 'member/order/caculateRoadFee',

@@ -66,7 +66,7 @@ export default class Down extends Page {
   install() {
     this.clearTimer(this.retry)
     this.retry = undefined
-    void this.ctx.api.ajax<Config>({
+    void this.ctx.api.ajax({
       url: 'common/config/getList',
       method: 'GET',
       success: (res) => {

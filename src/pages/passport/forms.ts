@@ -25,7 +25,7 @@ export interface SignInRole {
   home: string
   /** Where a finished reset lands (in the promoter role the home screen hands on to the dashboard). */
   resetHome: string
-  setPasswordUrl: string
+  setPasswordUrl: 'member/setPassword' | 'salesUser/setPassword'
   /** Whether the agreement names open the agreements. */
   agreementLinks: boolean
   /** Whether registration's "找回密码" opens the reset screen. */

@@ -15,7 +15,7 @@ export interface OrderRequestKind {
   placeholder: string
   button: string
   success: string
-  url: string
+  url: 'member/forms/appeal' | 'member/forms/refund'
 }
 
 /** What the order appeal and the refund request differ in; everything else is one form. */

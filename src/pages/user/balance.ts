@@ -29,7 +29,7 @@ export default class Balance extends Page {
 
   getAccount() {
     void loadRecords(this, 'loadState', () =>
-      this.ctx.api.ajax<Account>({
+      this.ctx.api.ajax({
         url: 'member/getAccount',
         method: 'GET',
         success: (res) => {
@@ -41,11 +41,11 @@ export default class Balance extends Page {
 
   getOptions() {
     void loadRecords(this, 'optionsState', () =>
-      this.ctx.api.ajax<RechargeOption[]>({
+      this.ctx.api.ajax({
         url: 'member/recharge/getConfig',
         method: 'GET',
         success: (res) => {
-          this.list = isList(res.data) ? res.data.filter((o): o is RechargeOption => isRecord(o)) : []
+          this.list = isList(res.data) ? res.data.filter((o: unknown): o is RechargeOption => isRecord(o)) : []
         },
       }),
     )

@@ -1,4 +1,5 @@
 import { Page } from '@/app/page'
+import { isMember } from '@contract/shapes'
 import { isRecord } from '@/utils/api'
 import type { Member } from './records'
 import { loadRecords, type LoadState } from '@/utils/loadState'
@@ -47,9 +48,10 @@ export default class Edit extends Page {
   /** Loads the profile; "重新加载" after a failed first load. */
   reload() {
     void loadRecords(this, 'loadState', () =>
-      this.ctx.api.ajax<Member>({
+      this.ctx.api.ajax({
         url: 'member/getUser',
         method: 'GET',
+        shape: isMember,
         success: (res) => {
           if (isRecord(res.data)) this.fill(res.data as Member)
         },

@@ -18,7 +18,7 @@ export default class Help extends Page {
   /** Loads the questions; "重新加载" after a failed first load. */
   reload() {
     void loadRecords(this, 'loadState', () =>
-      this.ctx.api.ajax<Article[]>({
+      this.ctx.api.ajax({
         url: 'common/article/getList',
         method: 'GET',
         data: { cateId: HELP_CATE },

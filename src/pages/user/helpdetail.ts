@@ -26,7 +26,7 @@ export default class HelpDetail extends Page<{ id?: string }> {
   /** Loads the article; "重新加载" after a failed first load. */
   reload() {
     void loadRecords(this, 'loadState', () =>
-      this.ctx.api.ajax<Article>({
+      this.ctx.api.ajax({
         url: 'common/article/get',
         method: 'GET',
         data: { articleId: this.id },

@@ -1,4 +1,5 @@
 import { Page } from '@/app/page'
+import { isMember } from '@contract/shapes'
 import { LOGIN_PAGE } from '@/app/registry'
 import type { StoreValues } from '@/app/store'
 import { isRecord } from '@/utils/api'
@@ -46,9 +47,10 @@ export default class UserCenter extends Page {
   onShow() {
     const { api, store } = this.ctx
     void loadRecords(this, 'loadState', () => [
-      api.ajax<Member>({
+      api.ajax({
         url: 'member/getUser',
         method: 'GET',
+        shape: isMember,
         success: (res) => {
           const data = isRecord(res.data) ? res.data : ''
           this.user = data
@@ -60,14 +62,14 @@ export default class UserCenter extends Page {
           if (res.code !== 200 && !this.user) this.user = store.get('userInfo') ?? ''
         },
       }),
-      api.ajax<Account>({
+      api.ajax({
         url: 'member/getAccount',
         method: 'GET',
         success: (res) => {
           this.info = isRecord(res.data) ? res.data : ''
         },
       }),
-      api.ajax<CenterCount>({
+      api.ajax({
         url: 'member/center/count',
         method: 'GET',
         success: (res) => {

@@ -27,7 +27,7 @@ export default class RechargePay extends Page<{ amount?: string; id?: string }> 
     // the method of this tap: a reply must not pay another way than the backend was told
     const method = this.payType
     void this.submitOnce('pay', async () => {
-      const res = await this.ctx.api.ajax<{ message?: string }>({
+      const res = await this.ctx.api.ajax({
         url: 'member/recharge/save',
         method: 'POST',
         data: { amount: this.amount, payMethod: method, configId: this.id },

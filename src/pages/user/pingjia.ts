@@ -1,7 +1,6 @@
 import { Page } from '@/app/page'
 import type { Query } from '@/platform/types'
 import { isRecord } from '@/utils/api'
-import type { Comment } from '../order/records'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 
 export const MAX_CONTENT = 100
@@ -48,7 +47,7 @@ export default class Pingjia extends Page {
   }
 
   getComment() {
-    void loadRecords(this, 'loadState', () => this.ctx.api.ajax<{ comment?: Comment }>({
+    void loadRecords(this, 'loadState', () => this.ctx.api.ajax({
       url: 'member/order/getCommentByOrderNo',
       method: 'GET',
       data: { orderId: this.id },

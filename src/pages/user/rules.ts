@@ -17,12 +17,12 @@ export default class Rules extends Page<{ type?: string }> {
   /** Loads the agreement; "重新加载" after a failed first load. */
   reload() {
     void loadRecords(this, 'loadState', () =>
-      this.ctx.api.ajax<{ title?: unknown; detail?: unknown }>({
+      this.ctx.api.ajax({
         url: 'common/agreement/get',
         method: 'GET',
         data: { cate: this.cate },
         success: (res) => {
-          const d = isRecord(res.data) ? res.data : {}
+          const d: { title?: unknown; detail?: unknown } = isRecord(res.data) ? res.data : {}
           this.title = typeof d.title === 'string' ? d.title : ''
           this.detail = typeof d.detail === 'string' ? d.detail : ''
           this.ctx.nav.setTitle(this.title)

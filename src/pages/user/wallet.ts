@@ -22,7 +22,7 @@ export const CARD_NOTE = '9:00-17:00提交，当天24点前到账'
 export interface WalletSide {
   /** Which service client the screens call. */
   client: 'member' | 'sales'
-  recordsUrl: string
+  recordsUrl: 'member/account/getList' | 'salesUser/spmission/getList'
   recordsTitle: string
   /** `direction`: "收入"/"支出" by `inOut`; `gain`: "+" on every row, with `devoteName` beside the remark. */
   recordRow: 'direction' | 'gain'
@@ -36,7 +36,7 @@ export interface WalletSide {
   cardAt: 'device' | 'backend'
   bankPage: string
   payPasswordPage: string
-  payPasswordUrl: string
+  payPasswordUrl: 'techUser/updatePayPassword' | 'salesUser/updatePayPassword'
   sms: SmsVariant
 }
 
@@ -193,7 +193,7 @@ export abstract class WithdrawalPage extends WalletPage {
 
   getAccount() {
     void loadRecords(this, 'loadState', () =>
-      this.client.ajax<WalletAccount>({
+      this.client.ajax({
         url: 'salesUser/getAccount',
         method: 'GET',
         success: (res) => {
@@ -222,7 +222,7 @@ export abstract class WithdrawalPage extends WalletPage {
 
   private askLastCard() {
     this.storedAtAsk = JSON.stringify(this.storedCard() ?? null)
-    void this.client.ajax<BankInfo>({
+    void this.client.ajax({
       url: 'salesUser/withdraw/getLast',
       method: 'GET',
       data: { type: 1 },
@@ -237,7 +237,7 @@ export abstract class WithdrawalPage extends WalletPage {
 
   private askBackendCard() {
     const ticket = ++this.cardTicket
-    void this.client.ajax<BankInfo>({
+    void this.client.ajax({
       url: 'salesUser/getBank',
       method: 'GET',
       success: (res) => {
@@ -303,16 +303,16 @@ export abstract class BankCardPage extends WalletPage {
   bankSub = ''
 
   onLoad() {
-    void this.client.ajax<BankOption[]>({
+    void this.client.ajax({
       url: 'common/getBankSelector',
       method: 'GET',
       success: (res) => {
-        this.bankList = isList(res.data) ? res.data.filter((b): b is BankOption => isRecord(b)) : []
+        this.bankList = isList(res.data) ? res.data.filter((b: unknown): b is BankOption => isRecord(b)) : []
         if (this.side.cardAt === 'device') {
           const stored = cardOf(this.ctx.store.get('bankInfo'))
           if (stored) this.fill(stored)
         } else {
-          void this.client.ajax<BankInfo>({
+          void this.client.ajax({
             url: 'salesUser/getBank',
             method: 'GET',
             success: (r) => this.fill(cardOf(r.data) ?? {}),

@@ -1,6 +1,6 @@
 import { Page } from '@/app/page'
 import type { Query } from '@/platform/types'
-import { isList, isRecord } from '@/utils/api'
+import { isList, isRecord, type ReplyOf } from '@/utils/api'
 import { html } from '@/utils/filters'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import type { OrderInfo } from '@/pages/order/records'
@@ -73,7 +73,7 @@ export default class Detail extends Page {
         method: 'GET',
         data: { techUserId: this.id },
         success: (res) => {
-          const data = isRecord(res.data) ? res.data : {}
+          const data: Partial<ReplyOf<'common/techUser/get'>> = isRecord(res.data) ? res.data : {}
           const tech = isRecord(data.techUser) ? (data.techUser as TechUser) : ''
           this.info = tech
           this.isLike = data.isFocus === true

@@ -122,7 +122,7 @@ export default class WorkList extends Page {
   }
 
   getProjects() {
-    void this.ctx.api.ajax<{ id: number | string; name: string }[]>({
+    void this.ctx.api.ajax({
       url: 'common/getProjectSelector',
       method: 'GET',
       success: (res) => {

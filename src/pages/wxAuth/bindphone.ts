@@ -34,7 +34,7 @@ export default class BindPhone extends Page {
     ])
     if (!valid) return
     if (!this.sms) return this.$toast('请输入验证码')
-    void this.submitOnce('submit', () => this.ctx.api.ajax<{ tokenHead?: unknown; token?: unknown }>({
+    void this.submitOnce('submit', () => this.ctx.api.ajax({
       url: 'bindPhone',
       method: 'POST',
       data: { phone: this.username, code: this.sms, password: this.password, confirmPassword: this.confirmPassword },

@@ -1,6 +1,5 @@
 import { Page } from '@/app/page'
 import { HOME_PAGE } from '@/app/registry'
-import type { Member } from '@/pages/user/records'
 import type { StoreValues } from '@/app/store'
 import { isRecord } from '@/utils/api'
 import { tokenText } from '@/utils/signIn'
@@ -78,7 +77,7 @@ export default class WxAuth extends Page {
       void this.fetchToken(profile)
       return
     }
-    void this.ctx.api.ajax<{ token?: unknown; tokenHead?: unknown }>({
+    void this.ctx.api.ajax({
       url: 'common/xcx/regitser',
       method: 'POST',
       data: {
@@ -104,7 +103,7 @@ export default class WxAuth extends Page {
 
   /** Reads the signed-in member, then returns or moves on to binding; "登录成功" shows on the screen reached. */
   readMember() {
-    void this.ctx.api.ajax<Member>({
+    void this.ctx.api.ajax({
       url: 'member/getUser',
       method: 'GET',
       success: (res) => {

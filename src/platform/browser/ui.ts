@@ -9,6 +9,9 @@ export const TOAST_DEFAULT_MS = 2000
 /** Blocking layers the browser's back button must not go behind. */
 export const blocking = { dialog: false, preview: false }
 
+/** A toast is a message, not a dialog: read out without taking focus (Vant passes these on to its layer). */
+const MESSAGE_ROLE = { role: 'status', 'aria-live': 'polite' } as object
+
 const TOAST_TYPES = { none: 'text', success: 'success', loading: 'loading', error: 'fail' } as const
 
 export function createUi(): Ui {
@@ -34,6 +37,10 @@ export function createUi(): Ui {
       .then(() => run(vant!))
       .catch(() => undefined)
   }
+  /** For what only undoes: nothing to undo while nothing has been asked for (a navigation hides no toast then). */
+  function ifAsked(run: (v: VantUi) => void): void {
+    if (vant || fetching) withVant(run)
+  }
   let toast: ToastWrapperInstance | undefined
   let loading: ToastWrapperInstance | undefined
   // Vant keeps one dialog; dialogs asked for while one shows wait their turn.
@@ -51,7 +58,7 @@ export function createUi(): Ui {
     },
     hideToast() {
       window.clearTimeout(toastTimer)
-      withVant(() => toast?.close())
+      ifAsked(() => toast?.close())
     },
     modal(o) {
       const run = () => {
@@ -87,11 +94,11 @@ export function createUi(): Ui {
     showLoading(o) {
       withVant((v) => {
         loading?.close()
-        loading = v.showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'nv-loading' })
+        loading = v.showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'nv-loading', ...MESSAGE_ROLE })
       })
     },
     hideLoading() {
-      withVant(() => {
+      ifAsked(() => {
         loading?.close()
         loading = undefined
       })
@@ -133,6 +140,7 @@ export function createUi(): Ui {
       duration: 0,
       wordBreak: 'break-word' as const,
       className: 'nv-toast',
+      ...MESSAGE_ROLE,
       onClosed: () => {
         if (toast === shown) toast = undefined
       },

@@ -7,7 +7,7 @@ describe('uploadimg', () => {
     shell.pickQueue.push([1, 2, 3].map((i) => ({ path: `f${i}`, name: `${i}.jpg`, size: 1 })))
     shell.backend.on('common/upload', (p) => ok({ imgUrl: `/uploads/${p.file.name}` }))
     const got: string[] = []
-    await shell.ctx.api.uploadimg({ length: 3, success: (d) => void got.push(d.imgUrl) })
+    await shell.ctx.api.uploadimg({ length: 3, success: (d) => void got.push(d!.imgUrl) })
     expect(got.sort()).toEqual(['/uploads/1.jpg', '/uploads/2.jpg', '/uploads/3.jpg'])
     expect(shell.ui.loadingHistory).toEqual(['上传中'])
     expect(shell.ui.loading).toBeNull()

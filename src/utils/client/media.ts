@@ -1,6 +1,6 @@
 /** Pictures and videos: pick and upload, upload one file, download and save to the album. */
 import type { Http, LocalFile, Media, Ui } from '../../platform/types'
-import { NETWORK_FAILURE_TEXT, errMsgOf, readEnvelope, type Envelope } from './request'
+import { NETWORK_FAILURE_TEXT, errMsgOf, readEnvelope, type Envelope, type ReplyOf } from './request'
 import { TOAST_MS, type ToastArg } from './ui'
 
 export const UPLOAD_LOADING_TEXT = '上传中'
@@ -16,18 +16,22 @@ export interface MediaDeps {
   toast(arg: ToastArg | string): void
 }
 
-export interface UploadImgOptions {
-  url?: string
+/** The calls that take a picture upload. */
+export type PicturePath = 'common/upload' | 'member/updateHeadImg'
+
+export interface UploadImgOptions<U extends PicturePath = 'common/upload'> {
+  url?: U
   length?: number
   hideloading?: boolean
   loadingText?: string
-  success?(data: any): void
+  /** the reply's `data` (its `code` is not looked at) */
+  success?(data: ReplyOf<U> | undefined): void
   error?(data: unknown): void
 }
 
 export function createMediaTransfer({ http, media, ui, base, token, openid, toast }: MediaDeps) {
   /** Picks pictures and uploads each; `success` runs once per uploaded picture. */
-  async function uploadimg(opts: UploadImgOptions = {}): Promise<void> {
+  async function uploadimg<U extends PicturePath = 'common/upload'>(opts: UploadImgOptions<U> = {}): Promise<void> {
     const picked = await media
       .chooseImage({ count: opts.length ?? 1, sizeType: ['original', 'compressed'], sourceType: ['album', 'camera'] })
       .catch((e: unknown) => ({ errMsg: errMsgOf(e, 'chooseImage:fail'), files: [] as LocalFile[] }))
@@ -48,7 +52,7 @@ export function createMediaTransfer({ http, media, ui, base, token, openid, toas
             formData: { token: token() },
           })
           if (i === last) ui.hideLoading()
-          opts.success?.(readEnvelope(res.data)?.data)
+          opts.success?.(readEnvelope(res.data)?.data as ReplyOf<U> | undefined)
         } catch (e) {
           ui.hideLoading()
           toast({ title: errMsgOf(e, NETWORK_FAILURE_TEXT), duration: TOAST_MS })
@@ -60,7 +64,7 @@ export function createMediaTransfer({ http, media, ui, base, token, openid, toas
 
   /** Picks one video and uploads it. */
   async function uploadvideo(
-    opts: { url?: string; duration?: number; success?(data: any): void; error?(e: unknown): void } = {},
+    opts: { url?: 'common/uploadVideo'; duration?: number; success?(data: ReplyOf<'common/uploadVideo'> | undefined): void; error?(e: unknown): void } = {},
   ) {
     const picked = await media
       .chooseVideo({ sourceType: ['album', 'camera'], camera: 'back', maxDuration: opts.duration ?? 60 })
@@ -79,7 +83,7 @@ export function createMediaTransfer({ http, media, ui, base, token, openid, toas
         formData: { openId: openid() },
       })
       ui.hideLoading()
-      opts.success?.(readEnvelope(res.data)?.data)
+      opts.success?.(readEnvelope(res.data)?.data as ReplyOf<'common/uploadVideo'> | undefined)
     } catch (e) {
       ui.hideLoading()
       toast(errMsgOf(e, NETWORK_FAILURE_TEXT))

@@ -1,6 +1,6 @@
 /** WeChat sign-in, sharing to WeChat, and payments through WeChat Pay or Alipay. */
 import type { DevConsole, Http, Payment, WeChat } from '../../platform/types'
-import { errMsgOf, readEnvelope, type Envelope } from './request'
+import { errMsgOf, readEnvelope, type Envelope, type ReplyOf } from './request'
 import { TOAST_MS, type ToastArg } from './ui'
 
 /** What `getToken` fails with when the platform gives no sign-in code. */
@@ -20,7 +20,8 @@ export function createPayments({ http, wechat, payment, console, base, toast }: 
   let payBusy = false
 
   /** WeChat sign-in: a login code, then `common/xcx/auth` with it. */
-  async function getToken(): Promise<{ errMsg: string; data: Envelope | undefined }> {
+  /** The session reply: `data.data` holds `session_key`, `openid`, `unionid` (read as sent; not checked). */
+  async function getToken(): Promise<{ errMsg: string; data: Envelope<ReplyOf<'common/xcx/auth'>> | undefined }> {
     let code: string
     try {
       code = (await wechat.login()).code
@@ -39,7 +40,7 @@ export function createPayments({ http, wechat, payment, console, base, toast }: 
       encoding: 'form',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     })
-    return { errMsg: 'request:ok', data: readEnvelope(res.data) }
+    return { errMsg: 'request:ok', data: readEnvelope(res.data) as Envelope<ReplyOf<'common/xcx/auth'>> | undefined }
   }
 
   /** Hands a payment order to WeChat Pay ("wxPay") or Alipay ("aliPay"). */

@@ -20,10 +20,10 @@ describe('ajax', () => {
   ]
   test.each(cases)('$name', async ({ reply, success, toast, code }) => {
     const shell = createTestShell()
-    shell.backend.on('member/x', reply)
+    shell.backend.on('member/getUser', reply)
     const seen: string[] = []
     await shell.ctx.api.ajax({
-      url: 'member/x',
+      url: 'member/getUser',
       data: { a: 1 },
       success: () => void seen.push('success'),
       complete: (res) => void seen.push(`complete ${res.code}`),
@@ -34,22 +34,22 @@ describe('ajax', () => {
 
   test('sends the stored token as Authorization, an empty header without one, and POST unless told', async () => {
     const shell = createTestShell()
-    shell.backend.on('member/x', ok())
-    await shell.ctx.api.ajax({ url: 'member/x' })
+    shell.backend.on('member/getUser', ok())
+    await shell.ctx.api.ajax({ url: 'member/getUser' })
     shell.store.set('token', 'Bearer abc')
-    await shell.ctx.api.ajax({ url: 'member/x', method: 'GET', data: { id: 3 } })
-    const [first, second] = shell.backend.calls('member/x')
+    await shell.ctx.api.ajax({ url: 'member/getUser', method: 'GET', data: { id: 3 } })
+    const [first, second] = shell.backend.calls('member/getUser')
     expect([first.method, first.headers.Authorization]).toEqual(['POST', ''])
     expect([second.method, second.headers.Authorization, second.params]).toEqual(['GET', 'Bearer abc', { id: 3 }])
-    expect(second.url).toBe('/api/member/x')
+    expect(second.url).toBe('/api/member/getUser')
   })
 
   test('no reply within 60000 ms is a failure with complete still called', async () => {
     const shell = createTestShell()
-    shell.backend.on('member/x', noReply())
+    shell.backend.on('member/getUser', noReply())
     let completed = 0
     let succeeded = 0
-    void shell.ctx.api.ajax({ url: 'member/x', success: () => void succeeded++, complete: () => void completed++ })
+    void shell.ctx.api.ajax({ url: 'member/getUser', success: () => void succeeded++, complete: () => void completed++ })
     await shell.advance(59_999)
     expect(completed).toBe(0)
     await shell.advance(1)
@@ -59,22 +59,22 @@ describe('ajax', () => {
 
   test('a data of the wrong shape is a failure', async () => {
     const shell = createTestShell()
-    shell.backend.on('member/list', ok('oops'))
+    shell.backend.on('member/recharge/getConfig', ok('oops'))
     let succeeded = false
-    await shell.ctx.api.ajax({ url: 'member/list', shape: Array.isArray, success: () => void (succeeded = true) })
+    await shell.ctx.api.ajax({ url: 'member/recharge/getConfig', shape: Array.isArray, success: () => void (succeeded = true) })
     expect(succeeded).toBe(false)
     expect(shell.ui.lastToast?.title).toBe(NETWORK_FAILURE_TEXT)
   })
 
   test('several "not signed in" replies at once open the sign-in page once; the launch check stays silent', async () => {
     const shell = createTestShell({ pages: { '/pages/passport/login': Blank, '/pages/index/ad': Blank } })
-    shell.backend.on('member/a', fail('请先登录', 401))
+    shell.backend.on('member/getAccount', fail('请先登录', 401))
     await shell.open('/pages/index/ad')
-    await shell.ctx.api.ajax({ url: 'member/a', isAuth: true })
+    await shell.ctx.api.ajax({ url: 'member/getAccount', isAuth: true })
     await shell.settle()
     expect(shell.paths()).toEqual(['/pages/index/ad'])
     expect(shell.ui.toasts).toEqual([])
-    await Promise.all([1, 2, 3].map(() => shell.ctx.api.ajax({ url: 'member/a' })))
+    await Promise.all([1, 2, 3].map(() => shell.ctx.api.ajax({ url: 'member/getAccount' })))
     await shell.settle()
     expect(shell.paths()).toEqual(['/pages/index/ad', '/pages/passport/login'])
     // the message shows on the sign-in page, not hidden by its opening
@@ -109,10 +109,10 @@ describe('ajax', () => {
 
   test('replies arrive in any order and each handler sees its own', async () => {
     const shell = createTestShell()
-    shell.backend.on('a', delayed(300, ok('slow'))).on('b', delayed(100, ok('fast')))
+    shell.backend.on('common/captcha', delayed(300, ok('slow'))).on('common/config/getList', delayed(100, ok('fast')))
     const order: string[] = []
-    void shell.ctx.api.ajax({ url: 'a', success: (r) => void order.push(r.data) })
-    void shell.ctx.api.ajax({ url: 'b', success: (r) => void order.push(r.data) })
+    void shell.ctx.api.ajax({ url: 'common/captcha', success: (r) => void order.push(String(r.data)) })
+    void shell.ctx.api.ajax({ url: 'common/config/getList', success: (r) => void order.push(String(r.data)) })
     await shell.advance(300)
     expect(order).toEqual(['fast', 'slow'])
   })

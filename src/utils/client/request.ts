@@ -2,10 +2,16 @@
  * One backend request and the reply formats it reads: the response envelope and the page list.
  * The base URL comes from the running profile; the token is read afresh at every request.
  */
+import type { CallPath, ReplyOf } from '@contract'
 import type { Http, HttpMethod } from '../../platform/types'
 
+export type { CallPath, ReplyOf }
+
+/** The calls that answer with a page list. */
+export type PagedPath = { [P in CallPath]: ReplyOf<P> extends { list: unknown[]; totalPage: number } ? P : never }[CallPath]
+
 /** The JSON body of every backend reply. */
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   code: number
   message: string
   data: T
@@ -19,8 +25,9 @@ export interface PageList<T> {
   total?: number
 }
 
-export interface AjaxOptions<T = any> {
-  url: string
+/** A request; the reply's `data` is typed by the contract's call at `url`. */
+export interface AjaxOptions<U extends CallPath = CallPath, T = ReplyOf<U>> {
+  url: U
   data?: Record<string, unknown>
   method?: HttpMethod | 'post' | 'get'
   isAuth?: boolean
@@ -106,7 +113,8 @@ export function createRequest({ http, base, token, toast, onSignedOut, repeatKey
   const openKeys = new Map<string, string>()
 
   /** One backend request. Resolves, after `complete`, with the envelope (a made-up one on failure). */
-  async function ajax<T = any>(opts: AjaxOptions<T>): Promise<Envelope<T>> {
+  async function ajax<U extends CallPath>(opts: AjaxOptions<U>): Promise<Envelope<ReplyOf<U>>> {
+    type T = ReplyOf<U>
     const method: HttpMethod = String(opts.method ?? 'POST').toUpperCase() === 'GET' ? 'GET' : 'POST'
     const data = opts.data ?? {}
     const headers: Record<string, string> = { Authorization: token() }

@@ -36,14 +36,14 @@ export default class SalesIndex extends Page {
   getData() {
     const api = this.ctx.salesApi
     void loadRecords(this, 'loadState', () => [
-      api.ajax<SalesAccount>({
+      api.ajax({
         url: 'salesUser/getAccount',
         method: 'GET',
         success: (res) => {
           this.info = isRecord(res.data) ? res.data : ''
         },
       }),
-      api.ajax<SalesUser>({
+      api.ajax({
         url: 'salesUser/getUser',
         method: 'GET',
         success: (res) => {
@@ -56,7 +56,7 @@ export default class SalesIndex extends Page {
           if (res.code !== 200 && !this.user) this.user = this.ctx.store.get('userInfo') ?? ''
         },
       }),
-      api.ajax<SpreadCount>({
+      api.ajax({
         url: 'salesUser/spread/count',
         method: 'GET',
         success: (res) => {

@@ -1,5 +1,6 @@
 import { Page } from '@/app/page'
 import { loadPage, nextPage } from '@/utils/paging'
+import type { PagedPath } from '@/utils/api'
 import type { LoadState } from '@/utils/loadState'
 import type { SpreadUser } from '../../records'
 
@@ -15,7 +16,7 @@ export const INVITE_TABS: readonly { active: number; label: string }[] = [
   { active: MEMBERS, label: '新用户' },
 ]
 
-export const SPREAD_URLS: Record<number, string> = {
+export const SPREAD_URLS: Record<number, PagedPath> = {
   [TECH]: 'salesUser/spread/getTechUserList',
   [MEMBERS]: 'salesUser/spread/getMemberList',
 }

@@ -1,0 +1,48 @@
+import type { z } from 'zod'
+
+export type Method = 'GET' | 'POST'
+/** `member` /api/, `sales` /sales-api/, `site` the server's own root (map stand-in, demo tools). */
+export type Mount = 'member' | 'sales' | 'site'
+/**
+ * Who may call: `member` / `sales` that kind of account signed in at its own mount; `user` whichever kind signs in
+ * at the mount; `optional` read when signed in; `none` never read.
+ */
+export type Auth = 'member' | 'sales' | 'user' | 'optional' | 'none'
+
+export interface Call<P extends string = string, Req extends z.ZodType = z.ZodType, Rep extends z.ZodType = z.ZodType, A extends Auth = Auth> {
+  /** path below the mount, no leading slash */
+  path: P
+  /** the method the app uses; the API mounts answer GET and POST alike */
+  method: Method
+  mounts: readonly Mount[]
+  auth: A
+  /** what the call does, in the app's language */
+  summary: string
+  /** messages the call can refuse with besides those of its request schema and of sign-in */
+  errors: readonly string[]
+  request: Req
+  /** the reply's `data`; null is sent as an absent `data` */
+  reply: Rep
+  /** the envelope also carries the server's clock `now` (ms) */
+  now?: boolean
+  /** the request is multipart/form-data with one file in the field `file` */
+  upload?: boolean
+  /** the reply is the map service's own shape, not the envelope */
+  raw?: boolean
+}
+
+type Defaults = 'mounts' | 'errors'
+export type CallInput<P extends string, Req extends z.ZodType, Rep extends z.ZodType, A extends Auth> = Omit<Call<P, Req, Rep, A>, Defaults> &
+  Partial<Pick<Call<P, Req, Rep, A>, Defaults>>
+
+export const BOTH: readonly Mount[] = ['member', 'sales']
+
+/** Declares a call; by default it is served at both API mounts and names no errors of its own. */
+export function call<P extends string, Req extends z.ZodType, Rep extends z.ZodType, A extends Auth>(def: CallInput<P, Req, Rep, A>): Call<P, Req, Rep, A> {
+  return { mounts: BOTH, errors: [], ...def }
+}
+
+/** What sending an SMS code can refuse with; `{n}` stands for a number of seconds. */
+export const SMS_SEND_ERRORS = ['发送过于频繁，请{n}秒后再试', '今日验证码发送次数已达上限'] as const
+/** What checking an SMS code can refuse with. */
+export const SMS_CHECK_ERRORS = ['验证码已失效，请重新获取', '验证码错误', '验证码错误次数过多，请重新获取'] as const

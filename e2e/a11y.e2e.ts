@@ -1,0 +1,267 @@
+/**
+ * The accessibility sweep: every registered page of both builds, signed out and signed in (the demo member,
+ * the demo promoter), checked with axe-core — no critical or serious violation anywhere — and for tap
+ * targets smaller than 44×44 CSS px. The figures per rule land in e2e/screens/a11y-*.json for a person to read.
+ */
+import AxeBuilder from '@axe-core/playwright'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, DEMO_MEMBER_PHONE, DEMO_SALES_PHONE, DEMO_PASSWORD, type Backend } from './fixtures'
+import { PAGES } from '../src/app/registry'
+
+/** Member pages the promoter build carries as well (src/app/roles.ts). */
+const SHARED = ['/pages/index/start', '/pages/index/ad', '/pages/user/rules', '/pages/passport/rules', '/pages/passport/down']
+const MEMBER_PAGES = PAGES.map((p) => p.path).filter((p) => !p.startsWith('/salesman/'))
+const PROMOTER_PAGES = [...PAGES.map((p) => p.path).filter((p) => p.startsWith('/salesman/')), ...SHARED]
+
+const URUMQI_LOCATION = {
+  adcode: 650100, city: '乌鲁木齐市', city_code: '650100', location: { lat: 43.825377, lng: 87.616824 },
+  nation: '中国', nation_code: '156', province: '新疆维吾尔自治区', district: '天山区', name: '中国,新疆维吾尔自治区,乌鲁木齐市,天山区',
+  address: '', title: '',
+}
+
+/**
+ * Exempt from the 44 px rule: inline text links inside a sentence (the agreement names of
+ * "已阅读并同意用户协议和隐私政策", "阅读并同意《上门服务协议》"), as a link in running text is; and the
+ * A–Z strip of the city list, which a finger slides along (22 letters in a column cannot each be 44 px
+ * tall) and whose every target the list itself and the search field reach as well.
+ */
+const EXEMPT = ['.agree a.link', '.van-index-bar__index']
+
+type Build = 'member' | 'promoter'
+
+interface ScreenResult {
+  route: string
+  shown: string
+  violations: { id: string; impact: string; nodes: number; targets: string[] }[]
+  small: { what: string; w: number; h: number }[]
+  interactive: number
+}
+
+/** Query values a page needs to show a record: the first of each kind the backend has. */
+async function queries(backend: Backend, token: string): Promise<Record<string, string>> {
+  const techs = await backend.api('common/techUser/search', { page: 1, pageSize: 1, lat: 43.825377, lng: 87.616824, cityCode: '650100' })
+  const techId = String(techs.data?.list?.[0]?.id ?? techs.data?.[0]?.id ?? 1)
+  const help = await backend.api('common/article/getList', { page: 1, pageSize: 1, cate: 2 })
+  const helpId = String(help.data?.list?.[0]?.id ?? help.data?.[0]?.id ?? 1)
+  let orderId = '1'
+  if (token) {
+    const orders = await backend.api('member/order/getList', { page: 1, pageSize: 1, status: 0 }, token)
+    orderId = String(orders.data?.list?.[0]?.id ?? orders.data?.[0]?.id ?? 1)
+  }
+  return {
+    '/pages/work/detail': `id=${techId}`,
+    '/pages/work/info': `id=${techId}&type=1`,
+    '/pages/work/shopinfo': `id=${techId}`,
+    '/pages/work/pingjialist': `id=${techId}`,
+    '/pages/user/helpdetail': `id=${helpId}`,
+    '/pages/user/rules': 'type=1',
+    '/pages/passport/rules': 'type=1',
+    '/pages/order/detail': `id=${orderId}`,
+    '/pages/order/pay': `id=${orderId}`,
+    '/pages/order/paysuc': `id=${orderId}`,
+  }
+}
+
+/** Waits until the top page shows and its first loads are over (no loading area left). */
+async function settle(page: Page) {
+  const top = page.locator('section.nv-page[aria-hidden="false"]').last()
+  await expect(top).toBeVisible()
+  await expect(top.locator('[aria-busy="true"]')).toHaveCount(0)
+  // the page's own entrance transition, if any, has ended
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))))
+  return (await top.getAttribute('data-page')) ?? ''
+}
+
+/** Tap targets of the shown page smaller than 44×44, counting a padded hit area (probed at ±22 px from the centre). */
+function smallTargets(page: Page, exempt: string[]) {
+  return page.evaluate((exempt) => {
+    const MIN = 44
+    const selector = [
+      'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]:not([tabindex="-1"])',
+      '[role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="option"], [role="menuitem"]',
+      // Vant's tappable parts that carry no role of their own
+      '.van-index-bar__index, .van-picker-column__item, .van-stepper__minus, .van-stepper__plus, .van-uploader__upload, .van-uploader__preview-delete, .van-rate__item, .van-cell--clickable',
+    ].join(', ')
+    const pageEl = [...document.querySelectorAll<HTMLElement>('section.nv-page[aria-hidden="false"]')].pop()
+    const scopes: Element[] = [...document.querySelectorAll('.van-overlay, .van-popup, .van-dialog, .van-action-sheet, .nv-tabbar, .van-tabbar')].filter((e) => (e as HTMLElement).offsetParent !== null || getComputedStyle(e).position === 'fixed')
+    const els = new Set<HTMLElement>()
+    for (const root of [pageEl, ...scopes]) if (root) root.querySelectorAll<HTMLElement>(selector).forEach((e) => els.add(e))
+    const hits = (el: Element, x: number, y: number) => {
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true // the screen's edge stops the finger
+      const at = document.elementFromPoint(x, y)
+      if (!at) return false
+      if (el.contains(at)) return true
+      const label = at.closest('label')
+      return !!label && (label as HTMLLabelElement).control === el
+    }
+    const small: { what: string; w: number; h: number }[] = []
+    let interactive = 0
+    for (const el of els) {
+      if (exempt.some((s) => el.matches(s))) continue
+      if ((el as HTMLInputElement).disabled) continue
+      let r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      const style = getComputedStyle(el)
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue
+      if (r.bottom <= 0 || r.top >= innerHeight || r.right <= 0 || r.left >= innerWidth) {
+        el.scrollIntoView({ block: 'center', inline: 'center' })
+        r = el.getBoundingClientRect()
+      }
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      // covered by something else (a dialog over the page) or clipped away: not tappable now
+      if (!hits(el, cx, cy)) continue
+      interactive += 1
+      const half = MIN / 2 - 1
+      const wide = r.width >= MIN || (hits(el, cx - half, cy) && hits(el, cx + half, cy))
+      const tall = r.height >= MIN || (hits(el, cx, cy - half) && hits(el, cx, cy + half))
+      if (!wide || !tall) {
+        const name = (el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || '').trim().slice(0, 20)
+        const cls = typeof el.className === 'string' ? el.className.split(/\s+/).slice(0, 2).join('.') : ''
+        small.push({ what: `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${name}"`, w: Math.round(r.width), h: Math.round(r.height) })
+      }
+    }
+    return { small, interactive }
+  }, exempt)
+}
+
+async function sweep(page: Page, backend: Backend, build: Build, token: string, store: Record<string, unknown>, label: string) {
+  const base = build === 'member' ? '/' : '/salesman/'
+  const paths = build === 'member' ? MEMBER_PAGES : PROMOTER_PAGES
+  const q = await queries(backend, token)
+  await page.addInitScript((store) => {
+    localStorage.setItem('nuvessa.consent', 'true')
+    for (const [k, v] of Object.entries(store)) if (localStorage.getItem(k) === null) localStorage.setItem(k, JSON.stringify(v))
+  }, store)
+  await page.context().clearPermissions()
+  const results: ScreenResult[] = []
+  let n = 0
+  for (const p of paths) {
+    const route = q[p] ? `${p}?${q[p]}` : p
+    n += 1
+    // a fresh document each time (a hash change alone would stack the page on the one before)
+    await page.goto(`${base}?sweep=${n}#${route}`)
+    const shown = await settle(page)
+    const axe = await new AxeBuilder({ page }).exclude('section.nv-page[aria-hidden="true"]').analyze()
+    const { small, interactive } = await smallTargets(page, EXEMPT)
+    results.push({
+      route,
+      shown,
+      violations: axe.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        nodes: v.nodes.length,
+        targets: v.nodes.slice(0, 6).map((x) => {
+          const c = x.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+          return x.target.join(' ') + (c?.fgColor ? ` ${c.fgColor} on ${c.bgColor} ${c.contrastRatio}` : '')
+        }),
+      })),
+      small,
+      interactive,
+    })
+  }
+  const perRule: Record<string, { impact: string; screens: number; nodes: number }> = {}
+  for (const r of results)
+    for (const v of r.violations) {
+      const e = (perRule[v.id] ??= { impact: v.impact, screens: 0, nodes: 0 })
+      e.screens += 1
+      e.nodes += v.nodes
+    }
+  const totals = {
+    screens: results.length,
+    interactive: results.reduce((s, r) => s + r.interactive, 0),
+    small: results.reduce((s, r) => s + r.small.length, 0),
+  }
+  const dir = path.join(process.cwd(), 'e2e', 'screens')
+  fs.mkdirSync(dir, { recursive: true })
+  fs.writeFileSync(path.join(dir, `a11y-${label}.json`), JSON.stringify({ perRule, totals, results }, null, 1))
+
+  const blocking = results.flatMap((r) =>
+    r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${r.route}: ${v.id} (${v.nodes}) ${v.targets.join(' | ')}`),
+  )
+  expect(blocking, 'critical or serious axe violations').toEqual([])
+  const small = results.flatMap((r) => r.small.map((s) => `${r.route}: ${s.what} ${s.w}×${s.h}`))
+  expect(small, 'tap targets smaller than 44×44').toEqual([])
+}
+
+const MEMBER_STORE = { config: { caner_status: 0 }, location: URUMQI_LOCATION }
+
+test.describe('accessibility sweep', () => {
+  test.describe.configure({ timeout: 240_000 })
+
+  test('member build, signed out', async ({ app, page, backend }) => {
+    void app
+    await sweep(page, backend, 'member', '', MEMBER_STORE, 'member-out')
+  })
+
+  test('member build, signed in as the demo member', async ({ app, page, backend }) => {
+    void app
+    const s = await backend.signIn(DEMO_MEMBER_PHONE, DEMO_PASSWORD)
+    await sweep(page, backend, 'member', s.token, { ...MEMBER_STORE, token: s.token, userInfo: s.member }, 'member-in')
+  })
+
+  test('promoter build, signed out', async ({ app, page, backend }) => {
+    void app
+    await sweep(page, backend, 'promoter', '', {}, 'promoter-out')
+  })
+
+  test('promoter build, signed in as the demo promoter', async ({ app, page, backend }) => {
+    void app
+    const r = await backend.api('common/login', { username: DEMO_SALES_PHONE, password: DEMO_PASSWORD }, '', 'sales')
+    expect(r.code, r.message).toBe(200)
+    const token = `${r.data.tokenHead} ${r.data.token}`
+    const me = await backend.api('salesUser/getUser', {}, token, 'sales')
+    await sweep(page, backend, 'promoter', '', { 'salesman:token': token, 'salesman:userInfo': me.data, 'salesman:isSalesman': true }, 'promoter-in')
+  })
+})
+
+test('the keyboard reaches every banner and technician card of home, rings what it reaches, and Enter opens it', async ({ app, page }) => {
+  await app.open('/pages/index/index', { store: MEMBER_STORE })
+  const home = page.locator('[data-page="/pages/index/index"]')
+  const cards = home.locator('.grid .card')
+  await expect(cards.first()).toBeVisible()
+  const slides = home.locator('.banner .slide')
+  const firstCards = await cards.locator('.nick').allTextContents()
+  const slideCount = await slides.count()
+  expect(firstCards.length).toBeGreaterThan(0)
+
+  // Tab round the whole screen once (until an element comes round again), noting what each Tab reached.
+  // The list grows and recycles its cards on the way (the focus scrolls it), so cards are told by their names.
+  const reached: string[] = []
+  for (let i = 0; i < 300; i++) {
+    await page.keyboard.press('Tab')
+    const seen = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body) return 'none'
+      if (el.dataset.tabbed) return 'again'
+      el.dataset.tabbed = '1'
+      if (el.matches('.grid .card')) return `card:${el.querySelector('.nick')?.textContent ?? ''}`
+      if (el.matches('.banner .slide')) return `slide:${el.getAttribute('aria-label')}`
+      return el.tagName
+    })
+    if (seen === 'again') break
+    if (seen !== 'none') reached.push(seen)
+  }
+  fs.mkdirSync(path.join(process.cwd(), 'e2e', 'screens'), { recursive: true })
+  fs.writeFileSync(path.join(process.cwd(), 'e2e', 'screens', 'a11y-keyboard.json'), JSON.stringify({ home: reached.length, reached }))
+  for (const name of firstCards) expect(reached, name).toContain(`card:${name}`)
+  expect(reached.filter((r) => r.startsWith('slide:'))).toHaveLength(slideCount)
+
+  // A card reached by the keyboard wears a visible ring; Enter opens its technician.
+  await page.evaluate(() => document.querySelector<HTMLElement>('[data-page="/pages/index/index"] .grid .card')?.scrollIntoView())
+  const first = cards.first()
+  await first.focus()
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Tab')
+  await expect(first).toBeFocused()
+  const ring = await first.evaluate((el) => {
+    const s = getComputedStyle(el)
+    return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) }
+  })
+  expect(ring.style).not.toBe('none')
+  expect(ring.width).toBeGreaterThanOrEqual(2)
+  await page.keyboard.press('Enter')
+  await expect(page.locator('[data-page="/pages/work/detail"]')).toBeVisible()
+})
