@@ -1,9 +1,10 @@
 /**
  * The app as an installed one: each build's manifest is served and complete, its service worker takes
  * control, and with the network cut a reload still starts the app from the cache, its screens showing
- * that nothing could be loaded. A new build is taken by the update prompt's restart, not before.
+ * that nothing could be loaded ("重新加载", which loads them once the network is back). A new build is taken
+ * by the update prompt's restart, not before.
  */
-import { test, expect } from './fixtures'
+import { test, expect, DEMO_PASSWORD, DEMO_SALES_PHONE } from './fixtures'
 import type { APIRequestContext } from '@playwright/test'
 import { createHash, generateKeyPairSync, sign } from 'node:crypto'
 import fs from 'node:fs'
@@ -66,7 +67,7 @@ for (const { base, name } of BUILDS) {
   })
 }
 
-test('the member app: its worker takes control, and offline a reload starts from the cache', async ({
+test('the member app: its worker takes control, offline a reload starts from the cache, and "重新加载" recovers', async ({
   app,
   page,
   context,
@@ -79,10 +80,18 @@ test('the member app: its worker takes control, and offline a reload starts from
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
   await expect.poll(() => app.route()).toContain('/pages/index/index')
 
+  const retry = page.getByRole('button', { name: '重新加载' })
+  const failedHome = async () => {
+    await expect(page.getByText('网络异常，请稍后重试').first()).toBeVisible()
+    await expect(page.getByText('附近技师')).toBeVisible()
+    // the list says it could not load: no empty picture, no technicians
+    await expect(retry).toBeVisible()
+    await expect(page.locator('.no-data')).toHaveCount(0)
+    await expect(page.locator('.grid .card')).toHaveCount(0)
+  }
   await context.setOffline(true)
   await page.reload()
-  await expect(page.getByText('网络异常，请稍后重试').first()).toBeVisible()
-  await expect(page.getByText('附近技师')).toBeVisible()
+  await failedHome()
   expect(app.route()).toContain('/pages/index/index')
   await app.shot('installable-offline-home')
   // opened afresh, as from the home-screen icon: the start screen, then home
@@ -91,25 +100,69 @@ test('the member app: its worker takes control, and offline a reload starts from
   await app.shot('installable-offline-start')
   await page.getByText(/s后跳过/).click()
   await expect.poll(() => app.route()).toContain('/pages/index/index')
+  await failedHome()
+
+  // the network is back: "重新加载" lists the technicians
   await context.setOffline(false)
+  await retry.click()
+  await expect(page.locator('.grid .card').first()).toBeVisible()
+  await expect(retry).toHaveCount(0)
 })
 
-test('the promoter app: its own worker, and offline a reload starts from the cache', async ({ app, page, context }) => {
-  await page.addInitScript(() => localStorage.setItem('nuvessa.consent', 'true'))
+test('the promoter app: its own worker, offline its dashboard says what failed, and "重新加载" recovers', async ({
+  app,
+  backend,
+  page,
+  context,
+}) => {
+  // the demo promoter, signed in earlier on this phone
+  const session = await backend.api('common/login', { username: DEMO_SALES_PHONE, password: DEMO_PASSWORD }, '', 'sales')
+  expect(session.code, session.message).toBe(200)
+  const token = `${session.data.tokenHead} ${session.data.token}`
+  const me = (await backend.api('salesUser/getUser', {}, token, 'sales')).data
+  await page.addInitScript(
+    ({ token, member }) => {
+      if (sessionStorage.getItem('e2e-init')) return
+      sessionStorage.setItem('e2e-init', '1')
+      localStorage.setItem('nuvessa.consent', 'true')
+      localStorage.setItem('salesman:token', JSON.stringify(token))
+      localStorage.setItem('salesman:userInfo', JSON.stringify(member))
+    },
+    { token, member: session.data.member },
+  )
   await page.goto('/salesman/')
   await expect(page.getByText(/s后跳过/)).toBeVisible()
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)
   expect(new URL(scope).pathname).toBe('/salesman/')
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+  await page.getByText(/s后跳过/).click()
+  const figures = page.getByText('累计收益（元）')
+  await expect(figures).toBeVisible()
 
+  const retry = page.getByRole('button', { name: '重新加载' })
+  const failedDashboard = async () => {
+    await expect.poll(() => app.route()).toContain('/salesman/pages/index/index')
+    await expect(page.getByText('网络异常，请稍后重试').first()).toBeVisible()
+    // no blank figures: the cards say they could not load, the band keeps the promoter of the last load
+    await expect(retry).toBeVisible()
+    await expect(figures).toHaveCount(0)
+    await expect(page.getByText(me.nickname)).toBeVisible()
+    await expect(page.getByText(`邀请码: ${me.inviteCode}`)).toBeVisible()
+  }
   await context.setOffline(true)
   await page.reload()
+  await failedDashboard()
+  await app.shot('installable-offline-salesman')
+  // opened afresh, as from the home-screen icon: the start screen, then the dashboard
+  await page.goto('/salesman/')
   await expect(page.getByText(/s后跳过/)).toBeVisible()
   await page.getByText(/s后跳过/).click()
-  await expect.poll(() => app.route()).toMatch(/\/salesman\/pages\//)
-  await expect(page.getByText('网络异常，请稍后重试').first()).toBeVisible()
-  await app.shot('installable-offline-salesman')
+  await failedDashboard()
+
   await context.setOffline(false)
+  await retry.click()
+  await expect(figures).toBeVisible()
+  await expect(retry).toHaveCount(0)
 })
 
 test("the update prompt stores the server's new build, and its restart starts it", async ({ app, page }) => {

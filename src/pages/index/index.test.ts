@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, ok, fail } from '@/platform/testing'
+import { createTestShell, ok, fail, noReply } from '@/platform/testing'
+import { NETWORK_TIMEOUT_MS } from '@/platform/types'
 import type { Location } from '@/app/records'
 import type { TechUser } from '@/pages/work/records'
 import Home, { LOCATION_WAIT_MS } from './index'
@@ -42,6 +43,25 @@ describe('home screen', () => {
     home.init()
     await shell.settle()
     expect(shell.backend.calls(NEARBY)).toHaveLength(2)
+  })
+
+  test('without a network: loading through the location wait, then the failed state, never the empty picture; "重新加载" lists', async () => {
+    const shell = shellWith({ position: 'refused' })
+    shell.backend.on('common/banner/getList', noReply())
+    shell.backend.on(NEARBY, noReply())
+    const home = await shell.open<Home>(HOME)
+    await shell.advance(6 * LOCATION_WAIT_MS)
+    expect(shell.backend.calls(NEARBY)).toHaveLength(1)
+    expect(home.listState).toBe('loading')
+    await shell.advance(NETWORK_TIMEOUT_MS)
+    expect([home.listState, home.list]).toEqual(['failed', []])
+    expect(shell.ui.lastToast?.title).toBe('网络异常，请稍后重试')
+
+    shell.backend.on(NEARBY, pageOf([1, 2], 1))
+    home.reload()
+    await shell.settle()
+    expect(shell.backend.last(NEARBY)?.params.cityCode).toBe('650100')
+    expect([home.listState, home.list.map((t) => t.id)]).toEqual(['ready', [1, 2]])
   })
 
   test('a Location that arrives during the wait is used at the next look', async () => {

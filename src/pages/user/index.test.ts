@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok } from '@/platform/testing'
+import { createTestShell, fail, noReply, ok } from '@/platform/testing'
+import { NETWORK_TIMEOUT_MS } from '@/platform/types'
 import { Page } from '@/app/page'
 import type UserCenter from './index'
 import { MENU } from './index'
@@ -49,6 +50,22 @@ describe('personal center', () => {
     expect(page.user).toBe('')
     expect(page.loadState).toBe('failed')
     expect(shell.ui.lastToast?.title).toBe('账户异常')
+  })
+
+  test('without a network the counters fail and "重新加载" brings them; the band keeps the member stored on the phone', async () => {
+    const shell = createTestShell({ store: { token: 'Bearer t', userInfo: { ...member, nickname: '旧名' } } })
+    for (const p of ['member/getUser', 'member/getAccount', 'member/center/count']) shell.backend.on(p, noReply())
+    const page = await shell.open<UserCenter>('/pages/user/index')
+    await shell.advance(NETWORK_TIMEOUT_MS)
+    expect([page.loadState, page.nickname, page.headImg, page.amountText]).toEqual(['failed', '旧名', member.headImg, ''])
+    expect(shell.ui.lastToast?.title).toBe('网络异常，请稍后重试')
+
+    shell.backend.on('member/getUser', ok(member))
+    shell.backend.on('member/getAccount', ok({ amount: '12.50' }))
+    shell.backend.on('member/center/count', ok({ couponNum: 0, focusNum: 3 }))
+    page.reload()
+    await shell.settle()
+    expect([page.loadState, page.nickname, page.amountText, page.focusText]).toEqual(['ready', '小雅', '12.50', '3'])
   })
 
   test('values show as they come: an empty record an empty balance; a later failed read keeps the last values', async () => {

@@ -56,6 +56,11 @@ export default class UserCenter extends Page {
           this.user = data
           store.set('userInfo', (res.data ?? '') as StoreValues['userInfo'])
         },
+        // Without a reply (offline, say) the band keeps the member of the last good load, stored on the phone
+        // by the sign-in or an earlier visit, instead of a blank name.
+        complete: (res) => {
+          if (res.code !== 200 && !this.user) this.user = store.get('userInfo') ?? ''
+        },
       }),
       api.ajax({
         url: 'member/getAccount',

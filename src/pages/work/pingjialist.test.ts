@@ -91,7 +91,13 @@ describe('review list', () => {
     failing.backend.on('member/order/countCommentNum', fail('服务器繁忙'))
     const empty = await open(failing)
     expect(empty.list).toEqual([])
-    expect(empty.tabs.map((t) => t.text)).toEqual(['全部(0)', '好评()', '中评()', '差评()'])
+    // no made-up count: "全部" has none until a reply gives it, as the other tabs
+    expect(empty.tabs.map((t) => t.text)).toEqual(['全部()', '好评()', '中评()', '差评()'])
+    expect(empty.listState).toBe('failed')
+    failing.backend.on('member/order/getCommentList', ok({ list: [], total: 0, totalPage: 0 }))
+    empty.reload()
+    await failing.settle()
+    expect(empty.tabs[0].text).toBe('全部(0)')
     expect(failing.ui.toastTitles()).toEqual(['服务器繁忙', '服务器繁忙'])
   })
 

@@ -46,6 +46,8 @@ export default class PingjiaList extends Page {
   listState: LoadState = 'loading'
   nums: CommentCount | '' = ''
   num = 0
+  /** Whether a tab-1 reply has given `num`: until then "全部" shows no count, as the other tabs do. */
+  private counted = false
 
   onLoad(query: Query) {
     this.id = query.id ?? ''
@@ -67,7 +69,10 @@ export default class PingjiaList extends Page {
       data: { commentType: tab - 1, techUserId: this.id },
       // the count of all reviews holds whenever it arrives, even after the member has moved to another tab
       extras: ({ data }) => {
-        if (tab === 1 && data.total !== undefined && data.total !== null) this.num = Number(data.total) || 0
+        if (tab === 1 && data.total !== undefined && data.total !== null) {
+          this.num = Number(data.total) || 0
+          this.counted = true
+        }
       },
     })
   }
@@ -100,7 +105,7 @@ export default class PingjiaList extends Page {
     const c = this.nums || {}
     const count = (v: unknown) => (v === undefined || v === null ? '' : String(v))
     return [
-      { n: 1, text: `全部(${this.num})` },
+      { n: 1, text: `全部(${this.counted ? this.num : ''})` },
       { n: 2, text: `好评(${count(c.goodNum)})` },
       { n: 3, text: `中评(${count(c.mediumNum)})` },
       { n: 4, text: `差评(${count(c.badNum)})` },

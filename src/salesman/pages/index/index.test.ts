@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createTestShell, fail, ok } from '@/platform/testing'
+import { createTestShell, fail, noReply, ok } from '@/platform/testing'
+import { NETWORK_TIMEOUT_MS } from '@/platform/types'
 import { Page } from '@/app/page'
 import type SalesIndex from './index'
 
@@ -52,6 +53,34 @@ describe('promoter dashboard', () => {
     const page = await shell.open<SalesIndex>('/salesman/pages/index/index')
     expect(figures(page)).toEqual(['', '邀请码: ', '', '', '人', '人'])
     expect(shell.store.get('userInfo')).toEqual({ id: 1, phone: '13900000001' })
+  })
+
+  test('without a network the figures fail and "重新加载" brings them; the band keeps the promoter stored on the phone', async () => {
+    const shell = shellWith()
+    shell.store.set('userInfo', { ...user, nickname: '上次的名字' })
+    for (const p of ['salesUser/getAccount', 'salesUser/getUser', 'salesUser/spread/count']) shell.backend.on(p, noReply())
+    const page = await shell.open<SalesIndex>('/salesman/pages/index/index')
+    await shell.advance(NETWORK_TIMEOUT_MS)
+    expect(page.loadState).toBe('failed')
+    expect([page.nickname, page.inviteCodeText, page.headImg]).toEqual(['上次的名字', '邀请码: SK2M4Q', user.headImg])
+
+    shell.backend.on('salesUser/getUser', ok(user))
+    shell.backend.on('salesUser/getAccount', ok(account))
+    shell.backend.on('salesUser/spread/count', ok(counts))
+    page.reload()
+    await shell.settle()
+    expect(page.loadState).toBe('ready')
+    expect(figures(page)).toEqual(['推广员0001', '邀请码: SK2M4Q', '88.8', '12.5', '3人', '0人'])
+  })
+
+  test('a promoter reply without data is what the band shows, even when another read failed', async () => {
+    const shell = shellWith()
+    shell.store.set('userInfo', user)
+    shell.backend.on('salesUser/getUser', ok())
+    shell.backend.on('salesUser/spread/count', fail('服务器繁忙'))
+    const page = await shell.open<SalesIndex>('/salesman/pages/index/index')
+    expect(page.loadState).toBe('failed')
+    expect([page.nickname, page.inviteCodeText]).toEqual(['', '邀请码: '])
   })
 
   test('a pull-down asks again and ends with the counters reply, not with the other two', async () => {

@@ -50,6 +50,11 @@ export default class SalesIndex extends Page {
           this.user = isRecord(res.data) ? res.data : ''
           if (this.user) this.ctx.store.set('userInfo', this.user)
         },
+        // Without a reply (offline, say) the band keeps the promoter of the last good load, stored on the
+        // phone by the sign-in or an earlier visit, instead of a blank name and invitation code.
+        complete: (res) => {
+          if (res.code !== 200 && !this.user) this.user = this.ctx.store.get('userInfo') ?? ''
+        },
       }),
       api.ajax({
         url: 'salesUser/spread/count',
