@@ -185,6 +185,8 @@ test('pages reached only by their address: the download page and the agreement w
 
   await page.goto('/#/pages/passport/rules?type=1')
   await expect(page.locator('.rules .content')).toBeVisible()
-  await expect(page.getByRole('heading', { name: /用户协议/ })).toHaveCount(0)
+  // no title bar: the agreement's title is there for a screen reader only
+  await expect(shown(page.locator('.nv-title-bar'))).toHaveCount(0)
+  await expect(page.getByRole('heading', { name: /用户协议/ })).toHaveClass(/nv-sr-only/)
   await calmShot(app, page, 'profile-passport-rules')
 })
