@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok, type TestShell } from '@/platform/testing'
+import { createTestShell, fail, noReply, ok, type TestShell } from '@/platform/testing'
+import { NETWORK_TIMEOUT_MS } from '@/platform/types'
 import type { OrderInfo } from './records'
 import type { Address, MemberCoupon } from '@/pages/user/records'
 import type Sure from './sure'
@@ -164,6 +165,38 @@ describe('load order', () => {
     sure.toTechList()
     await shell.settle()
     expect(shell.paths().at(-1)).toBe('/pages/work/index')
+  })
+})
+
+describe('the rows the backend fills', () => {
+  const READS = ['member/memberCoupon/getList', 'member/address/getDefaltAddress', 'member/order/caculateDistance', 'member/order/caculateRoadFee']
+
+  test.each(READS)('without a network for %s they show the failed state; "重新加载" fills them', async (path) => {
+    const shell = shellWith({ orderInfo: orderInfo() }, { [path]: noReply() })
+    const sure = await open(shell)
+    expect(sure.loadState).toBe('loading')
+    await shell.advance(NETWORK_TIMEOUT_MS)
+    expect(sure.loadState).toBe('failed')
+    expect(shell.ui.lastToast?.title).toBe('网络异常，请稍后重试')
+
+    shell.backend.on(path, path === 'member/memberCoupon/getList' ? ok({ list: [coupon(1, 99)], totalPage: 1 }) :
+      path === 'member/address/getDefaltAddress' ? ok(address()) : path.endsWith('Distance') ? ok(1500) : ok(12.5))
+    sure.reload()
+    await shell.settle()
+    expect([sure.loadState, sure.km, sure.fee, sure.price]).toEqual(['ready', 1500, 12.5, '112.50'])
+  })
+
+  test('ready without an address (nothing to measure), and an address chosen after a failure fills them', async () => {
+    const none = await open(shellWith({ orderInfo: orderInfo() }, { 'member/address/getDefaltAddress': ok() }))
+    expect(none.loadState).toBe('ready')
+
+    const shell = shellWith({ orderInfo: orderInfo() }, { 'member/order/caculateDistance': fail('服务器繁忙') })
+    const sure = await open(shell)
+    expect(sure.loadState).toBe('failed')
+    shell.backend.on('member/order/caculateDistance', ok(800))
+    sure.setAddress(address({ id: 8 }))
+    await shell.settle()
+    expect([sure.loadState, sure.km, sure.fee]).toEqual(['ready', 800, 12.5])
   })
 })
 

@@ -1,5 +1,6 @@
 import { Page } from '@/app/page'
-import { isList, isRecord } from '@/utils/api'
+import { isList, isRecord, type Envelope } from '@/utils/api'
+import { loadRecords, type LoadState } from '@/utils/loadState'
 import { money as formatMoney, price as money } from '@/utils/filters'
 import type { TechUser, TechUserProject } from '@/pages/work/records'
 import type { Address, MemberCoupon } from '@/pages/user/records'
@@ -23,6 +24,9 @@ const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return Number.isFinite(n) ? n : 0
 }
+
+/** What a read that had nothing to ask answers (no address yet, so no distance). */
+const NOTHING_ASKED: Envelope = { code: 200, message: '', data: undefined }
 
 /** The longitude and the latitude of an address's "lng,lat" coordinate. */
 export function lngLat(address: Address): { lng: string; lat: string } {
@@ -48,6 +52,8 @@ export default class Sure extends Page {
   km: number | string = ''
   /** Whether the coupon sheet is up. */
   showCoupon = false
+  /** The rows the backend fills (distance, travel fee, coupons): a skeleton until they come, "重新加载" if they failed. */
+  loadState: LoadState = 'loading'
 
   /** Each distance-and-fee chain's number; a reply of an older chain is for an address no longer chosen. */
   private chain = 0
@@ -56,8 +62,20 @@ export default class Sure extends Page {
     this.readOrderInfo()
     // without a booking the screen shows its empty state and asks the backend nothing
     if (!this.hasBooking) return
-    this.getCoupons()
-    if (this.address === '') this.getDefaultAddress()
+    this.load()
+  }
+
+  /** The distance and travel fee of the booking's address (of the default address, asked first, without one), and the coupons. */
+  load() {
+    void loadRecords(this, 'loadState', () => [
+      this.address === '' ? this.getDefaultAddress() : this.runChain(),
+      this.getCoupons(),
+    ])
+  }
+
+  /** "重新加载" after a failed first load. */
+  reload() {
+    this.load()
   }
 
   /** Whether a booking record named a technician and an item. */
@@ -80,7 +98,6 @@ export default class Sure extends Page {
     this.num = n >= 1 ? n : 1
     if (isRecord(o.address)) this.address = o.address
     this.computeTotal()
-    this.runChain()
   }
 
   // ------------------------------------------------------------- display
@@ -131,15 +148,19 @@ export default class Sure extends Page {
     this.couponList = this.list.filter((c) => num(c.fullAmount) <= total).map((c) => ({ ...c, isChoose: false }))
   }
 
-  /** Distance, then the travel fee for it, then the total and the usable set. */
-  runChain() {
+  /**
+   * Distance, then the travel fee for it, then the total and the usable set. Resolves with the fee's reply, or the
+   * distance's when no fee was asked.
+   */
+  async runChain(): Promise<Envelope> {
     // without a booking there is no technician to measure from
-    if (!this.address || !this.user) return
+    if (!this.address || !this.user) return NOTHING_ASKED
     const address = this.address
     const chain = ++this.chain
     const { lng, lat } = lngLat(address)
     const userId = this.user ? this.user.id : ''
-    void this.ctx.api.ajax({
+    let fee: Promise<Envelope> | undefined
+    const distance = await this.ctx.api.ajax({
       url: 'member/order/caculateDistance',
       method: 'GET',
       data: { userId, lng, lat },
@@ -147,7 +168,7 @@ export default class Sure extends Page {
         if (chain !== this.chain) return
         const km = res.data === undefined || res.data === null ? 0 : res.data
         this.km = km
-        void this.ctx.api.ajax({
+        fee = this.ctx.api.ajax({
           url: 'member/order/caculateRoadFee',
           method: 'GET',
           data: { userId, cityCode: address.cityCode ?? '', lng, lat, distance: km },
@@ -160,10 +181,11 @@ export default class Sure extends Page {
         })
       },
     })
+    return fee ?? distance
   }
 
-  getCoupons() {
-    void this.ctx.api.ajax({
+  getCoupons(): Promise<Envelope> {
+    return this.ctx.api.ajax({
       url: 'member/memberCoupon/getList',
       method: 'GET',
       data: { page: 1, pageSize: COUPON_PAGE_SIZE, status: 0 },
@@ -174,17 +196,20 @@ export default class Sure extends Page {
     })
   }
 
-  getDefaultAddress() {
-    void this.ctx.api.ajax({
+  /** Resolves with the distance-and-fee chain of the default address, or the reply when there is none. */
+  async getDefaultAddress(): Promise<Envelope> {
+    let chain: Promise<Envelope> | undefined
+    const reply = await this.ctx.api.ajax({
       url: 'member/address/getDefaltAddress',
       method: 'GET',
       success: (res) => {
         // an address handed back meanwhile is the member's own choice and stays
         if (this.address !== '' || !isRecord(res.data)) return
         this.address = res.data
-        this.runChain()
+        chain = this.runChain()
       },
     })
+    return chain ?? reply
   }
 
   // ------------------------------------------------------------- hand-backs
@@ -192,7 +217,7 @@ export default class Sure extends Page {
   setAddress(address: unknown) {
     if (!isRecord(address)) return
     this.address = address
-    this.runChain()
+    void loadRecords(this, 'loadState', () => this.runChain())
   }
 
   setTime(result: unknown) {
