@@ -23,11 +23,12 @@ const URUMQI_LOCATION = {
 
 /**
  * Exempt from the 44 px rule: inline text links inside a sentence (the agreement names of
- * "已阅读并同意用户协议和隐私政策", "阅读并同意《上门服务协议》"), as a link in running text is; and the
+ * "已阅读并同意用户协议和隐私政策", "阅读并同意《上门服务协议》", the first-run consent's message), as a link in
+ * running text is; and the
  * A–Z strip of the city list, which a finger slides along (22 letters in a column cannot each be 44 px
  * tall) and whose every target the list itself and the search field reach as well.
  */
-const EXEMPT = ['.agree a.link', '.van-index-bar__index']
+const EXEMPT = ['.agree a.link', '.nv-consent .message a.link', '.van-index-bar__index']
 
 type Build = 'member' | 'promoter'
 
@@ -48,9 +49,12 @@ async function queries(backend: Backend, token: string): Promise<Record<string, 
   const help = await backend.api('common/article/getList', { page: 1, pageSize: 1, cate: 2 })
   const helpId = String(help.data?.list?.[0]?.id ?? help.data?.[0]?.id ?? 1)
   let orderId = '1'
+  let orderNo = '1'
   if (token) {
     const orders = await backend.api('member/order/getList', { page: 1, pageSize: 1, status: 0 }, token)
-    orderId = String(orders.data?.list?.[0]?.id ?? orders.data?.[0]?.id ?? 1)
+    const first = orders.data?.list?.[0] ?? orders.data?.[0]
+    orderId = String(first?.id ?? 1)
+    orderNo = String(first?.orderNo ?? 1)
   }
   return {
     '/pages/work/detail': `id=${techId}`,
@@ -61,8 +65,9 @@ async function queries(backend: Backend, token: string): Promise<Record<string, 
     '/pages/user/rules': 'type=1',
     '/pages/passport/rules': 'type=1',
     '/pages/order/detail': `id=${orderId}`,
-    '/pages/order/pay': `id=${orderId}`,
-    '/pages/order/paysuc': `id=${orderId}`,
+    '/pages/order/pay': `id=${orderNo}`,
+    '/pages/order/paysuc': `id=${orderNo}`,
+    '/pages/user/pingjia': `id=${orderNo}`,
     '/pages/order/time': `id=${techId}`,
   }
 }
@@ -88,7 +93,7 @@ function smallTargets(page: Page, exempt: string[]) {
       '.van-index-bar__index, .van-picker-column__item, .van-stepper__minus, .van-stepper__plus, .van-uploader__upload, .van-uploader__preview-delete, .van-rate__item, .van-cell--clickable',
     ].join(', ')
     const pageEl = [...document.querySelectorAll<HTMLElement>('section.nv-page[aria-hidden="false"]')].pop()
-    const scopes: Element[] = [...document.querySelectorAll('.van-overlay, .van-popup, .van-dialog, .van-action-sheet, .nv-tabbar, .van-tabbar')].filter((e) => (e as HTMLElement).offsetParent !== null || getComputedStyle(e).position === 'fixed')
+    const scopes: Element[] = [...document.querySelectorAll('.van-overlay, .van-popup, .van-dialog, .van-action-sheet, .nv-tabbar, .van-tabbar, .nv-consent')].filter((e) => (e as HTMLElement).offsetParent !== null || getComputedStyle(e).position === 'fixed')
     const els = new Set<HTMLElement>()
     for (const root of [pageEl, ...scopes]) if (root) root.querySelectorAll<HTMLElement>(selector).forEach((e) => els.add(e))
     const hits = (el: Element, x: number, y: number) => {
@@ -263,19 +268,38 @@ test('the keyboard reaches every banner and technician card of home, rings what 
   for (const name of firstCards) expect(reached, name).toContain(`card:${name}`)
   expect(reached.filter((r) => r.startsWith('slide:'))).toHaveLength(slideCount)
 
-  // A card reached by the keyboard wears a visible ring; Enter opens its technician.
-  await page.evaluate(() => document.querySelector<HTMLElement>('[data-page="/pages/index/index"] .grid .card')?.scrollIntoView())
+  // What the keyboard reaches wears a visible ring (a button too, over Vant's own reset); Enter on a card
+  // opens its technician.
   const first = cards.first()
-  await first.focus()
-  await page.keyboard.press('Shift+Tab')
-  await page.keyboard.press('Tab')
-  await expect(first).toBeFocused()
-  const ring = await first.evaluate((el) => {
-    const s = getComputedStyle(el)
-    return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) }
-  })
-  expect(ring.style).not.toBe('none')
-  expect(ring.width).toBeGreaterThanOrEqual(2)
+  for (const target of [home.getByRole('button', { name: '公告' }), slides.first(), first]) {
+    await target.focus()
+    await page.keyboard.press('Shift+Tab')
+    await page.keyboard.press('Tab')
+    await expect(target).toBeFocused()
+    const ring = await target.evaluate((el) => {
+      const s = getComputedStyle(el)
+      return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) }
+    })
+    expect(ring.style).not.toBe('none')
+    expect(ring.width).toBeGreaterThanOrEqual(2)
+  }
   await page.keyboard.press('Enter')
   await expect(page.locator('[data-page="/pages/work/detail"]')).toBeVisible()
+})
+
+test('the first-run consent dialogs pass the same checks', async ({ app, page }) => {
+  await app.open('', { consent: false })
+  const failures: string[] = []
+  for (const [title, next] of [['个人信息保护指引', '暂不同意'], ['温馨提示', '退出应用']] as const) {
+    const dialog = page.getByRole('alertdialog', { name: title })
+    await expect(dialog).toBeVisible()
+    const axe = await new AxeBuilder({ page }).include('.nv-consent').analyze()
+    for (const v of axe.violations) if (v.impact === 'critical' || v.impact === 'serious') failures.push(`${title}: ${v.id}`)
+    const { small, interactive } = await smallTargets(page, EXEMPT)
+    expect(interactive, title).toBeGreaterThan(0)
+    for (const t of small) failures.push(`${title}: ${t.what} ${t.w}×${t.h}`)
+    await dialog.getByRole('button', { name: next }).click()
+  }
+  await expect(page.getByText('应用已退出')).toBeVisible()
+  expect(failures).toEqual([])
 })
