@@ -3,7 +3,7 @@
  * center, signing out and in, resetting the password by code; and a WeChat member without a phone who is
  * sent to bind one at launch and comes back to where they were.
  */
-import { test, expect, freshPhone, type Backend } from './fixtures'
+import { test, expect, tapUntil, freshPhone, type Backend } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const ok = <T>(r: { code: number; message: string; data: T }): T => {
@@ -22,14 +22,6 @@ async function codeFor(backend: Backend, phone: string, sendType: number): Promi
     })
     .toBe(sendType)
   return code
-}
-
-/** Navigation ignores a second tap within 500 ms; a person whose tap did nothing taps again. */
-async function tapUntil(target: Locator, shows: Locator) {
-  await expect(async () => {
-    await target.click({ timeout: 2000 })
-    await expect(shows).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 15_000 })
 }
 
 /** Pages below the top one stay mounted, hidden: look only at what shows. */

@@ -4,7 +4,7 @@
  * time, applies the coupon, submits and pays from the balance; a second order is paid through the
  * WeChat Pay sandbox sheet.
  */
-import { test, expect, type Backend, type Session } from './fixtures'
+import { test, expect, tapTo, type App, type Backend, type Session } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 // The shell remembers the privacy consent as the text "true".
@@ -30,11 +30,14 @@ async function balance(backend: Backend, token: string): Promise<number> {
   return ok(await backend.api<{ amount: number }>('member/getAccount', {}, token)).amount
 }
 
-/** A technician of the fallback city that the other journeys leave alone, with a free slot this week. */
-async function aTechnician(backend: Backend): Promise<{ id: number; nickname: string }> {
+/**
+ * A technician of the fallback city that the other journeys leave alone, with a free slot this week. Each
+ * journey here books its own (`nth`): two running side by side would otherwise race for the same first slot.
+ */
+async function aTechnician(backend: Backend, nth: number): Promise<{ id: number; nickname: string }> {
   const near = ok(await backend.api<{ list: { id: number; nickname: string }[] }>('common/techUser/getNearby', { page: 1, pageSize: 20, cityCode: '650100' }))
-  expect(near.list.length).toBeGreaterThan(5)
-  return near.list[5]
+  expect(near.list.length).toBeGreaterThan(nth)
+  return near.list[nth]
 }
 
 /** Where the member was when they last opened the home screen: the fallback city. */
@@ -46,17 +49,6 @@ const URUMQI = {
 
 /** The page on top; the pages under it stay mounted, hidden. */
 const topPage = (page: Page) => page.locator('section.nv-page[aria-hidden="false"]')
-
-/**
- * Taps until the route matches: navigation taps within 500 ms of the last one are dropped on purpose,
- * so a person taps again, and so does this.
- */
-async function tapTo(route: () => string, target: Locator, expected: RegExp) {
-  await expect(async () => {
-    if (!expected.test(route())) await target.click({ timeout: 2000 })
-    expect(route()).toMatch(expected)
-  }).toPass({ intervals: [700, 700, 1000, 1000] })
-}
 
 /** Picks the first day with a free slot; answers that slot's text. */
 async function pickFreeDay(top: Locator): Promise<string> {
@@ -76,13 +68,14 @@ async function pickFreeDay(top: Locator): Promise<string> {
 }
 
 /** From the confirmation: a new address through the map search, chosen in the list. */
-async function addAddress(page: Page, route: () => string, name: string, phone: string, keyword: string, placeTitle: string, door: string) {
+async function addAddress(app: App, name: string, phone: string, keyword: string, placeTitle: string, door: string) {
+  const page = app.page
   const top = topPage(page)
-  await tapTo(route, top.getByText('选择服务地址'), /^\/pages\/user\/address\?type=order/)
-  await tapTo(route, top.getByRole('button', { name: '增加新地址' }), /^\/pages\/user\/addaddress$/)
+  await tapTo(app, top.getByText('选择服务地址'), /^\/pages\/user\/address\?type=order/)
+  await tapTo(app, top.getByRole('button', { name: '增加新地址' }), /^\/pages\/user\/addaddress$/)
   await top.getByPlaceholder('请填写联系人姓名').fill(name)
   await top.getByPlaceholder('请填写手机号').fill(phone)
-  await tapTo(route, top.getByText('请选择服务地址'), /^\/pages\/user\/map$/)
+  await tapTo(app, top.getByText('请选择服务地址'), /^\/pages\/user\/map$/)
   await top.getByPlaceholder('请输入详细地址').fill(keyword)
   const result = top.locator('.place').filter({ hasText: placeTitle })
   await expect(result.first()).toBeVisible()
@@ -104,7 +97,7 @@ async function addAddress(page: Page, route: () => string, name: string, phone: 
       await shoot?.('booking-address-list')
       await expect(page.getByText('操作成功')).toBeHidden()
       await card.click()
-      await expect.poll(route).toMatch(/^\/pages\/order\/sure/)
+      await expect.poll(() => app.route()).toMatch(/^\/pages\/order\/sure/)
       await expect(top.getByText(`${placeTitle} ${door}`)).toBeVisible()
     },
   }
@@ -115,7 +108,7 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   const top = topPage(page)
   const session: Session = await backend.newMember()
   const before = await topUp(backend, session.token)
-  const tech = await aTechnician(backend)
+  const tech = await aTechnician(backend, 5)
 
   // a coupon from the drawing screen
   await app.open('/pages/user/getcoupon', { session, store: { location: URUMQI } })
@@ -129,14 +122,14 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   // the technician and "下单"
   await page.evaluate((id) => { location.hash = `#/pages/work/detail?id=${id}` }, tech.id)
   await expect(top.locator('.profile').getByText(tech.nickname, { exact: true })).toBeVisible()
-  await tapTo(route, top.getByRole('button', { name: '下单', exact: true }).first(), /^\/pages\/order\/sure$/)
+  await tapTo(app, top.getByRole('button', { name: '下单', exact: true }).first(), /^\/pages\/order\/sure$/)
   await expect(top.getByText('选择服务地址')).toBeVisible()
   await expect(top.locator('.tech').getByText(tech.nickname, { exact: true })).toBeVisible()
   await expect(top.getByText('1张可用')).toBeVisible()
   await app.shot('booking-sure-empty')
 
   // a new address through the map search; the form checks its fields first
-  const adding = await addAddress(page, route, '周女士', session.phone, '人民公园', '乌鲁木齐人民公园', '2号楼1单元502')
+  const adding = await addAddress(app, '周女士', session.phone, '人民公园', '乌鲁木齐人民公园', '2号楼1单元502')
   await app.shot('booking-map-search')
   await adding.finish((n) => app.shot(n), true)
   await expect(top.getByText(`周女士  ${session.phone}`)).toBeVisible()
@@ -146,7 +139,7 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await top.getByRole('button', { name: '提交订单' }).click()
   const noTime = page.getByText('请选择服务时间', { exact: true })
   await expect(noTime).toBeVisible()
-  await tapTo(route, top.getByText('服务时间', { exact: true }), /^\/pages\/order\/time\?id=\d+$/)
+  await tapTo(app, top.getByText('服务时间', { exact: true }), /^\/pages\/order\/time\?id=\d+$/)
   await expect(noTime).toBeHidden({ timeout: 1000 })
   const slot = await pickFreeDay(top)
   await app.shot('booking-time')
@@ -212,7 +205,7 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   expect(order.status).toBeGreaterThanOrEqual(1)
   expect(await balance(backend, session.token)).toBeCloseTo(before - order.totalAmount, 2)
 
-  await tapTo(route, top.getByRole('button', { name: '查看订单' }), /^\/pages\/order\/index/)
+  await tapTo(app, top.getByRole('button', { name: '查看订单' }), /^\/pages\/order\/index/)
 
   // the coupon is used now
   await page.evaluate(() => { location.hash = '#/pages/user/coupon' })
@@ -228,15 +221,15 @@ test('a second order paid through the WeChat Pay sandbox sheet, after one cancel
   const route = () => app.route()
   const top = topPage(page)
   const session = await backend.newMember()
-  const tech = await aTechnician(backend)
+  const tech = await aTechnician(backend, 4)
   const before = await balance(backend, session.token)
 
   await app.open(`/pages/work/detail?id=${tech.id}`, { session, store: { location: URUMQI } })
-  await tapTo(route, top.getByRole('button', { name: '下单', exact: true }).first(), /^\/pages\/order\/sure$/)
+  await tapTo(app, top.getByRole('button', { name: '下单', exact: true }).first(), /^\/pages\/order\/sure$/)
   await expect(top.getByText('暂无可用的优惠券')).toBeVisible()
-  const adding = await addAddress(page, route, '钱先生', session.phone, '火车站', '乌鲁木齐火车站', '东广场')
+  const adding = await addAddress(app, '钱先生', session.phone, '火车站', '乌鲁木齐火车站', '东广场')
   await adding.finish()
-  await tapTo(route, top.getByText('服务时间', { exact: true }), /^\/pages\/order\/time\?id=\d+$/)
+  await tapTo(app, top.getByText('服务时间', { exact: true }), /^\/pages\/order\/time\?id=\d+$/)
   await pickFreeDay(top)
   await top.locator('.slot.free').last().click()
   await expect.poll(route).toMatch(/^\/pages\/order\/sure$/)
@@ -274,5 +267,5 @@ test('a confirmation opened by its link without a booking shows the empty state 
   await expect(top.getByRole('button', { name: '提交订单' })).toHaveCount(0)
   await expect(top.getByText('应付：')).toHaveCount(0)
   await app.shot('booking-sure-no-booking')
-  await tapTo(() => app.route(), top.getByRole('button', { name: '去选择技师' }), /^\/pages\/work\/index/)
+  await tapTo(app, top.getByRole('button', { name: '去选择技师' }), /^\/pages\/work\/index/)
 })

@@ -1,5 +1,4 @@
-import { test, expect, type App, type Backend } from './fixtures'
-import type { Locator } from '@playwright/test'
+import { test, expect, tapTo, type Backend } from './fixtures'
 
 const URUMQI = { cityCode: '650100', lng: 87.616824, lat: 43.825377 }
 
@@ -18,15 +17,6 @@ async function search(backend: Backend, where: Record<string, unknown>): Promise
   const r = await backend.api('common/techUser/search', { page: 1, pageSize: 20, ...where })
   expect(r.code, r.message).toBe(200)
   return r.data.list
-}
-
-/** Taps until the route changes: a tap within 500 ms of the last navigation is dropped, as on the phone. */
-async function tapAway(app: App, target: Locator) {
-  const from = app.route()
-  await expect(async () => {
-    if (app.route() === from) await target.click()
-    expect(app.route()).not.toBe(from)
-  }).toPass()
 }
 
 test('discovery: the fallback city, both lists, a technician, another city, sorting, a service item, a name', async ({ app, backend, page }) => {
@@ -54,7 +44,7 @@ test('discovery: the fallback city, both lists, a technician, another city, sort
   await app.shot('discovery-home-stars')
 
   // a technician, and back to the same list
-  await tapAway(app, cards.first())
+  await tapTo(app, cards.first())
   expect(app.route()).toBe(`/pages/work/detail?id=${starsUrumqi[0].id}`)
   await expect(page.locator('.profile').getByText(starsUrumqi[0].nickname, { exact: true })).toBeVisible()
   await app.shot('discovery-detail')
@@ -63,7 +53,7 @@ test('discovery: the fallback city, both lists, a technician, another city, sort
   await expect(cards.first().locator('.nick')).toHaveText(starsUrumqi[0].nickname)
 
   // the city choice: current city, popular cities, letters; "bj" finds 北京
-  await tapAway(app, header.getByText('乌鲁木齐市'))
+  await tapTo(app, header.getByText('乌鲁木齐市'))
   await expect(page.getByText('当前定位城市')).toBeVisible()
   await expect(page.getByText('热门城市')).toBeVisible()
   await expect(page.getByRole('button', { name: '南京', exact: true })).toBeVisible()
@@ -88,7 +78,7 @@ test('discovery: the fallback city, both lists, a technician, another city, sort
   await app.shot('discovery-home-beijing')
 
   // the technician list: sorted by distance
-  await tapAway(app, page.getByRole('tab', { name: '技师', exact: true }))
+  await tapTo(app, page.getByRole('tab', { name: '技师', exact: true }))
   expect(app.route()).toBe('/pages/work/index')
   // The list is windowed: it holds every row but builds only those in sight, and says how many it holds.
   const rows = page.locator('.rows .row')
@@ -150,10 +140,10 @@ test('notices: every notice as a card, an article with its rich text', async ({ 
   expect(notices.length).toBeGreaterThan(0)
   await app.open('/pages/index/index', { position: 'refused', consent: false })
   await page.getByRole('button', { name: '同意', exact: true }).click()
-  await tapAway(app, page.getByRole('button', { name: '公告' }))
+  await tapTo(app, page.getByRole('button', { name: '公告' }))
   await expect(page.locator('.cards .card')).toHaveCount(notices.length)
   await app.shot('discovery-notices')
-  await tapAway(app, page.locator('.cards .card').first())
+  await tapTo(app, page.locator('.cards .card').first())
   expect(app.route()).toBe(`/pages/user/helpdetail?id=${notices[0].id}`)
   await expect(page.getByRole('heading', { name: notices[0].title })).toBeVisible()
   await expect(page.locator('article.content')).not.toBeEmpty()

@@ -2,7 +2,7 @@
  * Journey fixtures: the app opened on a phone-sized page against the run's stand-in backend, plus
  * direct calls to that backend for setting up data a person would have made earlier.
  */
-import { test as base, expect, type Page, type APIRequestContext } from '@playwright/test'
+import { test as base, expect, type Locator, type Page, type APIRequestContext } from '@playwright/test'
 import fs from 'node:fs'
 import path from 'node:path'
 
@@ -157,3 +157,32 @@ export const test = base.extend<{ backend: Backend; app: App }>({
     expect(violations, 'Content-Security-Policy violations').toEqual([])
   },
 })
+
+/** Navigation ignores a second tap within 500 ms; a person whose tap did nothing taps again. */
+export async function tapUntil(target: Locator, shows: Locator): Promise<void> {
+  await expect(async () => {
+    await target.click({ timeout: 2000 })
+    await expect(shows).toBeVisible({ timeout: 1500 })
+  }).toPass({ timeout: 15_000 })
+}
+
+/**
+ * Taps until the route leaves the page on screen (or matches `to`), as a person taps again when a tap did
+ * nothing: navigation drops a tap within 500 ms of the last one. The route to leave is read once the address
+ * bar shows the page on screen, so the app's own start-up change is not taken for the tap's. A tap that did
+ * open a page may take a moment to show; the next tap waits for that, and does not wait on a target that
+ * has left the screen meanwhile.
+ */
+export async function tapTo(app: App, tap: Locator | (() => Promise<void>), to?: RegExp): Promise<void> {
+  let from = ''
+  await expect(async () => {
+    from = app.route()
+    const shown = await app.page.locator('section.nv-page[role="main"]').getAttribute('data-page', { timeout: 1000 })
+    expect(from.split('?')[0]).toBe(shown)
+  }).toPass({ timeout: 15_000 })
+  const arrived = () => (to ? to.test(app.route()) : app.route() !== from)
+  await expect(async () => {
+    if (!arrived()) await (typeof tap === 'function' ? tap() : tap.click({ timeout: 2000 }))
+    await expect.poll(arrived, { timeout: 1500 }).toBe(true)
+  }).toPass({ timeout: 15_000 })
+}

@@ -4,16 +4,8 @@
  * code must carry the member's own registration link.
  */
 import QRCode from 'qrcode'
-import { test, expect, DEMO_MEMBER_PHONE, DEMO_PASSWORD, DEMO_SALES_PHONE } from './fixtures'
+import { test, expect, tapUntil, DEMO_MEMBER_PHONE, DEMO_PASSWORD, DEMO_SALES_PHONE } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
-
-/** Navigation ignores a second tap within 500 ms; a person whose tap did nothing taps again. */
-async function tapUntil(target: Locator, shows: Locator) {
-  await expect(async () => {
-    await target.click({ timeout: 2000 })
-    await expect(shows).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 15_000 })
-}
 
 /** Pages below the top one stay mounted, hidden: look only at what shows. */
 const shown = (l: Locator) => l.filter({ visible: true })

@@ -3,7 +3,7 @@
  * in the favourites, unfollowing there, sending feedback with a screenshot, reading help and about.
  */
 import { deflateSync } from 'node:zlib'
-import { test, expect, type Backend } from './fixtures'
+import { test, expect, tapUntil, type Backend } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const ok = <T>(r: { code: number; message: string; data: T }): T => {
@@ -13,14 +13,6 @@ const ok = <T>(r: { code: number; message: string; data: T }): T => {
 
 /** Pages below the top one stay mounted, hidden: look only at what shows. */
 const shown = (l: Locator) => l.filter({ visible: true })
-
-/** Navigation ignores a second tap within 500 ms; a person whose tap did nothing taps again. */
-async function tapUntil(target: Locator, shows: Locator) {
-  await expect(async () => {
-    await target.click({ timeout: 2000 })
-    await expect(shows).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 15_000 })
-}
 
 const heading = (page: Page, name: string) => shown(page.getByRole('heading', { name, exact: true }))
 

@@ -3,7 +3,7 @@
  * two lists of the people brought in, the invitation sheet, signing out; and registering a new promoter
  * with the code from the SMS outbox and a registration city.
  */
-import { test, expect, freshPhone, DEMO_MEMBER_PHONE, DEMO_PASSWORD, DEMO_SALES_PHONE, CONSENT_KEY, type Backend } from './fixtures'
+import { test, expect, tapUntil, freshPhone, DEMO_MEMBER_PHONE, DEMO_PASSWORD, DEMO_SALES_PHONE, CONSENT_KEY, type Backend } from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const ok = <T>(r: { code: number; message: string; data: T }): T => {
@@ -13,14 +13,6 @@ const ok = <T>(r: { code: number; message: string; data: T }): T => {
 
 /** Pages below the top one stay mounted, hidden: look only at what shows. */
 const shown = (l: Locator) => l.filter({ visible: true })
-
-/** Navigation ignores a second tap within 500 ms; a person whose tap did nothing taps again. */
-async function tapUntil(target: Locator, shows: Locator) {
-  await expect(async () => {
-    await target.click({ timeout: 2000 })
-    await expect(shows).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 15_000 })
-}
 
 /** The latest outbox code for a phone, once one of the given purpose has arrived. */
 async function codeFor(backend: Backend, phone: string, sendType: number): Promise<string> {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Backend, CONSENT_KEY } from './fixtures'
+import { test as base, expect, tapTo, type Backend, CONSENT_KEY } from './fixtures'
 
 // The shell remembers the consent as "true"; make sure the journey starts past the dialog whatever the fixture writes.
 const test = base.extend({
@@ -7,14 +7,6 @@ const test = base.extend({
     await use(page)
   },
 })
-
-/** Taps until the route changes: navigation drops a second tap within 500 ms of the last one, as on the phone. */
-async function tapToOpen(app: { route(): string }, tap: () => Promise<void>, route: RegExp) {
-  await expect(async () => {
-    if (!route.test(app.route())) await tap()
-    expect(app.route()).toMatch(route)
-  }).toPass({ intervals: [300, 300, 600] })
-}
 
 interface Found {
   id: number
@@ -65,7 +57,7 @@ test('a technician from a deep link: profile, qualifications, reviews, back; ord
 
   // qualifications
   await page.evaluate(() => window.scrollTo(0, 0))
-  await tapToOpen(app, () => profile.getByText('资质', { exact: true }).click(), /^\/pages\/work\/shopinfo\?id=/)
+  await tapTo(app, () => profile.getByText('资质', { exact: true }).click(), /^\/pages\/work\/shopinfo\?id=/)
   await expect(page.getByText('所有技师签约入驻本平台，身份信息均已通过认证')).toBeVisible()
   await expect(page.getByText(/^身份证号 \S+\*+\S+$/)).toBeVisible()
   for (const title of ['行业资质', '健康证', '营业执照', '经营许可证']) await expect(page.getByRole('heading', { name: title })).toBeVisible()
@@ -74,7 +66,7 @@ test('a technician from a deep link: profile, qualifications, reviews, back; ord
   await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
 
   // the trade qualification images
-  await tapToOpen(app, () => profile.getByRole('button', { name: '资质认证' }).click(), /^\/pages\/work\/info\?id=\d+&type=2$/)
+  await tapTo(app, () => profile.getByRole('button', { name: '资质认证' }).click(), /^\/pages\/work\/info\?id=\d+&type=2$/)
   await expect(page.getByRole('heading', { name: '资质信息', level: 2 })).toBeVisible()
   await expect(page.getByRole('button', { name: /^资质信息\d$/ }).first()).toBeVisible()
   await app.shot('technician-credentials')
@@ -82,7 +74,7 @@ test('a technician from a deep link: profile, qualifications, reviews, back; ord
   await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
 
   // reviews
-  await tapToOpen(app, () => page.getByText('评价', { exact: true }).filter({ visible: true }).click(), /^\/pages\/work\/pingjialist\?id=/)
+  await tapTo(app, () => page.getByText('评价', { exact: true }).filter({ visible: true }).click(), /^\/pages\/work\/pingjialist\?id=/)
   await expect(page.getByRole('tab', { name: /^全部\(\d+\)$/ })).toHaveAttribute('aria-selected', 'true')
   await expect(page.locator('.review').first()).toBeVisible()
   await expect(page.getByText('没有更多了')).toBeVisible()
@@ -93,7 +85,7 @@ test('a technician from a deep link: profile, qualifications, reviews, back; ord
   await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
 
   // "下单" signed out: the booking record is written and the confirmation asks for a sign-in
-  await tapToOpen(app, () => page.getByRole('button', { name: '下单', exact: true }).first().click(), /^\/pages\/(order\/sure|passport\/login)/)
+  await tapTo(app, () => page.getByRole('button', { name: '下单', exact: true }).first().click(), /^\/pages\/(order\/sure|passport\/login)/)
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orderInfo') ?? 'null'))
   expect(stored.user.id).toBe(tech.id)
   expect(stored.num).toBeUndefined()

@@ -3,8 +3,8 @@
  * records; then a bank card, a payment password proved by captcha and SMS code, and a withdrawal that the
  * wrong password cannot make and the right one can.
  */
-import { test, expect, type Backend, type Session } from './fixtures'
-import type { Locator, Page } from '@playwright/test'
+import { test, expect, tapUntil, type Backend, type Session } from './fixtures'
+import type { Page } from '@playwright/test'
 
 const ok = <T>(r: { code: number; message: string; data: T }): T => {
   expect(r.code, r.message).toBe(200)
@@ -13,14 +13,6 @@ const ok = <T>(r: { code: number; message: string; data: T }): T => {
 
 /** The page on top; the pages under it stay mounted, hidden. */
 const topPage = (page: Page) => page.locator('section.nv-page[aria-hidden="false"]')
-
-/** Navigation ignores a second tap within 500 ms; a person whose tap did nothing taps again. */
-async function tapUntil(target: Locator, shows: Locator) {
-  await expect(async () => {
-    await target.click({ timeout: 2000 })
-    await expect(shows).toBeVisible({ timeout: 1500 })
-  }).toPass({ timeout: 15_000 })
-}
 
 async function balanceOf(backend: Backend, s: Session): Promise<number> {
   return ok(await backend.api<{ amount: number }>('member/getAccount', {}, s.token)).amount
