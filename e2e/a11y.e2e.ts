@@ -276,12 +276,13 @@ test('the keyboard reaches every banner and technician card of home, rings what 
     await page.keyboard.press('Shift+Tab')
     await page.keyboard.press('Tab')
     await expect(target).toBeFocused()
+    // the ring is the outline, or (in a windowed list, whose rows clip) a border drawn over the inside
     const ring = await target.evaluate((el) => {
       const s = getComputedStyle(el)
-      return { style: s.outlineStyle, width: parseFloat(s.outlineWidth) }
+      const over = getComputedStyle(el, '::after')
+      return s.outlineStyle !== 'none' ? parseFloat(s.outlineWidth) : over.borderTopStyle !== 'none' ? parseFloat(over.borderTopWidth) : 0
     })
-    expect(ring.style).not.toBe('none')
-    expect(ring.width).toBeGreaterThanOrEqual(2)
+    expect(ring).toBeGreaterThanOrEqual(2)
   }
   await page.keyboard.press('Enter')
   await expect(page.locator('[data-page="/pages/work/detail"]')).toBeVisible()
