@@ -42,7 +42,34 @@ const CLOCK_SYNTAX = [
   },
 ]
 
-const SHELLS = ['**/platform/browser', '**/platform/browser/**', '**/platform/testing', '**/platform/testing/**']
+const SHELLS = ['**/shells', '**/shells/**']
+// the records belong to the frame: the typed store names their shapes
+const FRAME = [
+  '**/app/*',
+  '**/utils/*',
+  '**/salesman/utils/*',
+  '**/salesman/records',
+  '**/pages/*/records',
+  '**/data/*',
+]
+const COMPONENTS = ['**/components', '**/components/*']
+const SCREENS = ['**/pages/*/*', '!**/pages/*/records', '**/salesman/pages/*']
+const floor = (files, above) => [
+  {
+    files: files.map((f) => (f.endsWith('.ts') ? f : `${f}/*.{ts,vue}`)),
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: above, message: 'Nothing imports from a floor above it (docs/ARCHITECTURE.md, Layers).' },
+          ],
+        },
+      ],
+    },
+  },
+]
 
 export default defineConfig(
   globalIgnores([
@@ -92,49 +119,32 @@ export default defineConfig(
   // Outside the browser shell (and its entry, main.ts) the app never touches the browser or the real clock.
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/browser/**', 'src/main.ts'],
+    ignores: ['src/shells/browser/**', 'src/main.ts'],
     rules: {
       'no-restricted-globals': ['error', ...SHELL_GLOBALS],
       'no-restricted-syntax': ['error', ...CLOCK_SYNTAX],
     },
   },
-  // Screens never import a shell; their tests drive them through the testing shell.
-  {
-    files: ['src/pages/**/*.{ts,vue}', 'src/salesman/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: SHELLS, message: 'Screens reach the shell only through this.ctx.' }] },
-      ],
-    },
-  },
-  // Floors, to switch on once the shells, the page stack and the page loaders (app/pages.ts, app/roles.ts)
-  // live in src/shells/ (the composition roots). Bottom to top: platform (the interface) < the frame (app,
-  // utils, the promoter's client, the records) < components < screens < shells. Nothing imports from a
-  // floor above it; tests are outside the house and may drive any floor through the testing shell. These
-  // replace the screens' rule above, and their order matters: a later no-restricted-imports replaces an
-  // earlier one for the same files (the records are under src/pages/ but on the frame's floor).
-  //
-  // ...floor(['src/pages/**', 'src/salesman/pages/**'], [SHELLS_DIR]),
-  // ...floor(['src/components/**'], [SHELLS_DIR, ...SCREENS]),
-  // ...floor(['src/app/**', 'src/utils/**', 'src/salesman/utils/**', 'src/salesman/records.ts', 'src/pages/*/records.ts'],
-  //   [SHELLS_DIR, ...COMPONENTS, ...SCREENS]),
-  // ...floor(['src/platform/**'], [SHELLS_DIR, ...SCREENS, ...COMPONENTS, ...FRAME]),
-  //
-  // with, above the export:
-  // const SHELLS_DIR = '**/shells/**'
-  // // the records belong to the frame: the typed store names their shapes
-  // const FRAME = ['**/app/*', '**/utils/*', '**/salesman/utils/*', '**/salesman/records', '**/pages/*/records']
-  // const COMPONENTS = ['**/components/*']
-  // const SCREENS = ['**/pages/*/*', '!**/pages/*/records', '**/salesman/pages/*']
-  // const floor = (files, above) => [{
-  //   files: files.map((f) => (f.endsWith('.ts') ? f : `${f}/*.{ts,vue}`)),
-  //   ignores: ['**/*.test.ts'],
-  //   rules: { 'no-restricted-imports': ['error', { patterns: [{ group: above, message: 'Nothing imports from a floor above it (docs/ARCHITECTURE.md, Layers).' }] }] },
-  // }]
-  // and, merged into the no-restricted-syntax of the app's block (a second one would replace the clock rules),
-  // screens are gathered by glob only in the shells:
+  // Floors, bottom to top: platform (the interface) < the frame (app, utils, the promoter's client, the
+  // records, the city table) < components < screens < shells (the composition roots, with the page stack and
+  // the page loaders). Nothing imports from a floor above it, so screens reach the shell only through
+  // this.ctx; tests are outside the house and may drive any floor through the testing shell. Their order
+  // matters: a later no-restricted-imports replaces an earlier one for the same files (the records are
+  // under src/pages/ but on the frame's floor).
+  ...floor(['src/pages/**', 'src/salesman/pages/**'], [...SHELLS]),
+  ...floor(['src/components/**'], [...SHELLS, ...SCREENS]),
+  ...floor(
+    ['src/app/**', 'src/utils/**', 'src/salesman/utils/**', 'src/salesman/records.ts', 'src/data/**'],
+    [...SHELLS, ...COMPONENTS, ...SCREENS],
+  ),
+  // the records sit beside the screens, which they may reach by a path without pages/ in it
+  ...floor(
+    ['src/pages/*/records.ts'],
+    ['./*', '!./records', '../*/*', '!../../**', '!../*/records', ...SHELLS, ...COMPONENTS, ...SCREENS],
+  ),
+  ...floor(['src/platform/**'], [...SHELLS, ...SCREENS, ...COMPONENTS, ...FRAME]),
+  // Not on yet: screens gathered by glob only in the shells, merged into the no-restricted-syntax of the app's
+  // block (a second one would replace the clock rules), with leave for TabBar's glob of its icons:
   // { selector: "CallExpression[callee.object.type='MetaProperty'][callee.property.name='glob']", message: '...' }
   // The stand-in backend stands alone: it shares only the contract with the app. (Its tests may read the
   // app's data, to check that both sides agree.)
@@ -163,7 +173,7 @@ export default defineConfig(
   },
   // The browser shell's views are handed the shell's own state record to keep up to date.
   {
-    files: ['src/platform/browser/*.vue'],
+    files: ['src/shells/browser/*.vue'],
     rules: { 'vue/no-mutating-props': 'off' },
   },
   {

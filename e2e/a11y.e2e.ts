@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, DEMO_MEMBER_PHONE, DEMO_SALES_PHONE, DEMO_PASSWORD, type Backend } from './fixtures'
 import { PAGES } from '../src/app/registry'
 
-/** Member pages the promoter build carries as well (src/app/roles.ts). */
+/** Member pages the promoter build carries as well (src/shells/roles.ts). */
 const SHARED = ['/pages/index/start', '/pages/index/ad', '/pages/user/rules', '/pages/passport/rules', '/pages/passport/down']
 const MEMBER_PAGES = PAGES.map((p) => p.path).filter((p) => !p.startsWith('/salesman/'))
 const PROMOTER_PAGES = [...PAGES.map((p) => p.path).filter((p) => p.startsWith('/salesman/')), ...SHARED]

@@ -6,7 +6,7 @@
  * - `installable`: the manifest and the service worker (vite-plugin-pwa, Workbox): the app shell and every
  *   page chunk precached, pictures in a bounded cache, the settings network-first, API replies never
  *   cached. A new worker waits for the next start; the update prompt's restart takes it at once
- *   (`src/platform/browser/updater.ts`, `docs/UPDATES.md`).
+ *   (`src/shells/browser/updater.ts`, `docs/UPDATES.md`).
  * - `precompress`: a `.br` and a `.gz` beside every built file that compression makes smaller, for the
  *   server to send as they are.
  */

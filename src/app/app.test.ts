@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, ok, fail, DEVICES, type TestShellOptions } from '@/platform/testing'
+import { createTestShell, ok, fail, DEVICES, type TestShellOptions } from '@/shells/testing'
 import { Page } from './page'
 import { DOWNLOAD_PAGE } from './app'
 import { ENTRY_PAGE } from './registry'

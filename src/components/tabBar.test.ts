@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { createTestShell } from '@/platform/testing'
+import { createTestShell } from '@/shells/testing'
 import { Page } from '@/app/page'
 import { tabBar } from './tabBar'
 

@@ -4,7 +4,7 @@
  * screen keeps it busy until the screen has gone.
  */
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok, type TestShell } from '@/platform/testing'
+import { createTestShell, fail, ok, type TestShell } from '@/shells/testing'
 import type { Page } from '@/app/page'
 import type { Role } from '@/app/settings'
 import { CHECKS } from './user/join'

@@ -2,7 +2,7 @@
  * The bridge between the application and the phone shell it runs in.
  *
  * Every side effect of the application goes through one `Platform`: the browser shell
- * (`platform/browser`) implements it for people, the testing shell (`platform/testing`)
+ * (`shells/browser`) implements it for people, the testing shell (`shells/testing`)
  * implements it deterministically for tests. Application code never reaches `window`,
  * `document`, `localStorage`, `fetch`, timers or the clock in any other way.
  */
@@ -24,6 +24,9 @@ export interface PageHooks {
   onBackPress?(): boolean | void
 }
 
+/** A page instance as the shells hold it: its hooks and its state. */
+export type PageInstance = PageHooks & Record<string, unknown>
+
 /** One open page as the stack holds it. */
 export interface PageEntry {
   /** Unique per opening, for rendering keys. */
@@ -32,7 +35,7 @@ export interface PageEntry {
   readonly path: string
   readonly query: Query
   /** The page instance (reactive in both shells). */
-  readonly page: PageHooks & Record<string, unknown>
+  readonly page: PageInstance
 }
 
 /** The shell's page stack. Targets are page paths with an optional query. */

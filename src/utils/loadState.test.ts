@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { reactive } from 'vue'
-import { createTestShell, delayed, fail, noReply, ok, raw, status, type Reply, type TestShellOptions } from '@/platform/testing'
+import { createTestShell, delayed, fail, noReply, ok, raw, status, type Reply, type TestShellOptions } from '@/shells/testing'
 import { fallbackLocation } from '@/app/app'
 import { NETWORK_FAILURE_TEXT } from './api'
 import { loadRecords, type LoadState } from './loadState'

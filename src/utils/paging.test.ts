@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { reactive, toRaw } from 'vue'
-import { createTestShell, fail, ok, type Reply, type TestShell } from '@/platform/testing'
+import { createTestShell, fail, ok, type Reply, type TestShell } from '@/shells/testing'
 import { NETWORK_FAILURE_TEXT } from './api'
 import { isLoading, loadPage, nextPage, type PageReply, type PageRequest, type PagedHost } from './paging'
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createHash, generateKeyPairSync, sign } from 'node:crypto'
-import { createTestShell, delayed, status, type TestShell } from '@/platform/testing'
+import { createTestShell, delayed, status, type TestShell } from '@/shells/testing'
 import { buildPackage, signedText } from '@/platform/updatePackage'
 import type { Config } from '@/app/records'
 import UpdatePrompt from './update'

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, ok, fail, raw } from '@/platform/testing'
+import { createTestShell, ok, fail, raw } from '@/shells/testing'
 import { fallbackLocation } from '@/app/app'
 import type Home from './index'
 import type CityChoice from './city'

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, ok, fail, noReply } from '@/platform/testing'
+import { createTestShell, ok, fail, noReply } from '@/shells/testing'
 import { NETWORK_TIMEOUT_MS } from '@/platform/types'
 import type { Location } from '@/app/records'
 import type { TechUser } from '@/pages/work/records'

@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createTestShell, fail, ok, type TestShell } from '@/platform/testing'
+import { createTestShell, fail, ok, type TestShell } from '@/shells/testing'
 import { Page } from '@/app/page'
 import { GO_THROTTLE_MS } from '@/utils/api'
 import type OrderList from './index'

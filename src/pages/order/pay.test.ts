@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok, type TestShell } from '@/platform/testing'
+import { createTestShell, fail, ok, type TestShell } from '@/shells/testing'
 import Pay, { TICK_MS, TIMEOUT_BACK_MS, type PayType } from './pay'
 import type Paysuc from './paysuc'
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, noReply, ok, type TestShell } from '@/platform/testing'
+import { createTestShell, fail, noReply, ok, type TestShell } from '@/shells/testing'
 import { NETWORK_TIMEOUT_MS } from '@/platform/types'
 import type { OrderInfo } from './records'
 import type { Address, MemberCoupon } from '@/pages/user/records'

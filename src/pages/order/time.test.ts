@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, local, ok } from '@/platform/testing'
+import { createTestShell, fail, local, ok } from '@/shells/testing'
 import type Time from './time'
 import type Sure from './sure'
 

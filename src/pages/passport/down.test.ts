@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createTestShell, fail, ok, type Reply } from '@/platform/testing'
+import { createTestShell, fail, ok, type Reply } from '@/shells/testing'
 import { time1 } from '@/utils/filters'
 import type Down from './down'
 import { NOT_READY_TEXT, RETRY_MS, safeAddress, type WebWindow } from './down'

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok } from '@/platform/testing'
+import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
 import { SMS_TICK_MS } from '@/utils/smsCode'
 import { LEAVE_MS } from '@/pages/user/wallet'

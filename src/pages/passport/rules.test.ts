@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createTestShell, ok } from '@/platform/testing'
+import { createTestShell, ok } from '@/shells/testing'
 import type PassportRules from './rules'
 
 describe('agreement screen without a title bar', () => {

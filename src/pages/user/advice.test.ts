@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok, picture } from '@/platform/testing'
+import { createTestShell, fail, ok, picture } from '@/shells/testing'
 import { Page } from '@/app/page'
 import type Advice from './advice'
 import { LEAVE_DELAY_MS, UPLOAD_FAILED_TEXT } from './advice'

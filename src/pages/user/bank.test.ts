@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok } from '@/platform/testing'
+import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
 import type { BankInfo } from './records'
 import type Bank from './bank'

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok, picture, type Reply } from '@/platform/testing'
+import { createTestShell, fail, ok, picture, type Reply } from '@/shells/testing'
 import type UserCenter from './index'
 import type Edit from './edit'
 import { LEAVE_DELAY_MS, UPLOAD_FAILED_TEXT } from './edit'

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok, type Reply } from '@/platform/testing'
+import { createTestShell, fail, ok, type Reply } from '@/shells/testing'
 import type Help from './help'
 
 const LIST = 'common/article/getList'

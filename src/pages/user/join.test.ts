@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok } from '@/platform/testing'
+import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
 import type Join from './join'
 import { LEAVE_DELAY_MS, SUBMIT_URL, SUCCESS_TEXT, UPLOAD_FAILED_TEXT, type PictureField, type TextField } from './join'

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok, type Handler, type Reply } from '@/platform/testing'
+import { createTestShell, fail, ok, type Handler, type Reply } from '@/shells/testing'
 import type { TechUser } from '../work/records'
 import type Like from './like'
 

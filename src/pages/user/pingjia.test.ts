@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok, type Reply } from '@/platform/testing'
+import { createTestShell, fail, ok, type Reply } from '@/shells/testing'
 import { Page } from '@/app/page'
 import type Pingjia from './pingjia'
 import { LEAVE_DELAY_MS, type StarRow } from './pingjia'

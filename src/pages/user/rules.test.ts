@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createTestShell, fail, ok } from '@/platform/testing'
+import { createTestShell, fail, ok } from '@/shells/testing'
 import type Rules from './rules'
 
 describe('agreement screen', () => {

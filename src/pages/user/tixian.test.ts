@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok, type TestShell } from '@/platform/testing'
+import { createTestShell, fail, ok, type TestShell } from '@/shells/testing'
 import { Page } from '@/app/page'
 import type { BankInfo } from './records'
 import type Tixian from './tixian'

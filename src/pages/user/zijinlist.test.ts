@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, fail, ok } from '@/platform/testing'
+import { createTestShell, fail, ok } from '@/shells/testing'
 import type Zijinlist from './zijinlist'
 
 const rec = (n: number, inOut: unknown = 1) => ({ id: n, inOut, amount: n, addTime: '2026-03-01 09:30:00', remark: `记录${n}` })

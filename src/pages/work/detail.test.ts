@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createTestShell, ok, fail, type TestShellOptions } from '@/platform/testing'
+import { createTestShell, ok, fail, type TestShellOptions } from '@/shells/testing'
 import type { TechUser } from './records'
 import type Detail from './detail'
 import { COMPACT_HEADER_PX, SECTION_SCROLL_PX } from './detail'

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, ok, fail } from '@/platform/testing'
+import { createTestShell, ok, fail } from '@/shells/testing'
 import type Info from './info'
 
 const card = {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, type TestShellOptions } from '@/platform/testing'
+import { createTestShell, type TestShellOptions } from '@/shells/testing'
 import type PosterUser from './posteruser'
 import { BASELINE_OFFSET_PX, NO_CONFIG_TEXT, POSTERS, POSTER_FONT } from './posteruser'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest'
-import { createTestShell, ok, fail, status, type Reply } from '@/platform/testing'
+import { createTestShell, ok, fail, status, type Reply } from '@/shells/testing'
 import { settings } from '@/app/settings'
 import type ShopInfo from './shopinfo'
 import { companySettings } from './shopinfo'

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, ok } from '@/platform/testing'
+import { createTestShell, ok } from '@/shells/testing'
 
 describe('uploadimg', () => {
   test('uploadimg: three pictures, three uploads with the token, three successes, one loading', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell } from '@/platform/testing'
+import { createTestShell } from '@/shells/testing'
 import { GO_THROTTLE_MS, THROTTLE_MS } from './navigation'
 
 describe('throttle and debounce', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, ok } from '@/platform/testing'
+import { createTestShell, ok } from '@/shells/testing'
 
 describe('payments and WeChat', () => {
   test('wxPay maps the provider and calls success only on a completed payment', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, ok, fail, raw, noReply, delayed } from '@/platform/testing'
+import { createTestShell, ok, fail, raw, noReply, delayed } from '@/shells/testing'
 import { NETWORK_FAILURE_TEXT, REPEAT_KEY_HEADER, REPEAT_SAFE_PATHS, randomRepeatKey } from './request'
 import { Page } from '@/app/page'
 

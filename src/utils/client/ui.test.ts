@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell } from '@/platform/testing'
+import { createTestShell } from '@/shells/testing'
 import { hideText } from './ui'
 
 describe('dialog, clipboard and masked text', () => {

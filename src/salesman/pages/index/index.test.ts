@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest'
-import { createTestShell, fail, noReply, ok } from '@/platform/testing'
+import { createTestShell, fail, noReply, ok } from '@/shells/testing'
 import { NETWORK_TIMEOUT_MS } from '@/platform/types'
 import { Page } from '@/app/page'
 import type SalesIndex from './index'

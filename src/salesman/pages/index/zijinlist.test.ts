@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, ok } from '@/platform/testing'
+import { createTestShell, ok } from '@/shells/testing'
 import type SalesZijinlist from './zijinlist'
 
 describe('commission records', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { createTestShell, ok } from '@/platform/testing'
+import { createTestShell, ok } from '@/shells/testing'
 import type SalesPayPassword from './pay'
 
 describe('promoter payment password', () => {

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../types'
+import type { KeyValueStore } from '../../platform/types'
 
 /** Keys of the shell itself; they are not part of the application's store. */
 export const SHELL_KEY_PREFIX = 'nuvessa.'

@@ -1,5 +1,5 @@
-import type { DownloadResult, Http, HttpRequest, HttpResponse, LocalFile, UploadRequest } from '../types'
-import { NETWORK_TIMEOUT_MS } from '../types'
+import type { DownloadResult, Http, HttpRequest, HttpResponse, LocalFile, UploadRequest } from '../../platform/types'
+import { NETWORK_TIMEOUT_MS } from '../../platform/types'
 import { blobOf, keepBlob } from './files'
 
 function text(v: unknown): string {

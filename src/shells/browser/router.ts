@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import type { PageStack } from '../stack'
-import type { PageEntry } from '../types'
+import type { PageEntry } from '../../platform/types'
 import { buildTarget, pageFlags, parseTarget } from '../../app/registry'
 
 /** The page a hash names (`#/pages/work/detail?id=3`), when it is a registered page. */

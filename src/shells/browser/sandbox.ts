@@ -1,4 +1,4 @@
-import type { Payment, PaymentRequest, WeChat } from '../types'
+import type { Payment, PaymentRequest, WeChat } from '../../platform/types'
 import { showOverlay, type PaymentSummary } from './overlays'
 
 export const SANDBOX_CODE_URL = '/sandbox/wx/code'

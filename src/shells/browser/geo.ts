@@ -1,4 +1,4 @@
-import type { Position } from '../types'
+import type { Position } from '../../platform/types'
 
 const A = 6378245.0
 const EE = 0.006693421622965943

@@ -1,4 +1,4 @@
-import type { ModalResult, Region, Ui } from '../types'
+import type { ModalResult, Region, Ui } from '../../platform/types'
 import { showOverlay } from './overlays'
 import type { ToastWrapperInstance } from './vantUi'
 

@@ -2,7 +2,7 @@
  * Platform services the start screen never calls — the WeChat and payment stand-ins, the package installer and the
  * poster canvas — each fetched as a chunk of its own on its first call. What they answer is unchanged.
  */
-import type { Canvas, Payment, Updater, WeChat } from '../types'
+import type { Canvas, Payment, Updater, WeChat } from '../../platform/types'
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined

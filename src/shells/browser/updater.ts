@@ -1,5 +1,5 @@
-import type { Updater } from '../types'
-import { parsePackage, PackageError } from '../updatePackage'
+import type { Updater } from '../../platform/types'
+import { parsePackage, PackageError } from '../../platform/updatePackage'
 import { blobOf } from './files'
 import { serviceWorker as worker } from './serviceWorker'
 

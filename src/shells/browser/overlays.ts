@@ -1,5 +1,5 @@
 import { shallowRef } from 'vue'
-import type { PaymentProvider, PickerColumn, Position, Region, ShareOptions } from '../types'
+import type { PaymentProvider, PickerColumn, Position, Region, ShareOptions } from '../../platform/types'
 
 /** What the payment sheet shows of a sandbox payment order. */
 export interface PaymentSummary {

@@ -1,4 +1,4 @@
-import type { Canvas, LocalFile, PosterLayer, QrOptions } from '../types'
+import type { Canvas, LocalFile, PosterLayer, QrOptions } from '../../platform/types'
 import { keepBlob } from './files'
 
 const loadQr = () => import('qrcode')

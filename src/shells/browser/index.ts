@@ -6,10 +6,10 @@
  *   shell.attach(ctx)
  */
 import { markRaw, reactive, shallowReactive } from 'vue'
-import type { PageEntry, Platform } from '../types'
+import type { PageEntry, Platform } from '../../platform/types'
 import { PageStack, type PageInstance } from '../stack'
 import type { AppContext } from '../../app/context'
-import { createPage } from '../../app/pages'
+import { createPage } from '../pages'
 import { pageFlags } from '../../app/registry'
 import { createLocalStore } from './storage'
 import { createHttp } from './http'

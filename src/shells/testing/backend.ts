@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../types'
+import type { HttpResponse } from '../../platform/types'
 
 /** One request as the scripted backend saw it. */
 export interface LoggedRequest {

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { pageViewLoaders } from '../../app/roles'
+import { pageViewLoaders } from '../roles'
 
 // Each page's view is its own chunk, loaded when the page first opens; the build holds its role's pages only.
 const views = pageViewLoaders<Component>()

@@ -1,4 +1,4 @@
-import type { LocalFile } from '../types'
+import type { LocalFile } from '../../platform/types'
 
 /** Blobs the shell produced or the member picked, by their object URL. */
 const blobs = new Map<string, Blob>()

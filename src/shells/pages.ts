@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { AppContext } from './context'
-import type { PageClass } from './page'
-import type { PageInstance } from '../platform/stack'
-import { pageFlags } from './registry'
+import type { AppContext } from '../app/context'
+import type { PageClass } from '../app/page'
+import type { PageInstance } from '../platform/types'
+import { pageFlags } from '../app/registry'
 import { pageLogicLoaders } from './roles'
 
 // Each page's logic is its own chunk, loaded when the page first opens; the build holds its role's pages only.

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { Consent } from '../types'
+import type { Consent } from '../../platform/types'
 
 export const CONSENT_KEY = 'nuvessa.consent'
 

@@ -1,8 +1,8 @@
 import { shallowReactive } from 'vue'
-import type { Navigator, PageEntry, PageHooks, Query } from './types'
+import type { Navigator, PageEntry, PageInstance, Query } from '../platform/types'
 import { isTabPage, parseTarget } from '../app/registry'
 
-export type PageInstance = PageHooks & Record<string, unknown>
+export type { PageInstance }
 
 export interface StackOptions {
   /** Builds the (reactive) page instance of a registered path; undefined for an unknown path. */

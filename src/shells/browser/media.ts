@@ -1,4 +1,4 @@
-import type { Clipboard, LocalFile, Media, Phone } from '../types'
+import type { Clipboard, LocalFile, Media, Phone } from '../../platform/types'
 import { blobOf, keepBlob } from './files'
 
 /** How long after the page gets focus back a file dialog without a change counts as cancelled. */

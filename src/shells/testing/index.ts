@@ -13,13 +13,13 @@ import { createHash, createPublicKey, verify } from 'node:crypto'
 import type {
   DeviceInfo, KeyValueStore, LocalFile, ModalOptions, ModalResult, PaymentRequest, Platform, PosterLayer, Region,
   ShareOptions, ToastOptions,
-} from '../types'
-import { NETWORK_TIMEOUT_MS } from '../types'
+} from '../../platform/types'
+import { NETWORK_TIMEOUT_MS } from '../../platform/types'
 import { PageStack, type PageInstance } from '../stack'
 import { FakeClock } from './clock'
 import { ScriptedBackend, type LoggedRequest, type Resolution } from './backend'
 import { createAppContext, type AppContext } from '../../app/context'
-import { createPage } from '../../app/pages'
+import { createPage } from '../pages'
 import { Application } from '../../app/app'
 import { Store, type StoreValues } from '../../app/store'
 import type { Role } from '../../app/settings'
