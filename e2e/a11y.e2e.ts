@@ -82,6 +82,19 @@ async function settle(page: Page) {
   return (await top.getAttribute('data-page')) ?? ''
 }
 
+/**
+ * A toast comes and goes by itself, at any moment of a screen's life; caught half faded in, its text would
+ * read as too faint. It is checked apart, once it shows in full.
+ */
+async function toastViolations(page: Page) {
+  const toast = page.locator('.van-toast').filter({ visible: true })
+  if ((await toast.count()) === 0) return []
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))))
+  if ((await toast.count()) === 0) return []
+  // gone again between the look and the check: nothing left to check
+  return new AxeBuilder({ page }).include('.van-toast').analyze().then((r) => r.violations, () => [])
+}
+
 /** Tap targets of the shown page smaller than 44×44, counting a padded hit area (probed at ±22 px from the centre). */
 function smallTargets(page: Page, exempt: string[]) {
   return page.evaluate((exempt) => {
@@ -154,7 +167,8 @@ async function sweep(page: Page, backend: Backend, build: Build, token: string, 
     // a fresh document each time (a hash change alone would stack the page on the one before)
     await page.goto(`${base}?sweep=${n}#${route}`)
     const shown = await settle(page)
-    const axe = await new AxeBuilder({ page }).exclude('section.nv-page[aria-hidden="true"]').analyze()
+    const axe = await new AxeBuilder({ page }).exclude('section.nv-page[aria-hidden="true"]').exclude('.van-toast').analyze()
+    axe.violations.push(...(await toastViolations(page)))
     const { small, interactive } = await smallTargets(page, EXEMPT)
     const title = await page.evaluate(() => {
       const top = [...document.querySelectorAll<HTMLElement>('section.nv-page[aria-hidden="false"]')].pop()
