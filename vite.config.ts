@@ -20,7 +20,8 @@ function cleanMemberDist(): Plugin {
     },
     buildStart() {
       if (!outDir || !existsSync(outDir)) return
-      for (const name of readdirSync(outDir)) if (name !== 'salesman') rmSync(join(outDir, name), { recursive: true, force: true })
+      for (const name of readdirSync(outDir))
+        if (name !== 'salesman') rmSync(join(outDir, name), { recursive: true, force: true })
     },
   }
 }
@@ -59,13 +60,19 @@ export default defineConfig(({ mode, command }) => {
     server: {
       host: '127.0.0.1',
       proxy: {
-        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)|^/(salesman/)?settings\\.js$': { target: BACKEND, changeOrigin: false },
+        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)|^/(salesman/)?settings\\.js$': {
+          target: BACKEND,
+          changeOrigin: false,
+        },
       },
     },
     preview: {
       host: '127.0.0.1',
       proxy: {
-        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)|^/(salesman/)?settings\\.js$': { target: BACKEND, changeOrigin: false },
+        '^/(api|sales-api|ws|static|uploads|dev|sandbox|hot)(/|$)|^/(salesman/)?settings\\.js$': {
+          target: BACKEND,
+          changeOrigin: false,
+        },
       },
     },
   }

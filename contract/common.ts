@@ -1,10 +1,20 @@
 /** Calls of the `common/` family (and `bindPhone`): configuration, content, technicians, accounts, uploads, places. */
 import { z } from 'zod'
 import { SMS_CHECK_ERRORS, SMS_SEND_ERRORS, call } from './define'
-import { blankAsAbsent, idField, intField, intOf, noInput, optionalNumber, pageQuery, passwordField, phoneField, smsCodeField, textOf } from './fields'
 import {
-  Agreement, Article, BankOption, Banner, Config, SignIn, TechUser, TechUserProject, pageOf,
-} from './records'
+  blankAsAbsent,
+  idField,
+  intField,
+  intOf,
+  noInput,
+  optionalNumber,
+  pageQuery,
+  passwordField,
+  phoneField,
+  smsCodeField,
+  textOf,
+} from './fields'
+import { Agreement, Article, BankOption, Banner, Config, SignIn, TechUser, TechUserProject, pageOf } from './records'
 
 export const commonConfigGetList = call({
   path: 'common/config/getList',
@@ -75,7 +85,10 @@ const flag = blankAsAbsent(intOf(z.number().int().min(0).max(9).optional()))
 const position = {
   lng: optionalNumber.refine((v) => v === undefined || (v >= -180 && v <= 180), '经纬度有误'),
   lat: optionalNumber.refine((v) => v === undefined || (v >= -90 && v <= 90), '经纬度有误'),
-  cityCode: z.preprocess((v) => (v === '' || v === null ? undefined : v), textOf(z.string().regex(/^\d{6}$/, '城市编码有误')).optional()),
+  cityCode: z.preprocess(
+    (v) => (v === '' || v === null ? undefined : v),
+    textOf(z.string().regex(/^\d{6}$/, '城市编码有误')).optional(),
+  ),
 }
 
 export const commonTechUserGetNearby = call({
@@ -180,9 +193,24 @@ const region = {
   province: z.string({ error: '请选择注册城市' }).trim().min(1, '请选择注册城市').max(20),
   city: z.string({ error: '请选择注册城市' }).trim().max(20).default(''),
   area: z.string().trim().max(20).default(''),
-  provinceCode: textOf(z.string({ error: '请选择注册城市' }).trim().regex(/^\d{2,12}$/, '请选择注册城市')),
-  cityCode: textOf(z.string().trim().regex(/^\d{0,12}$/, '请选择注册城市')),
-  areaCode: textOf(z.string().trim().regex(/^\d{0,12}$/, '请选择注册城市')),
+  provinceCode: textOf(
+    z
+      .string({ error: '请选择注册城市' })
+      .trim()
+      .regex(/^\d{2,12}$/, '请选择注册城市'),
+  ),
+  cityCode: textOf(
+    z
+      .string()
+      .trim()
+      .regex(/^\d{0,12}$/, '请选择注册城市'),
+  ),
+  areaCode: textOf(
+    z
+      .string()
+      .trim()
+      .regex(/^\d{0,12}$/, '请选择注册城市'),
+  ),
 }
 /** The promoter's region, required at /sales-api/ only. */
 export const registerRegion = z.object(region)
@@ -301,6 +329,10 @@ export const commonTxAddressGet = call({
   auth: 'none',
   summary: '地点搜索（转发地图服务，回复为其 JSON 文本）',
   errors: ['地图服务密钥有误'],
-  request: z.object({ key: z.string().max(64).default(''), keyword: z.string().max(100).default(''), boundary: z.string().max(100).default('') }),
+  request: z.object({
+    key: z.string().max(64).default(''),
+    keyword: z.string().max(100).default(''),
+    boundary: z.string().max(100).default(''),
+  }),
   reply: z.string().describe('the map service place-search reply as JSON text'),
 })

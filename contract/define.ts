@@ -9,7 +9,12 @@ export type Mount = 'member' | 'sales' | 'site'
  */
 export type Auth = 'member' | 'sales' | 'user' | 'optional' | 'none'
 
-export interface Call<P extends string = string, Req extends z.ZodType = z.ZodType, Rep extends z.ZodType = z.ZodType, A extends Auth = Auth> {
+export interface Call<
+  P extends string = string,
+  Req extends z.ZodType = z.ZodType,
+  Rep extends z.ZodType = z.ZodType,
+  A extends Auth = Auth,
+> {
   /** path below the mount, no leading slash */
   path: P
   /** the method the app uses; the API mounts answer GET and POST alike */
@@ -32,13 +37,18 @@ export interface Call<P extends string = string, Req extends z.ZodType = z.ZodTy
 }
 
 type Defaults = 'mounts' | 'errors'
-export type CallInput<P extends string, Req extends z.ZodType, Rep extends z.ZodType, A extends Auth> = Omit<Call<P, Req, Rep, A>, Defaults> &
+export type CallInput<P extends string, Req extends z.ZodType, Rep extends z.ZodType, A extends Auth> = Omit<
+  Call<P, Req, Rep, A>,
+  Defaults
+> &
   Partial<Pick<Call<P, Req, Rep, A>, Defaults>>
 
 export const BOTH: readonly Mount[] = ['member', 'sales']
 
 /** Declares a call; by default it is served at both API mounts and names no errors of its own. */
-export function call<P extends string, Req extends z.ZodType, Rep extends z.ZodType, A extends Auth>(def: CallInput<P, Req, Rep, A>): Call<P, Req, Rep, A> {
+export function call<P extends string, Req extends z.ZodType, Rep extends z.ZodType, A extends Auth>(
+  def: CallInput<P, Req, Rep, A>,
+): Call<P, Req, Rep, A> {
   return { mounts: BOTH, errors: [], ...def }
 }
 

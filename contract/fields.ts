@@ -28,7 +28,13 @@ export const numberOf = <S extends z.ZodType>(schema: S) => z.preprocess(numberF
 
 /** An integer in [min, max]; every refusal reads `message` when one is given. */
 export const intField = (min: number, max: number, message?: string) =>
-  intOf(z.number(message ? { error: message } : undefined).int(message).min(min, message).max(max, message))
+  intOf(
+    z
+      .number(message ? { error: message } : undefined)
+      .int(message)
+      .min(min, message)
+      .max(max, message),
+  )
 
 /** A positive integer id arriving as decimal digits or a JSON number. */
 export const idField = (message = '参数有误') => intField(1, 2 ** 31, message)
@@ -43,11 +49,15 @@ export const textOf = <S extends z.ZodType>(schema: S) =>
 
 export const phoneField = (message = '请输入正确手机号码') => z.string({ error: message }).trim().regex(PHONE, message)
 export const passwordField = z.string({ error: '请输入密码' }).min(6, '密码至少6位').max(32, '密码最多32位')
-export const smsCodeField = z.string({ error: '请输入验证码' }).trim().regex(/^\d{6}$/, '验证码错误')
+export const smsCodeField = z
+  .string({ error: '请输入验证码' })
+  .trim()
+  .regex(/^\d{6}$/, '验证码错误')
 
 /** "" or absent → undefined, else a number */
 export const optionalNumber = blankAsAbsent(numberOf(z.number().optional()))
-export const optionalText = (max: number) => z.preprocess((v) => (v === null ? undefined : v), z.string().max(max).optional())
+export const optionalText = (max: number) =>
+  z.preprocess((v) => (v === null ? undefined : v), z.string().max(max).optional())
 
 /** The page of a paged list: `page` from 1, `pageSize` 1–99. */
 export const pageQuery = z.object({

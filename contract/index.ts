@@ -15,7 +15,9 @@ export type { Auth, Call, Method, Mount } from './define'
 
 type CallsOf<M> = { [K in keyof M as M[K] extends Call ? K : never]: M[K] }
 const pick = <M extends object>(m: M) =>
-  Object.fromEntries(Object.entries(m).filter(([, v]) => typeof v === 'object' && v !== null && 'path' in v && 'reply' in v)) as CallsOf<M>
+  Object.fromEntries(
+    Object.entries(m).filter(([, v]) => typeof v === 'object' && v !== null && 'path' in v && 'reply' in v),
+  ) as CallsOf<M>
 
 /** Every call, by name (the call's path in camel case). */
 export const calls = { ...pick(common), ...pick(member), ...pick(orders), ...pick(money), ...pick(site) }

@@ -7,7 +7,10 @@ import { Address, ConfigCoupon, Member, MemberCoupon, TechUser, pageOf } from '.
 
 const blankToUndefined = (v: unknown) => (v === null ? undefined : v)
 const optionalText = (max: number, message: string) =>
-  z.preprocess((v) => (typeof v === 'number' ? String(v) : blankToUndefined(v)), z.string().trim().max(max, message).optional())
+  z.preprocess(
+    (v) => (typeof v === 'number' ? String(v) : blankToUndefined(v)),
+    z.string().trim().max(max, message).optional(),
+  )
 
 export const memberGetUser = call({
   path: 'member/getUser',
@@ -26,11 +29,20 @@ export const memberUpdateInfo = call({
   request: z.object({
     nickname: optionalText(20, '昵称最多20个字'),
     personSign: optionalText(100, '个性签名最多100个字'),
-    gender: z.preprocess(blankToUndefined, z.union([z.literal(''), intOf(z.number().int().min(0).max(2))], { error: '性别有误' }).optional()),
-    age: z.preprocess(blankToUndefined, z.union([z.literal(''), intOf(z.number().int().min(0).max(150))], { error: '年龄有误' }).optional()),
+    gender: z.preprocess(
+      blankToUndefined,
+      z.union([z.literal(''), intOf(z.number().int().min(0).max(2))], { error: '性别有误' }).optional(),
+    ),
+    age: z.preprocess(
+      blankToUndefined,
+      z.union([z.literal(''), intOf(z.number().int().min(0).max(150))], { error: '年龄有误' }).optional(),
+    ),
     photos: optionalText(4000, '照片过多'),
     targets: optionalText(500, '标签过多'),
-    noticeStatus: z.preprocess(blankToUndefined, intOf(z.number({ error: '参数有误' }).int('参数有误').min(1, '参数有误').max(2, '参数有误').optional())),
+    noticeStatus: z.preprocess(
+      blankToUndefined,
+      intOf(z.number({ error: '参数有误' }).int('参数有误').min(1, '参数有误').max(2, '参数有误').optional()),
+    ),
   }),
   reply: z.null(),
 })
@@ -46,7 +58,10 @@ export const memberUpdateHeadImg = call({
   reply: z.string().describe('the new picture address'),
 })
 
-const setPasswordInput = z.object({ password: passwordField, comfirmPassword: z.string({ error: '请输入确认新密码' }).max(64) })
+const setPasswordInput = z.object({
+  password: passwordField,
+  comfirmPassword: z.string({ error: '请输入确认新密码' }).max(64),
+})
 
 export const memberSetPassword = call({
   path: 'member/setPassword',
@@ -100,13 +115,23 @@ export const memberFeedbackSave = call({
 
 // ---- addresses
 
-const code = textOf(z.string().trim().regex(/^(\d{6})?$/, '地区编码格式不正确'))
+const code = textOf(
+  z
+    .string()
+    .trim()
+    .regex(/^(\d{6})?$/, '地区编码格式不正确'),
+)
 const text = (max: number) => textOf(z.string().trim().max(max))
 
 /** The fields of an address as the form sends them; `coordinate` is "lng,lat". */
 export const addressFields = z.object({
   realname: textOf(z.string().trim().min(1, '请输入您的称呼').max(30, '联系人姓名过长')),
-  phone: textOf(z.string().trim().regex(/^1[3-9]\d{9}$/, '请输入正确手机号码')),
+  phone: textOf(
+    z
+      .string()
+      .trim()
+      .regex(/^1[3-9]\d{9}$/, '请输入正确手机号码'),
+  ),
   province: text(30),
   city: text(30),
   area: text(30),
@@ -229,7 +254,8 @@ export const memberFocusGetList = call({
 
 // ---- forms
 
-const required = (message: string, max: number, tooLong: string) => textOf(z.string().trim().min(1, message).max(max, tooLong))
+const required = (message: string, max: number, tooLong: string) =>
+  textOf(z.string().trim().min(1, message).max(max, tooLong))
 /** A picture of the form: one of this server's own uploads (checked by the server), else `message`. */
 const picture = (message: string) => required(message, 500, message)
 
@@ -240,7 +266,10 @@ export const memberFormsJoin = call({
   summary: '技师入驻申请',
   request: z.object({
     name: required('请输入您的真实姓名', 30, '姓名最多30个字'),
-    phone: required('请输入您的手机号码', 20, '手机号码格式不正确').refine((v) => /^1\d{10}$/.test(v), '手机号码格式不正确'),
+    phone: required('请输入您的手机号码', 20, '手机号码格式不正确').refine(
+      (v) => /^1\d{10}$/.test(v),
+      '手机号码格式不正确',
+    ),
     address: required('请输入您的居住地址', 100, '居住地址最多100个字'),
     idCard: required('请输入您的真实身份证', 30, '身份证号码格式不正确')
       .transform((v) => v.toUpperCase())
@@ -279,4 +308,3 @@ export const memberFormsRefund = call({
   request: requestForm,
   reply: z.null(),
 })
-

@@ -3,8 +3,18 @@ import { z } from 'zod'
 import { SMS_CHECK_ERRORS, call } from './define'
 import { idField, intOf, noInput, pageQuery, textOf } from './fields'
 import {
-  Account, AccountRecord, BankInfo, CommissionRecord, PaymentStart, RechargeOption, SalesAccount, SalesUser, SpreadCount,
-  SpreadUser, WithdrawalRequest, pageOf,
+  Account,
+  AccountRecord,
+  BankInfo,
+  CommissionRecord,
+  PaymentStart,
+  RechargeOption,
+  SalesAccount,
+  SalesUser,
+  SpreadCount,
+  SpreadUser,
+  WithdrawalRequest,
+  pageOf,
 } from './records'
 
 export const memberGetAccount = call({
@@ -85,8 +95,14 @@ export const salesUserWithdrawApply = call({
   auth: 'user',
   summary: '申请提现（method 1 会员余额，2 推广员佣金）',
   errors: [
-    '提现方式不正确', '请输入正确的提现金额（大于0，最多两位小数）', '可提现金额不足，最多可提现{n}元', '可提现金额不足', '请先设置交易密码', '交易密码错误，还可尝试{n}次',
-    '交易密码错误次数过多，请15分钟后再试', '交易密码错误次数过多，请稍后再试',
+    '提现方式不正确',
+    '请输入正确的提现金额（大于0，最多两位小数）',
+    '可提现金额不足，最多可提现{n}元',
+    '可提现金额不足',
+    '请先设置交易密码',
+    '交易密码错误，还可尝试{n}次',
+    '交易密码错误次数过多，请15分钟后再试',
+    '交易密码错误次数过多，请稍后再试',
   ],
   request: z.object({
     method: intOf(z.number().int().min(1).max(2)),

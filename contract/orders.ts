@@ -5,7 +5,14 @@ import { idField, intOf, numberOf, pageQuery, textOf } from './fields'
 import { Comment, Order, OrderComment, OrderLog, PaymentStart, pageOf } from './records'
 
 const orderId = z.object({ orderId: idField('订单不存在') })
-const orderNo = z.object({ orderNo: textOf(z.string().trim().regex(/^\d{1,32}$/, '订单不存在')) })
+const orderNo = z.object({
+  orderNo: textOf(
+    z
+      .string()
+      .trim()
+      .regex(/^\d{1,32}$/, '订单不存在'),
+  ),
+})
 const NOT_FOUND = '订单不存在'
 
 export const memberOrderCaculateDistance = call({
@@ -14,7 +21,11 @@ export const memberOrderCaculateDistance = call({
   auth: 'optional',
   summary: '到技师的距离（米）',
   errors: ['技师不存在'],
-  request: z.object({ userId: idField('技师不存在'), lng: numberOf(z.number().min(-180).max(180)), lat: numberOf(z.number().min(-90).max(90)) }),
+  request: z.object({
+    userId: idField('技师不存在'),
+    lng: numberOf(z.number().min(-180).max(180)),
+    lat: numberOf(z.number().min(-90).max(90)),
+  }),
   reply: z.number().describe('metres'),
 })
 
@@ -39,17 +50,32 @@ export const memberOrderAdd = call({
   auth: 'member',
   summary: '提交订单',
   errors: [
-    '服务项目不存在', '该服务项目不属于此技师', '该技师暂不可预约', '服务地址不存在，请重新选择', '请选择服务时间',
-    '该时间已过，请重新选择服务时间', '只能预约7天内的服务', '该技师休息中，暂不可预约', '该时间不在技师的服务时间内，请重新选择',
-    '该时间段技师已有预约，请选择其他时间', '该时间不可预约，请重新选择服务时间', '优惠券不存在', '该优惠券已使用', '该优惠券已过期',
-    '订单金额未满{n}元，不能使用该优惠券', '该优惠券不适用于此订单',
+    '服务项目不存在',
+    '该服务项目不属于此技师',
+    '该技师暂不可预约',
+    '服务地址不存在，请重新选择',
+    '请选择服务时间',
+    '该时间已过，请重新选择服务时间',
+    '只能预约7天内的服务',
+    '该技师休息中，暂不可预约',
+    '该时间不在技师的服务时间内，请重新选择',
+    '该时间段技师已有预约，请选择其他时间',
+    '该时间不可预约，请重新选择服务时间',
+    '优惠券不存在',
+    '该优惠券已使用',
+    '该优惠券已过期',
+    '订单金额未满{n}元，不能使用该优惠券',
+    '该优惠券不适用于此订单',
   ],
   request: z.object({
     techUserProjectId: idField('请选择服务项目'),
     techUserId: z.preprocess((v) => (v === '' ? undefined : v), idField('技师不存在').optional()),
     addressId: idField('请选择服务地址'),
     serviceTime: textOf(z.string().trim().min(1, '请选择服务时间')).describe('ms or "YYYY-MM-DD HH:mm:ss"'),
-    couponId: z.preprocess((v) => (v === '' || v === null || v === '0' || v === 0 ? undefined : v), idField('优惠券不存在').optional()),
+    couponId: z.preprocess(
+      (v) => (v === '' || v === null || v === '0' || v === 0 ? undefined : v),
+      idField('优惠券不存在').optional(),
+    ),
     remark: textOf(z.string().trim().max(200, '备注最多200个字')),
     num: z.preprocess(
       (v) => (v === '' || v === null || v === undefined || v === '0' || v === 0 ? 1 : v),
@@ -98,7 +124,11 @@ export const memberOrderPay = call({
   now: true,
   summary: '支付订单（余额直接支付；微信、支付宝返回支付单）',
   errors: [
-    NOT_FOUND, '订单已超过支付时间，请重新下单', '订单已取消', '订单已支付，请勿重复支付', '订单已支付或已取消',
+    NOT_FOUND,
+    '订单已超过支付时间，请重新下单',
+    '订单已取消',
+    '订单已支付，请勿重复支付',
+    '订单已支付或已取消',
     '余额不足，请选择其他支付方式',
   ],
   request: orderNo.extend({ payMethod: textOf(z.enum(['balance', 'wxPay', 'aliPay'], { message: '请选择支付方式' })) }),
@@ -106,9 +136,20 @@ export const memberOrderPay = call({
 })
 
 const action = <P extends string>(path: P, summary: string, errors: string[]) =>
-  call({ path, method: 'POST', auth: 'member', summary, errors: [NOT_FOUND, ...errors], request: orderId, reply: z.null() })
+  call({
+    path,
+    method: 'POST',
+    auth: 'member',
+    summary,
+    errors: [NOT_FOUND, ...errors],
+    request: orderId,
+    reply: z.null(),
+  })
 
-export const memberOrderCancel = action('member/order/cancel', '取消订单（已支付的原路退款）', ['订单已取消', '当前订单状态不可取消'])
+export const memberOrderCancel = action('member/order/cancel', '取消订单（已支付的原路退款）', [
+  '订单已取消',
+  '当前订单状态不可取消',
+])
 export const memberOrderFinish = action('member/order/finish', '确认服务完成', ['当前订单状态不可完成'])
 export const memberOrderApplyRefund = action('member/order/applyRefund', '申请退款', ['当前订单状态不可申请退款'])
 export const memberOrderDelete = action('member/order/delete', '删除订单（已完成或已取消）', ['当前订单状态不可删除'])
@@ -119,14 +160,22 @@ export const memberOrderComplaint = call({
   auth: 'member',
   summary: '投诉订单',
   errors: [NOT_FOUND, '订单完成后才能投诉'],
-  request: orderId.extend({ reason: textOf(z.string().trim().min(1, '请输入投诉原因').max(500, '投诉原因最多500个字')) }),
+  request: orderId.extend({
+    reason: textOf(z.string().trim().min(1, '请输入投诉原因').max(500, '投诉原因最多500个字')),
+  }),
   reply: z.null(),
 })
 
 const score = (label: string) =>
   z.preprocess(
     (v) => (v === '' ? undefined : v),
-    intOf(z.number({ message: `请为${label}打分` }).int(`请为${label}打分`).min(1, `请为${label}打分`).max(5, `${label}评分有误`)),
+    intOf(
+      z
+        .number({ message: `请为${label}打分` })
+        .int(`请为${label}打分`)
+        .min(1, `请为${label}打分`)
+        .max(5, `${label}评分有误`),
+    ),
   )
 
 export const memberOrderComment = call({
@@ -173,7 +222,10 @@ export const memberOrderGetCommentList = call({
   summary: '技师的评价（commentType 0 全部，1 好评，2 中评，3 差评）',
   request: pageQuery.extend({
     techUserId: idField('技师不存在'),
-    commentType: z.preprocess((v) => (v === '' || v === null ? undefined : v), intOf(z.number().int().min(0).max(3).default(0))),
+    commentType: z.preprocess(
+      (v) => (v === '' || v === null ? undefined : v),
+      intOf(z.number().int().min(0).max(3).default(0)),
+    ),
   }),
   reply: pageOf(z.object({ comment: Comment })),
 })

@@ -16,7 +16,9 @@ const order = Order.pick({ id: true, orderNo: true, status: true }).partial().lo
 /** One order: a record whose id, number and status are of their types. */
 export const isOrder = check(order.nullish())
 /** An order with its log (`member/order/get`). */
-export const isOrderWithLog = check(z.object({ order: order.optional(), log: z.array(OrderLog.partial().loose()).optional() }).nullish())
+export const isOrderWithLog = check(
+  z.object({ order: order.optional(), log: z.array(OrderLog.partial().loose()).optional() }).nullish(),
+)
 
 /** The member's record: a record whose id is a number. */
 export const isMember = check(Member.pick({ id: true }).partial().loose().nullish())

@@ -8,7 +8,10 @@ import { call } from './define'
 
 const SITE = ['site'] as const
 
-const mapStatus = z.object({ status: z.number().int().describe('0 ok, 310 bad parameters, 311 wrong key, 347 no result, 348 empty keyword'), message: z.string() })
+const mapStatus = z.object({
+  status: z.number().int().describe('0 ok, 310 bad parameters, 311 wrong key, 347 no result, 348 empty keyword'),
+  message: z.string(),
+})
 
 export const MapPlace = z.object({
   id: z.string(),
@@ -26,14 +29,23 @@ export const wsGeocoder = call({
   auth: 'none',
   raw: true,
   summary: '逆地址解析（地图服务替身）',
-  request: z.object({ key: z.string().max(64).optional(), location: z.string().max(64).optional().describe('"lat,lng"') }),
+  request: z.object({
+    key: z.string().max(64).optional(),
+    location: z.string().max(64).optional().describe('"lat,lng"'),
+  }),
   reply: mapStatus.extend({
     request_id: z.string().optional(),
     result: z
       .looseObject({
         location: z.object({ lat: z.number(), lng: z.number() }),
         address: z.string(),
-        ad_info: z.looseObject({ adcode: z.string(), city_code: z.string(), province: z.string(), city: z.string(), district: z.string() }),
+        ad_info: z.looseObject({
+          adcode: z.string(),
+          city_code: z.string(),
+          province: z.string(),
+          city: z.string(),
+          district: z.string(),
+        }),
       })
       .optional(),
   }),
@@ -51,7 +63,11 @@ export const wsPlaceSearch = call({
     keyword: z.string().max(100).optional(),
     boundary: z.string().max(100).optional().describe('region(NAME,1)'),
   }),
-  reply: mapStatus.extend({ count: z.number().int().optional(), request_id: z.string().optional(), data: z.array(MapPlace).optional() }),
+  reply: mapStatus.extend({
+    count: z.number().int().optional(),
+    request_id: z.string().optional(),
+    data: z.array(MapPlace).optional(),
+  }),
 })
 
 export const devSms = call({
@@ -82,7 +98,14 @@ export const sandboxConfirm = call({
   mounts: SITE,
   auth: 'none',
   summary: '演示：沙箱支付确认（支付单付款完成）',
-  errors: ['支付凭证无效', '该笔支付已完成，请勿重复支付', '支付已超时，请重新发起支付', '订单已取消，支付未生效', '订单已支付，请勿重复支付', '该笔充值已到账'],
+  errors: [
+    '支付凭证无效',
+    '该笔支付已完成，请勿重复支付',
+    '支付已超时，请重新发起支付',
+    '订单已取消，支付未生效',
+    '订单已支付，请勿重复支付',
+    '该笔充值已到账',
+  ],
   request: z.object({ payment: z.string({ error: '支付凭证无效' }).min(1, '支付凭证无效').max(4096, '支付凭证无效') }),
   reply: z.object({ kind: z.string().describe('order or recharge'), ref: z.string() }),
 })
@@ -95,7 +118,10 @@ export const devOrdersAdvance = call({
   summary: '演示：技师一方推进订单（接单、核销开始服务）',
   errors: ['订单不存在', '核销码与订单不符', '当前订单状态无需技师操作'],
   request: z.object({
-    orderNo: z.string().regex(/^\d{1,32}$/, '订单不存在').describe('path parameter'),
+    orderNo: z
+      .string()
+      .regex(/^\d{1,32}$/, '订单不存在')
+      .describe('path parameter'),
     code: z.string().max(64).optional().describe('the check-off code the order shows'),
   }),
   reply: z.object({ orderNo: z.string(), status: z.number().int() }),

@@ -11,14 +11,28 @@ import { test, expect, DEMO_MEMBER_PHONE, DEMO_SALES_PHONE, DEMO_PASSWORD, type 
 import { PAGES } from '../src/app/registry'
 
 /** Member pages the promoter build carries as well (src/shells/roles.ts). */
-const SHARED = ['/pages/index/start', '/pages/index/ad', '/pages/user/rules', '/pages/passport/rules', '/pages/passport/down']
+const SHARED = [
+  '/pages/index/start',
+  '/pages/index/ad',
+  '/pages/user/rules',
+  '/pages/passport/rules',
+  '/pages/passport/down',
+]
 const MEMBER_PAGES = PAGES.map((p) => p.path).filter((p) => !p.startsWith('/salesman/'))
 const PROMOTER_PAGES = [...PAGES.map((p) => p.path).filter((p) => p.startsWith('/salesman/')), ...SHARED]
 
 const URUMQI_LOCATION = {
-  adcode: 650100, city: '乌鲁木齐市', city_code: '650100', location: { lat: 43.825377, lng: 87.616824 },
-  nation: '中国', nation_code: '156', province: '新疆维吾尔自治区', district: '天山区', name: '中国,新疆维吾尔自治区,乌鲁木齐市,天山区',
-  address: '', title: '',
+  adcode: 650100,
+  city: '乌鲁木齐市',
+  city_code: '650100',
+  location: { lat: 43.825377, lng: 87.616824 },
+  nation: '中国',
+  nation_code: '156',
+  province: '新疆维吾尔自治区',
+  district: '天山区',
+  name: '中国,新疆维吾尔自治区,乌鲁木齐市,天山区',
+  address: '',
+  title: '',
 }
 
 /**
@@ -44,7 +58,13 @@ interface ScreenResult {
 
 /** Query values a page needs to show a record: the first of each kind the backend has. */
 async function queries(backend: Backend, token: string): Promise<Record<string, string>> {
-  const techs = await backend.api('common/techUser/search', { page: 1, pageSize: 1, lat: 43.825377, lng: 87.616824, cityCode: '650100' })
+  const techs = await backend.api('common/techUser/search', {
+    page: 1,
+    pageSize: 1,
+    lat: 43.825377,
+    lng: 87.616824,
+    cityCode: '650100',
+  })
   const techId = String(techs.data?.list?.[0]?.id ?? techs.data?.[0]?.id ?? 1)
   const help = await backend.api('common/article/getList', { page: 1, pageSize: 1, cate: 2 })
   const helpId = String(help.data?.list?.[0]?.id ?? help.data?.[0]?.id ?? 1)
@@ -78,7 +98,14 @@ async function settle(page: Page) {
   await expect(top).toBeVisible()
   await expect(top.locator('[aria-busy="true"]')).toHaveCount(0)
   // the page's own entrance transition, if any, has ended
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))))
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   return (await top.getAttribute('data-page')) ?? ''
 }
 
@@ -89,10 +116,23 @@ async function settle(page: Page) {
 async function toastViolations(page: Page) {
   const toast = page.locator('.van-toast').filter({ visible: true })
   if ((await toast.count()) === 0) return []
-  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))))
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   if ((await toast.count()) === 0) return []
   // gone again between the look and the check: nothing left to check
-  return new AxeBuilder({ page }).include('.van-toast').analyze().then((r) => r.violations, () => [])
+  return new AxeBuilder({ page })
+    .include('.van-toast')
+    .analyze()
+    .then(
+      (r) => r.violations,
+      () => [],
+    )
 }
 
 /** Tap targets of the shown page smaller than 44×44, counting a padded hit area (probed at ±22 px from the centre). */
@@ -106,9 +146,14 @@ function smallTargets(page: Page, exempt: string[]) {
       '.van-index-bar__index, .van-picker-column__item, .van-stepper__minus, .van-stepper__plus, .van-uploader__upload, .van-uploader__preview-delete, .van-rate__item, .van-cell--clickable',
     ].join(', ')
     const pageEl = [...document.querySelectorAll<HTMLElement>('section.nv-page[aria-hidden="false"]')].pop()
-    const scopes: Element[] = [...document.querySelectorAll('.van-overlay, .van-popup, .van-dialog, .van-action-sheet, .nv-tabbar, .van-tabbar, .nv-consent')].filter((e) => (e as HTMLElement).offsetParent !== null || getComputedStyle(e).position === 'fixed')
+    const scopes: Element[] = [
+      ...document.querySelectorAll(
+        '.van-overlay, .van-popup, .van-dialog, .van-action-sheet, .nv-tabbar, .van-tabbar, .nv-consent',
+      ),
+    ].filter((e) => (e as HTMLElement).offsetParent !== null || getComputedStyle(e).position === 'fixed')
     const els = new Set<HTMLElement>()
-    for (const root of [pageEl, ...scopes]) if (root) root.querySelectorAll<HTMLElement>(selector).forEach((e) => els.add(e))
+    for (const root of [pageEl, ...scopes])
+      if (root) root.querySelectorAll<HTMLElement>(selector).forEach((e) => els.add(e))
     const hits = (el: Element, x: number, y: number) => {
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return true // the screen's edge stops the finger
       const at = document.elementFromPoint(x, y)
@@ -139,22 +184,36 @@ function smallTargets(page: Page, exempt: string[]) {
       const wide = r.width >= MIN || (hits(el, cx - half, cy) && hits(el, cx + half, cy))
       const tall = r.height >= MIN || (hits(el, cx, cy - half) && hits(el, cx, cy + half))
       if (!wide || !tall) {
-        const name = (el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || '').trim().slice(0, 20)
+        const name = (el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || '')
+          .trim()
+          .slice(0, 20)
         const cls = typeof el.className === 'string' ? el.className.split(/\s+/).slice(0, 2).join('.') : ''
-        small.push({ what: `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${name}"`, w: Math.round(r.width), h: Math.round(r.height) })
+        small.push({
+          what: `${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} "${name}"`,
+          w: Math.round(r.width),
+          h: Math.round(r.height),
+        })
       }
     }
     return { small, interactive }
   }, exempt)
 }
 
-async function sweep(page: Page, backend: Backend, build: Build, token: string, store: Record<string, unknown>, label: string) {
+async function sweep(
+  page: Page,
+  backend: Backend,
+  build: Build,
+  token: string,
+  store: Record<string, unknown>,
+  label: string,
+) {
   const base = build === 'member' ? '/' : '/salesman/'
   const paths = build === 'member' ? MEMBER_PAGES : PROMOTER_PAGES
   const q = await queries(backend, token)
   await page.addInitScript((store) => {
     localStorage.setItem('nuvessa.consent', 'true')
-    for (const [k, v] of Object.entries(store)) if (localStorage.getItem(k) === null) localStorage.setItem(k, JSON.stringify(v))
+    for (const [k, v] of Object.entries(store))
+      if (localStorage.getItem(k) === null) localStorage.setItem(k, JSON.stringify(v))
   }, store)
   await page.context().clearPermissions()
   const results: ScreenResult[] = []
@@ -167,7 +226,10 @@ async function sweep(page: Page, backend: Backend, build: Build, token: string, 
     // a fresh document each time (a hash change alone would stack the page on the one before)
     await page.goto(`${base}?sweep=${n}#${route}`)
     const shown = await settle(page)
-    const axe = await new AxeBuilder({ page }).exclude('section.nv-page[aria-hidden="true"]').exclude('.van-toast').analyze()
+    const axe = await new AxeBuilder({ page })
+      .exclude('section.nv-page[aria-hidden="true"]')
+      .exclude('.van-toast')
+      .analyze()
     axe.violations.push(...(await toastViolations(page)))
     const { small, interactive } = await smallTargets(page, EXEMPT)
     const title = await page.evaluate(() => {
@@ -211,10 +273,15 @@ async function sweep(page: Page, backend: Backend, build: Build, token: string, 
   fs.writeFileSync(path.join(dir, `a11y-${label}.json`), JSON.stringify({ perRule, totals, results }, null, 1))
 
   const blocking = results.flatMap((r) =>
-    r.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${r.route}: ${v.id} (${v.nodes}) ${v.targets.join(' | ')}`),
+    r.violations
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .map((v) => `${r.route}: ${v.id} (${v.nodes}) ${v.targets.join(' | ')}`),
   )
   expect(blocking, 'critical or serious axe violations').toEqual([])
-  expect(results.filter((r) => !r.title).map((r) => r.shown), 'screens without a title heading').toEqual([])
+  expect(
+    results.filter((r) => !r.title).map((r) => r.shown),
+    'screens without a title heading',
+  ).toEqual([])
   const small = results.flatMap((r) => r.small.map((s) => `${r.route}: ${s.what} ${s.w}×${s.h}`))
   expect(small, 'tap targets smaller than 44×44').toEqual([])
 }
@@ -246,11 +313,21 @@ test.describe('accessibility sweep', () => {
     expect(r.code, r.message).toBe(200)
     const token = `${r.data.tokenHead} ${r.data.token}`
     const me = await backend.api('salesUser/getUser', {}, token, 'sales')
-    await sweep(page, backend, 'promoter', '', { 'salesman:token': token, 'salesman:userInfo': me.data, 'salesman:isSalesman': true }, 'promoter-in')
+    await sweep(
+      page,
+      backend,
+      'promoter',
+      '',
+      { 'salesman:token': token, 'salesman:userInfo': me.data, 'salesman:isSalesman': true },
+      'promoter-in',
+    )
   })
 })
 
-test('the keyboard reaches every banner and technician card of home, rings what it reaches, and Enter opens it', async ({ app, page }) => {
+test('the keyboard reaches every banner and technician card of home, rings what it reaches, and Enter opens it', async ({
+  app,
+  page,
+}) => {
   await app.open('/pages/index/index', { store: MEMBER_STORE })
   const home = page.locator('[data-page="/pages/index/index"]')
   const cards = home.locator('.grid .card')
@@ -278,7 +355,10 @@ test('the keyboard reaches every banner and technician card of home, rings what 
     if (seen !== 'none') reached.push(seen)
   }
   fs.mkdirSync(path.join(process.cwd(), 'e2e', 'screens'), { recursive: true })
-  fs.writeFileSync(path.join(process.cwd(), 'e2e', 'screens', 'a11y-keyboard.json'), JSON.stringify({ home: reached.length, reached }))
+  fs.writeFileSync(
+    path.join(process.cwd(), 'e2e', 'screens', 'a11y-keyboard.json'),
+    JSON.stringify({ home: reached.length, reached }),
+  )
   for (const name of firstCards) expect(reached, name).toContain(`card:${name}`)
   expect(reached.filter((r) => r.startsWith('slide:'))).toHaveLength(slideCount)
 
@@ -294,7 +374,11 @@ test('the keyboard reaches every banner and technician card of home, rings what 
     const ring = await target.evaluate((el) => {
       const s = getComputedStyle(el)
       const over = getComputedStyle(el, '::after')
-      return s.outlineStyle !== 'none' ? parseFloat(s.outlineWidth) : over.borderTopStyle !== 'none' ? parseFloat(over.borderTopWidth) : 0
+      return s.outlineStyle !== 'none'
+        ? parseFloat(s.outlineWidth)
+        : over.borderTopStyle !== 'none'
+          ? parseFloat(over.borderTopWidth)
+          : 0
     })
     expect(ring).toBeGreaterThanOrEqual(2)
   }
@@ -305,11 +389,15 @@ test('the keyboard reaches every banner and technician card of home, rings what 
 test('the first-run consent dialogs pass the same checks', async ({ app, page }) => {
   await app.open('', { consent: false })
   const failures: string[] = []
-  for (const [title, next] of [['个人信息保护指引', '暂不同意'], ['温馨提示', '退出应用']] as const) {
+  for (const [title, next] of [
+    ['个人信息保护指引', '暂不同意'],
+    ['温馨提示', '退出应用'],
+  ] as const) {
     const dialog = page.getByRole('alertdialog', { name: title })
     await expect(dialog).toBeVisible()
     const axe = await new AxeBuilder({ page }).include('.nv-consent').analyze()
-    for (const v of axe.violations) if (v.impact === 'critical' || v.impact === 'serious') failures.push(`${title}: ${v.id}`)
+    for (const v of axe.violations)
+      if (v.impact === 'critical' || v.impact === 'serious') failures.push(`${title}: ${v.id}`)
     const { small, interactive } = await smallTargets(page, EXEMPT)
     expect(interactive, title).toBeGreaterThan(0)
     for (const t of small) failures.push(`${title}: ${t.what} ${t.w}×${t.h}`)

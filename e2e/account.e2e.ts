@@ -32,10 +32,17 @@ async function tickAgreement(page: Page) {
 }
 
 async function confirmDialog(page: Page) {
-  await page.getByRole('dialog').getByRole('button', { name: /^确[认定]$/ }).click()
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /^确[认定]$/ })
+    .click()
 }
 
-test('register with a second code, personal center, sign out, sign in, reset the password by code and sign in with it', async ({ app, page, backend }) => {
+test('register with a second code, personal center, sign out, sign in, reset the password by code and sign in with it', async ({
+  app,
+  page,
+  backend,
+}) => {
   const phone = freshPhone()
   const password = 'first-pass1'
   const newPassword = 'second-pass2'
@@ -82,10 +89,16 @@ test('register with a second code, personal center, sign out, sign in, reset the
   await app.shot('account-signout-dialog')
   await confirmDialog(page)
   await expect(page.getByRole('heading', { name: '手机号密码登录' })).toBeVisible()
-  expect(await page.evaluate(() => ['token', 'userInfo', 'openid'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null])
+  expect(await page.evaluate(() => ['token', 'userInfo', 'openid'].map((k) => localStorage.getItem(k)))).toEqual([
+    null,
+    null,
+    null,
+  ])
 
   await tickAgreement(page)
-  await shown(page.getByPlaceholder('请输入', { exact: true })).first().fill(phone)
+  await shown(page.getByPlaceholder('请输入', { exact: true }))
+    .first()
+    .fill(phone)
   await page.locator('input[type="password"]').fill('wrong-pass')
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('账号或密码错误')).toBeVisible()
@@ -121,7 +134,9 @@ test('register with a second code, personal center, sign out, sign in, reset the
   await confirmDialog(page)
   await expect(page.getByRole('heading', { name: '手机号密码登录' })).toBeVisible()
   await tickAgreement(page)
-  await shown(page.getByPlaceholder('请输入', { exact: true })).first().fill(phone)
+  await shown(page.getByPlaceholder('请输入', { exact: true }))
+    .first()
+    .fill(phone)
   await page.locator('input[type="password"]').fill(newPassword)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.getByText('登录成功')).toBeVisible()
@@ -136,11 +151,24 @@ test('the agreement links open the agreement text with its title', async ({ app,
   await app.shot('account-rules')
 })
 
-test('a WeChat member without a phone is sent to bind one at launch and returns to the page below', async ({ app, page, backend }) => {
-  const wx = ok(await backend.api<{ session_key: string; openid: string; unionid: string }>('common/xcx/auth', { code: `e2e-${freshPhone()}` }))
+test('a WeChat member without a phone is sent to bind one at launch and returns to the page below', async ({
+  app,
+  page,
+  backend,
+}) => {
+  const wx = ok(
+    await backend.api<{ session_key: string; openid: string; unionid: string }>('common/xcx/auth', {
+      code: `e2e-${freshPhone()}`,
+    }),
+  )
   const signIn = ok(
     await backend.api<{ tokenHead: string; token: string; member: Record<string, unknown> }>('common/xcx/regitser', {
-      encryptedData: '', iv: '', sessionKey: wx.session_key, openId: wx.openid, unionId: wx.unionid, inviteCode: '',
+      encryptedData: '',
+      iv: '',
+      sessionKey: wx.session_key,
+      openId: wx.openid,
+      unionId: wx.unionid,
+      inviteCode: '',
     }),
   )
   expect(signIn.member.phone ?? '').toBe('')
@@ -169,7 +197,11 @@ test('a WeChat member without a phone is sent to bind one at launch and returns 
   await app.shot('account-bound-center')
 })
 
-test('WeChat authorisation through the sandbox sign-in registers a member with the sandbox profile and moves on to binding a phone', async ({ app, backend, page }) => {
+test('WeChat authorisation through the sandbox sign-in registers a member with the sandbox profile and moves on to binding a phone', async ({
+  app,
+  backend,
+  page,
+}) => {
   await app.open('/pages/wxAuth/index')
   const sheet = page.locator('[data-sheet="wxlogin"]')
   await expect(sheet.getByText('微信授权登录')).toBeVisible()

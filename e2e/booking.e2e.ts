@@ -21,7 +21,13 @@ const ok = <T>(r: { code: number; message: string; data: T }): T => {
 async function topUp(backend: Backend, token: string): Promise<number> {
   const options = ok(await backend.api<{ id: number; amount: number }[]>('member/recharge/getConfig', {}, token))
   const option = options.reduce((a, b) => (b.amount > a.amount ? b : a))
-  const start = ok(await backend.api<{ message: string }>('member/recharge/save', { configId: option.id, amount: '', payMethod: 'wxPay' }, token))
+  const start = ok(
+    await backend.api<{ message: string }>(
+      'member/recharge/save',
+      { configId: option.id, amount: '', payMethod: 'wxPay' },
+      token,
+    ),
+  )
   ok(await backend.post('/sandbox/confirm', { payment: start.message }))
   return balance(backend, token)
 }
@@ -35,16 +41,30 @@ async function balance(backend: Backend, token: string): Promise<number> {
  * journey here books its own (`nth`): two running side by side would otherwise race for the same first slot.
  */
 async function aTechnician(backend: Backend, nth: number): Promise<{ id: number; nickname: string }> {
-  const near = ok(await backend.api<{ list: { id: number; nickname: string }[] }>('common/techUser/getNearby', { page: 1, pageSize: 20, cityCode: '650100' }))
+  const near = ok(
+    await backend.api<{ list: { id: number; nickname: string }[] }>('common/techUser/getNearby', {
+      page: 1,
+      pageSize: 20,
+      cityCode: '650100',
+    }),
+  )
   expect(near.list.length).toBeGreaterThan(nth)
   return near.list[nth]
 }
 
 /** Where the member was when they last opened the home screen: the fallback city. */
 const URUMQI = {
-  nation: '中国', nation_code: '156', province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区', adcode: 650100,
-  city_code: '650100', name: '中国,新疆维吾尔自治区,乌鲁木齐市,天山区', location: { lat: 43.825377, lng: 87.616824 },
-  address: '新疆维吾尔自治区乌鲁木齐市天山区', title: '乌鲁木齐市政府',
+  nation: '中国',
+  nation_code: '156',
+  province: '新疆维吾尔自治区',
+  city: '乌鲁木齐市',
+  district: '天山区',
+  adcode: 650100,
+  city_code: '650100',
+  name: '中国,新疆维吾尔自治区,乌鲁木齐市,天山区',
+  location: { lat: 43.825377, lng: 87.616824 },
+  address: '新疆维吾尔自治区乌鲁木齐市天山区',
+  title: '乌鲁木齐市政府',
 }
 
 /** The page on top; the pages under it stay mounted, hidden. */
@@ -103,7 +123,11 @@ async function addAddress(app: App, name: string, phone: string, keyword: string
   }
 }
 
-test('book a technician, add an address through the map, apply a drawn coupon and pay from the balance', async ({ app, backend, page }) => {
+test('book a technician, add an address through the map, apply a drawn coupon and pay from the balance', async ({
+  app,
+  backend,
+  page,
+}) => {
   const route = () => app.route()
   const top = topPage(page)
   const session: Session = await backend.newMember()
@@ -120,7 +144,9 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await expect(page.getByText('领取成功')).toBeVisible()
 
   // the technician and "下单"
-  await page.evaluate((id) => { location.hash = `#/pages/work/detail?id=${id}` }, tech.id)
+  await page.evaluate((id) => {
+    location.hash = `#/pages/work/detail?id=${id}`
+  }, tech.id)
   await expect(top.locator('.profile').getByText(tech.nickname, { exact: true })).toBeVisible()
   await tapTo(app, top.getByRole('button', { name: '下单', exact: true }).first(), /^\/pages\/order\/sure$/)
   await expect(top.getByText('选择服务地址')).toBeVisible()
@@ -198,9 +224,13 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await expect(top.getByRole('button', { name: '返回首页' })).toBeVisible()
   await app.shot('booking-paysuc')
 
-  const order = ok(await backend.api<{ status: number; totalAmount: number; couponAmount: number; remark: string }>(
-    'member/order/getByOrderNo', { orderNo }, session.token,
-  ))
+  const order = ok(
+    await backend.api<{ status: number; totalAmount: number; couponAmount: number; remark: string }>(
+      'member/order/getByOrderNo',
+      { orderNo },
+      session.token,
+    ),
+  )
   expect(order).toMatchObject({ totalAmount: full - 10, couponAmount: 10, remark: '请带按摩油' })
   expect(order.status).toBeGreaterThanOrEqual(1)
   expect(await balance(backend, session.token)).toBeCloseTo(before - order.totalAmount, 2)
@@ -208,7 +238,9 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await tapTo(app, top.getByRole('button', { name: '查看订单' }), /^\/pages\/order\/index/)
 
   // the coupon is used now
-  await page.evaluate(() => { location.hash = '#/pages/user/coupon' })
+  await page.evaluate(() => {
+    location.hash = '#/pages/user/coupon'
+  })
   await expect(top.getByRole('tab', { name: '未使用' })).toHaveAttribute('aria-selected', 'true')
   await expect(top.getByText('周末放松券')).toBeHidden()
   await top.getByRole('tab', { name: '已使用' }).click()
@@ -217,7 +249,11 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await app.shot('booking-coupons-used')
 })
 
-test('a second order paid through the WeChat Pay sandbox sheet, after one cancel in the sheet', async ({ app, backend, page }) => {
+test('a second order paid through the WeChat Pay sandbox sheet, after one cancel in the sheet', async ({
+  app,
+  backend,
+  page,
+}) => {
   const route = () => app.route()
   const top = topPage(page)
   const session = await backend.newMember()
@@ -249,18 +285,25 @@ test('a second order paid through the WeChat Pay sandbox sheet, after one cancel
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()
   await expect(top.getByText(`订单编号： ${orderNo}`)).toBeVisible()
-  expect(ok(await backend.api<{ status: number }>('member/order/getByOrderNo', { orderNo }, session.token)).status).toBe(0)
+  expect(
+    ok(await backend.api<{ status: number }>('member/order/getByOrderNo', { orderNo }, session.token)).status,
+  ).toBe(0)
 
   // paid in the sheet
   await top.getByRole('button', { name: '确认支付' }).click()
   await expect(sheet).toBeVisible()
   await sheet.getByRole('button', { name: '确认支付' }).click()
   await expect.poll(route).toMatch(/^\/pages\/order\/paysuc\?id=\d+$/)
-  expect(ok(await backend.api<{ status: number }>('member/order/getByOrderNo', { orderNo }, session.token)).status).toBeGreaterThanOrEqual(1)
+  expect(
+    ok(await backend.api<{ status: number }>('member/order/getByOrderNo', { orderNo }, session.token)).status,
+  ).toBeGreaterThanOrEqual(1)
   expect(await balance(backend, session.token)).toBe(before)
 })
 
-test('a confirmation opened by its link without a booking shows the empty state and leads to the technician list', async ({ app, page }) => {
+test('a confirmation opened by its link without a booking shows the empty state and leads to the technician list', async ({
+  app,
+  page,
+}) => {
   const top = topPage(page)
   await app.open('/pages/order/sure')
   await expect(top.getByText('暂无待提交的预约')).toBeVisible()

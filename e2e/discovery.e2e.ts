@@ -19,7 +19,11 @@ async function search(backend: Backend, where: Record<string, unknown>): Promise
   return r.data.list
 }
 
-test('discovery: the fallback city, both lists, a technician, another city, sorting, a service item, a name', async ({ app, backend, page }) => {
+test('discovery: the fallback city, both lists, a technician, another city, sorting, a service item, a name', async ({
+  app,
+  backend,
+  page,
+}) => {
   const nearUrumqi = await nearby(backend, URUMQI)
   const starsUrumqi = await nearby(backend, { ...URUMQI, redCardStatus: 1 })
   expect(nearUrumqi.length).toBeGreaterThan(0)
@@ -94,7 +98,9 @@ test('discovery: the fallback city, both lists, a technician, another city, sort
   const byDistance = await search(backend, { ...where, sortType: 3 })
   await expect(held).toHaveAttribute('data-count', String(byDistance.length))
   await expect(rows.first().locator('.nick')).toHaveText(byDistance[0].nickname)
-  await page.locator('[data-page="/pages/work/index"] .nv-scroll').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await page
+    .locator('[data-page="/pages/work/index"] .nv-scroll')
+    .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await expect(rows.last().locator('.nick')).toHaveText(byDistance[byDistance.length - 1].nickname)
   await page.locator('[data-page="/pages/work/index"] .nv-scroll').evaluate((el) => el.scrollTo({ top: 0 }))
   await app.shot('discovery-list-distance')
@@ -125,7 +131,12 @@ test('discovery: the fallback city, both lists, a technician, another city, sort
   const box = page.getByPlaceholder('搜索技师')
   await box.fill(wanted.nickname)
   await box.press('Enter')
-  const byName = await search(backend, { ...where, sortType: 3, projectIds: String(chosen!.id), nickname: wanted.nickname })
+  const byName = await search(backend, {
+    ...where,
+    sortType: 3,
+    projectIds: String(chosen!.id),
+    nickname: wanted.nickname,
+  })
   await expect(held).toHaveAttribute('data-count', String(byName.length))
   for (let i = 0; i < byName.length; i++) await expect(rows.nth(i).locator('.nick')).toContainText(wanted.nickname)
   await app.shot('discovery-list-name')

@@ -13,7 +13,13 @@ async function nearbyNames(backend: Backend, where: Record<string, unknown>): Pr
  * A new user's first minute: consent, the start screen, then the home screen. Answers the milliseconds from
  * the start screen handing over to the first technician card on screen; the figure goes into the report.
  */
-async function firstRun(app: App, page: Page, info: TestInfo, position: typeof BEIJING | 'refused', city: string): Promise<number> {
+async function firstRun(
+  app: App,
+  page: Page,
+  info: TestInfo,
+  position: typeof BEIJING | 'refused',
+  city: string,
+): Promise<number> {
   await app.open('', { consent: false, position })
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await expect(page.getByText(/s后跳过/)).toBeVisible()
@@ -27,10 +33,16 @@ async function firstRun(app: App, page: Page, info: TestInfo, position: typeof B
   return shown
 }
 
-test('first run with a granted position in 北京: technicians of 北京 without a city choice', async ({ app, backend, page }, info) => {
+test('first run with a granted position in 北京: technicians of 北京 without a city choice', async ({
+  app,
+  backend,
+  page,
+}, info) => {
   const expected = await nearbyNames(backend, { cityCode: '110100', lng: BEIJING.longitude, lat: BEIJING.latitude })
   expect(expected.length).toBeGreaterThan(0)
-  const asked = page.waitForRequest((r) => r.url().includes('common/techUser/getNearby') && r.url().includes('cityCode=110100'))
+  const asked = page.waitForRequest(
+    (r) => r.url().includes('common/techUser/getNearby') && r.url().includes('cityCode=110100'),
+  )
   await firstRun(app, page, info, BEIJING, '北京市')
   await asked
   await expect(page.locator('.grid .card .nick').first()).toHaveText(expected[0])

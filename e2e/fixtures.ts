@@ -49,12 +49,23 @@ export function freshPhone(): string {
 }
 
 export class Backend {
-  constructor(readonly request: APIRequestContext, readonly baseURL: string) {}
+  constructor(
+    readonly request: APIRequestContext,
+    readonly baseURL: string,
+  ) {}
 
   /** POSTs a JSON body to the member API (or the promoter API with `mount` "sales"). */
-  async api<T = any>(apiPath: string, params: Record<string, unknown> = {}, token = '', mount: 'member' | 'sales' = 'member'): Promise<Envelope<T>> {
+  async api<T = any>(
+    apiPath: string,
+    params: Record<string, unknown> = {},
+    token = '',
+    mount: 'member' | 'sales' = 'member',
+  ): Promise<Envelope<T>> {
     const prefix = mount === 'member' ? '/api/' : '/sales-api/'
-    const res = await this.request.post(this.baseURL + prefix + apiPath, { data: params, headers: { Authorization: token } })
+    const res = await this.request.post(this.baseURL + prefix + apiPath, {
+      data: params,
+      headers: { Authorization: token },
+    })
     return (await res.json()) as Envelope<T>
   }
 
@@ -95,7 +106,10 @@ export class Backend {
 }
 
 export class App {
-  constructor(readonly page: Page, readonly backend: Backend) {}
+  constructor(
+    readonly page: Page,
+    readonly backend: Backend,
+  ) {}
 
   /** Opens the app at a hash route (`/pages/work/detail?id=3`), or at its entry when none is given. */
   async open(route = '', opts: OpenOptions = {}): Promise<void> {
@@ -146,7 +160,8 @@ export const test = base.extend<{ backend: Backend; app: App }>({
     // Whatever the page loads or runs must pass the served Content-Security-Policy: a violation fails the journey.
     const violations: string[] = []
     page.on('console', (msg) => {
-      if (msg.type() === 'error' && /Content Security Policy|CSP violation/.test(msg.text())) violations.push(msg.text())
+      if (msg.type() === 'error' && /Content Security Policy|CSP violation/.test(msg.text()))
+        violations.push(msg.text())
     })
     await page.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) =>

@@ -69,7 +69,11 @@ async function expectQr(poster: Locator, link: string, left: number, top: number
   expect(dark.filter((d, i) => d !== expected[i]).length, link).toBe(0)
 }
 
-test('apply as a technician from the personal center: every field in turn, five pictures, sent and back', async ({ app, backend, page }) => {
+test('apply as a technician from the personal center: every field in turn, five pictures, sent and back', async ({
+  app,
+  backend,
+  page,
+}) => {
   const session = await backend.newMember()
   await app.open('/pages/user/index', { session })
   await tapUntil(shown(page.getByRole('link', { name: '技师招募' })), page.getByRole('heading', { name: '入驻申请' }))
@@ -83,7 +87,10 @@ test('apply as a technician from the personal center: every field in turn, five 
   await page.getByPlaceholder('请输入您的居住地址').fill('乌鲁木齐市天山区光明路 18 号')
   await page.getByPlaceholder('请输入您的身份证号').fill('650102199203041225')
   const slots: [string, string][] = [
-    ['身份证正面', '#5b8def'], ['身份证反面', '#4a7bd6'], ['手持身份证正面照片', '#7a6ff0'], ['健康证', '#2fb36d'],
+    ['身份证正面', '#5b8def'],
+    ['身份证反面', '#4a7bd6'],
+    ['手持身份证正面照片', '#7a6ff0'],
+    ['健康证', '#2fb36d'],
   ]
   for (const [caption, color] of slots) {
     const slot = page.getByRole('button', { name: caption, exact: true })
@@ -102,17 +109,39 @@ test('apply as a technician from the personal center: every field in turn, five 
   await expect.poll(() => app.route()).toBe('/pages/user/index')
 })
 
-test('an appeal and a refund request about an order, each with a screenshot, from the personal center', async ({ app, backend, page }) => {
+test('an appeal and a refund request about an order, each with a screenshot, from the personal center', async ({
+  app,
+  backend,
+  page,
+}) => {
   const session = await backend.signIn(DEMO_MEMBER_PHONE, DEMO_PASSWORD)
-  const orders = await backend.api<{ list: { orderNo: string }[] }>('member/order/getList', { page: 1, pageSize: 10, userQueryType: 0 }, session.token)
+  const orders = await backend.api<{ list: { orderNo: string }[] }>(
+    'member/order/getList',
+    { page: 1, pageSize: 10, userQueryType: 0 },
+    session.token,
+  )
   expect(orders.code, orders.message).toBe(200)
   expect(orders.data.list.length).toBeGreaterThan(0)
   const no = orders.data.list[0].orderNo.slice(-4)
   await app.open('/pages/user/index', { session })
 
   const forms = [
-    { row: '订单申诉', heading: '申诉内容', placeholder: '请输入您要反馈的内容', text: '技师迟到了二十分钟，也没有提前联系我。', button: '提交申诉', done: '申诉成功，等待处理' },
-    { row: '申请退款', heading: '申请原因', placeholder: '请输入内容', text: '临时出差，无法按约定时间接受服务。', button: '提交申请', done: '提交成功，等待处理' },
+    {
+      row: '订单申诉',
+      heading: '申诉内容',
+      placeholder: '请输入您要反馈的内容',
+      text: '技师迟到了二十分钟，也没有提前联系我。',
+      button: '提交申诉',
+      done: '申诉成功，等待处理',
+    },
+    {
+      row: '申请退款',
+      heading: '申请原因',
+      placeholder: '请输入内容',
+      text: '临时出差，无法按约定时间接受服务。',
+      button: '提交申请',
+      done: '提交成功，等待处理',
+    },
   ]
   for (const f of forms) {
     await tapUntil(shown(page.getByRole('button', { name: f.row })), page.getByRole('heading', { name: f.row }))
@@ -141,7 +170,12 @@ test('an appeal and a refund request about an order, each with a screenshot, fro
   }
 })
 
-test('the member poster from a technician page carries a QR code of the member\'s registration link, and saves', async ({ app, backend, page, baseURL }) => {
+test("the member poster from a technician page carries a QR code of the member's registration link, and saves", async ({
+  app,
+  backend,
+  page,
+  baseURL,
+}) => {
   const session = await backend.newMember()
   const code = String(session.member.inviteCode ?? '')
   expect(code).not.toBe('')
@@ -160,14 +194,20 @@ test('the member poster from a technician page carries a QR code of the member\'
   expect((await download).suggestedFilename()).toMatch(/\.png$/)
 })
 
-test('the promoter posters: users and technicians, each with its own link base and texts', async ({ app, backend, page }) => {
+test('the promoter posters: users and technicians, each with its own link base and texts', async ({
+  app,
+  backend,
+  page,
+}) => {
   const login = await backend.api('common/login', { username: DEMO_SALES_PHONE, password: DEMO_PASSWORD }, '', 'sales')
   expect(login.code, login.message).toBe(200)
   const config = await backend.api('common/config/getList', {}, '', 'sales')
   expect(config.code, config.message).toBe(200)
   // the promoter build keeps its keys apart from the member build's
   const store = {
-    'salesman:token': `${login.data.tokenHead} ${login.data.token}`, 'salesman:userInfo': login.data.member, 'salesman:config': config.data,
+    'salesman:token': `${login.data.tokenHead} ${login.data.token}`,
+    'salesman:userInfo': login.data.member,
+    'salesman:config': config.data,
     'nuvessa.consent': true,
   }
   await page.addInitScript((store) => {
@@ -177,8 +217,18 @@ test('the promoter posters: users and technicians, each with its own link base a
   }, store)
   const invite = `/#/pages/passport/register?invite=${encodeURIComponent(login.data.member.inviteCode)}`
   const posters = [
-    { path: '/salesman/pages/user/posteruser', link: config.data.h5_url + invite, qr: [48, 720], shot: 'forms-sales-poster-user' },
-    { path: '/salesman/pages/user/poster', link: config.data.web_url + invite, qr: [40, 760], shot: 'forms-sales-poster-tech' },
+    {
+      path: '/salesman/pages/user/posteruser',
+      link: config.data.h5_url + invite,
+      qr: [48, 720],
+      shot: 'forms-sales-poster-user',
+    },
+    {
+      path: '/salesman/pages/user/poster',
+      link: config.data.web_url + invite,
+      qr: [40, 760],
+      shot: 'forms-sales-poster-tech',
+    },
   ]
   for (const p of posters) {
     await page.goto(`/salesman/#${p.path}`)

@@ -116,7 +116,12 @@ test('the promoter app: its own worker, offline its dashboard says what failed, 
   context,
 }) => {
   // the demo promoter, signed in earlier on this phone
-  const session = await backend.api('common/login', { username: DEMO_SALES_PHONE, password: DEMO_PASSWORD }, '', 'sales')
+  const session = await backend.api(
+    'common/login',
+    { username: DEMO_SALES_PHONE, password: DEMO_PASSWORD },
+    '',
+    'sales',
+  )
   expect(session.code, session.message).toBe(200)
   const token = `${session.data.tokenHead} ${session.data.token}`
   const me = (await backend.api('salesUser/getUser', {}, token, 'sales')).data

@@ -2,9 +2,17 @@ import { test, expect, DEMO_MEMBER_PHONE, DEMO_PASSWORD } from './fixtures'
 import type { Page, Route } from '@playwright/test'
 
 const URUMQI_LOCATION = {
-  adcode: 650100, city: '乌鲁木齐市', city_code: '650100', location: { lat: 43.825377, lng: 87.616824 },
-  nation: '中国', nation_code: '156', province: '新疆维吾尔自治区', district: '天山区', name: '中国,新疆维吾尔自治区,乌鲁木齐市,天山区',
-  address: '', title: '',
+  adcode: 650100,
+  city: '乌鲁木齐市',
+  city_code: '650100',
+  location: { lat: 43.825377, lng: 87.616824 },
+  nation: '中国',
+  nation_code: '156',
+  province: '新疆维吾尔自治区',
+  district: '天山区',
+  name: '中国,新疆维吾尔自治区,乌鲁木齐市,天山区',
+  address: '',
+  title: '',
 }
 const STORE = { config: { caner_status: 0 }, location: URUMQI_LOCATION }
 
@@ -38,9 +46,15 @@ test('an aborted first load of the home list shows "重新加载", which loads t
   await expect(retry).toHaveCount(0)
 })
 
-test('HTTP 500 on the order list, then "重新加载"; a page that is not JSON on the personal center shows no made-up figures', async ({ app, backend, page }) => {
+test('HTTP 500 on the order list, then "重新加载"; a page that is not JSON on the personal center shows no made-up figures', async ({
+  app,
+  backend,
+  page,
+}) => {
   const session = await backend.signIn(DEMO_MEMBER_PHONE, DEMO_PASSWORD)
-  const orders = await breakPath(page, 'member/order/getList', (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }))
+  const orders = await breakPath(page, 'member/order/getList', (route) =>
+    route.fulfill({ status: 500, body: 'Internal Server Error' }),
+  )
   await app.open('/pages/order/index', { store: STORE, session })
   const retry = page.getByRole('button', { name: '重新加载' })
   await expect(retry).toBeVisible()

@@ -31,7 +31,13 @@ async function topUp(backend: Backend, token: string, need: number): Promise<num
   for (;;) {
     const { amount } = ok(await backend.api<{ amount: number }>('member/getAccount', {}, token))
     if (amount >= need) return amount
-    const start = ok(await backend.api<{ message: string }>('member/recharge/save', { configId: biggest.id, amount: '', payMethod: 'wxPay' }, token))
+    const start = ok(
+      await backend.api<{ message: string }>(
+        'member/recharge/save',
+        { configId: biggest.id, amount: '', payMethod: 'wxPay' },
+        token,
+      ),
+    )
     ok(await backend.post('/sandbox/confirm', { payment: start.message }))
   }
 }
@@ -39,42 +45,84 @@ async function topUp(backend: Backend, token: string, need: number): Promise<num
 /** A technician of a city no other journey books in, with their first service item. */
 async function aTechnician(backend: Backend): Promise<Tech> {
   const near = ok(
-    await backend.api<{ list: { id: number; serviceStatus: number }[] }>('common/techUser/getNearby', { page: 1, pageSize: 20, cityCode: '210100' }),
+    await backend.api<{ list: { id: number; serviceStatus: number }[] }>('common/techUser/getNearby', {
+      page: 1,
+      pageSize: 20,
+      cityCode: '210100',
+    }),
   )
   const bookable = near.list.filter((t) => t.serviceStatus === 1)
   expect(bookable.length).toBeGreaterThan(1)
   const got = ok(
-    await backend.api<{ techUser: { id: number; alwaysLat: number; alwaysLng: number }; projectList: { id: number }[] }>(
-      'common/techUser/get', { techUserId: bookable[1].id },
-    ),
+    await backend.api<{
+      techUser: { id: number; alwaysLat: number; alwaysLng: number }
+      projectList: { id: number }[]
+    }>('common/techUser/get', { techUserId: bookable[1].id }),
   )
-  return { id: got.techUser.id, projectId: got.projectList[0].id, lat: Number(got.techUser.alwaysLat), lng: Number(got.techUser.alwaysLng) }
+  return {
+    id: got.techUser.id,
+    projectId: got.projectList[0].id,
+    lat: Number(got.techUser.alwaysLat),
+    lng: Number(got.techUser.alwaysLng),
+  }
 }
 
 async function anAddress(backend: Backend, s: Session, tech: Tech): Promise<number> {
   return ok(
-    await backend.api<number>('member/address/save', {
-      realname: '赵女士', phone: s.phone, province: '辽宁省', city: '沈阳市', area: '和平区',
-      provinceCode: '210000', cityCode: '210100', areaCode: '210102', address: '沈阳市和平区中山广场',
-      addressDetail: '8号楼1201', status: 1, coordinate: `${(tech.lng + 0.01).toFixed(6)},${(tech.lat + 0.008).toFixed(6)}`,
-    }, s.token),
+    await backend.api<number>(
+      'member/address/save',
+      {
+        realname: '赵女士',
+        phone: s.phone,
+        province: '辽宁省',
+        city: '沈阳市',
+        area: '和平区',
+        provinceCode: '210000',
+        cityCode: '210100',
+        areaCode: '210102',
+        address: '沈阳市和平区中山广场',
+        addressDetail: '8号楼1201',
+        status: 1,
+        coordinate: `${(tech.lng + 0.01).toFixed(6)},${(tech.lat + 0.008).toFixed(6)}`,
+      },
+      s.token,
+    ),
   )
 }
 
-const ymd = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+const ymd = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 
 /** Books the technician's next free slot from tomorrow on. */
 async function book(backend: Backend, s: Session, tech: Tech, addressId: number): Promise<Booked> {
   for (let d = 1; d < 7; d++) {
     const day = ymd(new Date(Date.now() + d * 86_400_000))
-    const slots = ok(await backend.api<string[]>('common/techUser/getServiceTime', { userId: tech.id, date: `${day} 12:00:00` }))
+    const slots = ok(
+      await backend.api<string[]>('common/techUser/getServiceTime', { userId: tech.id, date: `${day} 12:00:00` }),
+    )
     for (const slot of slots) {
-      const r = await backend.api<string>('member/order/add', {
-        techUserProjectId: tech.projectId, addressId, serviceTime: `${day} ${slot}:00`, roadFee: 0, couponId: '', remark: '', num: 1,
-      }, s.token)
+      const r = await backend.api<string>(
+        'member/order/add',
+        {
+          techUserProjectId: tech.projectId,
+          addressId,
+          serviceTime: `${day} ${slot}:00`,
+          roadFee: 0,
+          couponId: '',
+          remark: '',
+          num: 1,
+        },
+        s.token,
+      )
       // a slot can still be refused when the service runs into a later booking
       if (r.code !== 200) continue
-      const o = ok(await backend.api<{ id: number; orderNo: string; totalAmount: number }>('member/order/getByOrderNo', { orderNo: r.data }, s.token))
+      const o = ok(
+        await backend.api<{ id: number; orderNo: string; totalAmount: number }>(
+          'member/order/getByOrderNo',
+          { orderNo: r.data },
+          s.token,
+        ),
+      )
       return { id: o.id, orderNo: o.orderNo, totalAmount: o.totalAmount }
     }
   }
@@ -86,7 +134,8 @@ async function payByBalance(backend: Backend, s: Session, o: Booked) {
 }
 
 async function statusOf(backend: Backend, s: Session, o: Booked): Promise<number> {
-  return ok(await backend.api<{ order: { status: number } }>('member/order/get', { orderId: o.id }, s.token)).order.status
+  return ok(await backend.api<{ order: { status: number } }>('member/order/get', { orderId: o.id }, s.token)).order
+    .status
 }
 
 const card = (page: Page, o: Booked) => page.locator(`[data-order="${o.orderNo}"]`)
@@ -99,7 +148,11 @@ async function confirm(page: Page, title: string, content: string) {
   await expect(dialog).toBeHidden()
 }
 
-test('orders: check-off, finish, review, refund and cancel, with the money matching', async ({ app, backend, page }) => {
+test('orders: check-off, finish, review, refund and cancel, with the money matching', async ({
+  app,
+  backend,
+  page,
+}) => {
   const s = await backend.newMember()
   const credited = await topUp(backend, s.token, 2000)
   const tech = await aTechnician(backend)
@@ -128,7 +181,9 @@ test('orders: check-off, finish, review, refund and cancel, with the money match
     await expect(layer).toContainText('商户/技师APP扫一扫，完成任务')
     await expect(layer.getByRole('img', { name: '核销二维码' })).toBeVisible()
     await app.shot('orders-checkoff')
-    const scan = await backend.post<{ status: number }>(`/dev/orders/${served.orderNo}/advance`, { code: `${served.id}|kolmar` })
+    const scan = await backend.post<{ status: number }>(`/dev/orders/${served.orderNo}/advance`, {
+      code: `${served.id}|kolmar`,
+    })
     expect(scan.data?.status, scan.message).toBe(3)
     await layer.getByRole('button', { name: '关闭' }).click()
     await expect(layer).toBeHidden()
@@ -161,8 +216,12 @@ test('orders: check-off, finish, review, refund and cancel, with the money match
     await card(page, served).getByRole('button', { name: '查看评价' }).click()
     await expect(page.getByPlaceholder('来写下您宝贵的评价咯')).toHaveValue('准时到达，手法专业')
     await expect(page.getByPlaceholder('来写下您宝贵的评价咯')).toBeDisabled()
-    await expect(page.getByRole('radiogroup', { name: '服务态度' }).getByRole('radio', { name: '1星' })).toHaveAttribute('aria-checked', 'true')
-    await expect(page.getByRole('radiogroup', { name: '综合评价' }).getByRole('radio', { name: '5星' })).toHaveAttribute('aria-checked', 'true')
+    await expect(
+      page.getByRole('radiogroup', { name: '服务态度' }).getByRole('radio', { name: '1星' }),
+    ).toHaveAttribute('aria-checked', 'true')
+    await expect(
+      page.getByRole('radiogroup', { name: '综合评价' }).getByRole('radio', { name: '5星' }),
+    ).toHaveAttribute('aria-checked', 'true')
     await expect(page.getByRole('checkbox', { name: '匿名评价' })).toHaveAttribute('aria-checked', 'true')
     await expect(page.getByRole('button', { name: '提交' })).toHaveCount(0)
     await app.shot('orders-review-readonly')
@@ -219,10 +278,19 @@ test('orders: check-off, finish, review, refund and cancel, with the money match
   await test.step('balance and fund records match what was paid and paid back', async () => {
     const account = ok(await backend.api<{ amount: number }>('member/getAccount', {}, s.token))
     expect(account.amount).toBeCloseTo(credited - served.totalAmount, 2)
-    const records = ok(await backend.api<{ list: { inOut: number; amount: number; remark: string }[] }>('member/account/getList', { page: 1, pageSize: 50 }, s.token)).list
+    const records = ok(
+      await backend.api<{ list: { inOut: number; amount: number; remark: string }[] }>(
+        'member/account/getList',
+        { page: 1, pageSize: 50 },
+        s.token,
+      ),
+    ).list
     const about = (o: Booked) => records.filter((r) => r.remark.includes(o.orderNo)).map((r) => [r.inOut, r.amount])
     expect(about(served)).toEqual([[2, served.totalAmount]])
-    expect(about(refunded).sort()).toEqual([[1, refunded.totalAmount], [2, refunded.totalAmount]])
+    expect(about(refunded).sort()).toEqual([
+      [1, refunded.totalAmount],
+      [2, refunded.totalAmount],
+    ])
     expect(about(unpaid)).toEqual([])
   })
 })

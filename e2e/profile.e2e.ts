@@ -69,12 +69,22 @@ async function calmShot(app: { shot(name: string): Promise<void> }, page: Page, 
 
 /** A technician of the fallback city. */
 async function aTechnician(backend: Backend): Promise<{ id: number; nickname: string }> {
-  const near = ok(await backend.api<{ list: { id: number; nickname: string }[] }>('common/techUser/getNearby', { page: 1, pageSize: 12, cityCode: '650100' }))
+  const near = ok(
+    await backend.api<{ list: { id: number; nickname: string }[] }>('common/techUser/getNearby', {
+      page: 1,
+      pageSize: 12,
+      cityCode: '650100',
+    }),
+  )
   expect(near.list.length).toBeGreaterThan(3)
   return near.list[3]
 }
 
-test('edit the profile, follow and unfollow a technician, send feedback, read help and about', async ({ app, page, backend }) => {
+test('edit the profile, follow and unfollow a technician, send feedback, read help and about', async ({
+  app,
+  page,
+  backend,
+}) => {
   test.setTimeout(120_000)
   const session = await backend.newMember()
   const tech = await aTechnician(backend)
@@ -109,7 +119,11 @@ test('edit the profile, follow and unfollow a technician, send feedback, read he
   await expect(shown(page.getByText('小安同学', { exact: true }))).toBeVisible()
   await expect(shown(page.locator('.center .head'))).toHaveAttribute('style', /\/uploads\//)
   const saved = ok(await backend.api('member/getUser', {}, session.token))
-  expect([saved.nickname, String(saved.gender), saved.headImg]).toEqual(['小安同学', '2', expect.stringContaining('/uploads/')])
+  expect([saved.nickname, String(saved.gender), saved.headImg]).toEqual([
+    '小安同学',
+    '2',
+    expect.stringContaining('/uploads/'),
+  ])
   await calmShot(app, page, 'profile-center-edited')
 
   // favourites: the followed technician, unfollowed there and still listed
@@ -157,14 +171,19 @@ test('edit the profile, follow and unfollow a technician, send feedback, read he
   const before = ok(await backend.api('member/getUser', {}, session.token)).noticeStatus
   await notice.click()
   await expect(page.getByText('操作成功')).toBeVisible()
-  await expect.poll(async () => ok(await backend.api('member/getUser', {}, session.token)).noticeStatus).toBe(before === 1 ? 2 : 1)
+  await expect
+    .poll(async () => ok(await backend.api('member/getUser', {}, session.token)).noticeStatus)
+    .toBe(before === 1 ? 2 : 1)
   await calmShot(app, page, 'profile-about')
   await tapUntil(page.getByRole('button', { name: '隐私协议' }), shown(page.locator('.rules .content')))
   expect(app.route()).toContain('/pages/user/rules?type=2')
   await calmShot(app, page, 'profile-privacy')
 })
 
-test('pages reached only by their address: the download page and the agreement without a title bar', async ({ app, page }) => {
+test('pages reached only by their address: the download page and the agreement without a title bar', async ({
+  app,
+  page,
+}) => {
   // a browser outside WeChat is sent on to the package at once; the page stays while it downloads
   const download = page.waitForEvent('download')
   await app.open('/pages/passport/down')

@@ -3,7 +3,17 @@
  * two lists of the people brought in, the invitation sheet, signing out; and registering a new promoter
  * with the code from the SMS outbox and a registration city.
  */
-import { test, expect, tapUntil, freshPhone, DEMO_MEMBER_PHONE, DEMO_PASSWORD, DEMO_SALES_PHONE, CONSENT_KEY, type Backend } from './fixtures'
+import {
+  test,
+  expect,
+  tapUntil,
+  freshPhone,
+  DEMO_MEMBER_PHONE,
+  DEMO_PASSWORD,
+  DEMO_SALES_PHONE,
+  CONSENT_KEY,
+  type Backend,
+} from './fixtures'
 import type { Locator, Page } from '@playwright/test'
 
 const ok = <T>(r: { code: number; message: string; data: T }): T => {
@@ -44,8 +54,13 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `e2e/screens/${name}.png` })
 }
 
-test('the demo promoter signs in, sees the figures and both lists, opens the invitation sheet and signs out', async ({ page, backend }) => {
-  const session = ok(await backend.api('common/login', { username: DEMO_SALES_PHONE, password: DEMO_PASSWORD }, '', 'sales'))
+test('the demo promoter signs in, sees the figures and both lists, opens the invitation sheet and signs out', async ({
+  page,
+  backend,
+}) => {
+  const session = ok(
+    await backend.api('common/login', { username: DEMO_SALES_PHONE, password: DEMO_PASSWORD }, '', 'sales'),
+  )
   const token = `${session.tokenHead} ${session.token}`
   const me = ok(await backend.api('salesUser/getUser', {}, token, 'sales'))
   const count = ok(await backend.api('salesUser/spread/count', {}, token, 'sales'))
@@ -67,7 +82,9 @@ test('the demo promoter signs in, sees the figures and both lists, opens the inv
   await shown(page.getByRole('button', { name: '登录', exact: true })).click()
   await expect(page.getByText('请阅读并同意用户协议')).toBeVisible()
   await shown(page.getByRole('checkbox', { name: /已阅读并同意/ })).click()
-  await shown(page.getByPlaceholder('请输入', { exact: true })).first().fill(DEMO_SALES_PHONE)
+  await shown(page.getByPlaceholder('请输入', { exact: true }))
+    .first()
+    .fill(DEMO_SALES_PHONE)
   await shown(page.locator('input[type="password"]')).fill(DEMO_PASSWORD)
   await shot(page, 'salesman-login')
   await shown(page.getByRole('button', { name: '登录', exact: true })).click()
@@ -81,7 +98,9 @@ test('the demo promoter signs in, sees the figures and both lists, opens the inv
   await expect(dash.locator('.fee .num')).toHaveText([String(count.totalSpreadAmount), String(account.spmission)])
   await expect(dash.locator('.spread .num')).toHaveText([`${count.spreadMemberNum}人`, `${count.spreadTechUserNum}人`])
   expect(Number(count.totalSpreadAmount)).toBeGreaterThan(0)
-  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('salesman:userInfo'))) ?? '{}')).toMatchObject({ inviteCode: me.inviteCode })
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('salesman:userInfo'))) ?? '{}')).toMatchObject({
+    inviteCode: me.inviteCode,
+  })
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? 'null')).toBe(member.token)
   await shot(page, 'salesman-dashboard')
 
@@ -118,14 +137,22 @@ test('the demo promoter signs in, sees the figures and both lists, opens the inv
   // Signing out asks first, removes the sign-in and shows the promoter sign-in again.
   await tapUntil(dash.getByRole('button', { name: '退出' }), page.getByText('是否确认退出'))
   await shot(page, 'salesman-signout-dialog')
-  await page.getByRole('dialog').getByRole('button', { name: /^确[认定]$/ }).click()
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: /^确[认定]$/ })
+    .click()
   await expect(heading).toBeVisible()
   expect(route(page)).toContain('/salesman/pages/passport/login')
-  expect(await page.evaluate(() => ['token', 'userInfo', 'isSalesman'].map((k) => localStorage.getItem(`salesman:${k}`)))).toEqual([null, null, 'true'])
+  expect(
+    await page.evaluate(() => ['token', 'userInfo', 'isSalesman'].map((k) => localStorage.getItem(`salesman:${k}`))),
+  ).toEqual([null, null, 'true'])
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? 'null')).toBe(member.token)
 })
 
-test('a new promoter registers with the outbox code and a registration city and lands on the dashboard', async ({ page, backend }) => {
+test('a new promoter registers with the outbox code and a registration city and lands on the dashboard', async ({
+  page,
+  backend,
+}) => {
   const phone = freshPhone()
   await openSalesBuild(page)
   await expect(page.getByRole('heading', { name: '手机号密码登录' })).toBeVisible()
@@ -162,7 +189,9 @@ test('a new promoter registers with the outbox code and a registration city and 
   expect(city.split(' ')[0]).toBe(stored.province)
 })
 
-test('the promoter reset shows a fixed agreement tick and checks the number before asking for a code', async ({ page }) => {
+test('the promoter reset shows a fixed agreement tick and checks the number before asking for a code', async ({
+  page,
+}) => {
   await page.addInitScript((key) => localStorage.setItem(key, 'true'), CONSENT_KEY)
   await page.goto('/salesman/#/salesman/pages/passport/password')
   const form = page.locator('[data-page="/salesman/pages/passport/password"]')

@@ -22,13 +22,23 @@ async function findTechnician(backend: Backend): Promise<Found> {
     const photos = t.photos ? t.photos.split('|').length : 0
     if (photos < 3) continue
     const card = await backend.api('common/techUser/getCard', { techUserId: t.id })
-    const reviews = await backend.api('member/order/getCommentList', { techUserId: t.id, page: 1, pageSize: 20, commentType: 0 })
-    if (card.data.qualification && card.data.healthCard && reviews.data.total > 0) return { id: t.id, nickname: t.nickname, photos }
+    const reviews = await backend.api('member/order/getCommentList', {
+      techUserId: t.id,
+      page: 1,
+      pageSize: 20,
+      commentType: 0,
+    })
+    if (card.data.qualification && card.data.healthCard && reviews.data.total > 0)
+      return { id: t.id, nickname: t.nickname, photos }
   }
   throw new Error('the seed holds no technician with certificates, reviews and three photos')
 }
 
-test('a technician from a deep link: profile, qualifications, reviews, back; ordering signed out', async ({ app, backend, page }) => {
+test('a technician from a deep link: profile, qualifications, reviews, back; ordering signed out', async ({
+  app,
+  backend,
+  page,
+}) => {
   const tech = await findTechnician(backend)
   await app.open(`/pages/work/detail?id=${tech.id}`, { consent: false })
 
@@ -60,13 +70,18 @@ test('a technician from a deep link: profile, qualifications, reviews, back; ord
   await tapTo(app, () => profile.getByText('资质', { exact: true }).click(), /^\/pages\/work\/shopinfo\?id=/)
   await expect(page.getByText('所有技师签约入驻本平台，身份信息均已通过认证')).toBeVisible()
   await expect(page.getByText(/^身份证号 \S+\*+\S+$/)).toBeVisible()
-  for (const title of ['行业资质', '健康证', '营业执照', '经营许可证']) await expect(page.getByRole('heading', { name: title })).toBeVisible()
+  for (const title of ['行业资质', '健康证', '营业执照', '经营许可证'])
+    await expect(page.getByRole('heading', { name: title })).toBeVisible()
   await app.shot('technician-qualifications')
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
   await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
 
   // the trade qualification images
-  await tapTo(app, () => profile.getByRole('button', { name: '资质认证' }).click(), /^\/pages\/work\/info\?id=\d+&type=2$/)
+  await tapTo(
+    app,
+    () => profile.getByRole('button', { name: '资质认证' }).click(),
+    /^\/pages\/work\/info\?id=\d+&type=2$/,
+  )
   await expect(page.getByRole('heading', { name: '资质信息', level: 2 })).toBeVisible()
   await expect(page.getByRole('button', { name: /^资质信息\d$/ }).first()).toBeVisible()
   await app.shot('technician-credentials')
@@ -74,7 +89,11 @@ test('a technician from a deep link: profile, qualifications, reviews, back; ord
   await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
 
   // reviews
-  await tapTo(app, () => page.getByText('评价', { exact: true }).filter({ visible: true }).click(), /^\/pages\/work\/pingjialist\?id=/)
+  await tapTo(
+    app,
+    () => page.getByText('评价', { exact: true }).filter({ visible: true }).click(),
+    /^\/pages\/work\/pingjialist\?id=/,
+  )
   await expect(page.getByRole('tab', { name: /^全部\(\d+\)$/ })).toHaveAttribute('aria-selected', 'true')
   await expect(page.locator('.review').first()).toBeVisible()
   await expect(page.getByText('没有更多了')).toBeVisible()
@@ -85,7 +104,11 @@ test('a technician from a deep link: profile, qualifications, reviews, back; ord
   await expect(profile.getByText(tech.nickname, { exact: true })).toBeVisible()
 
   // "下单" signed out: the booking record is written and the confirmation asks for a sign-in
-  await tapTo(app, () => page.getByRole('button', { name: '下单', exact: true }).first().click(), /^\/pages\/(order\/sure|passport\/login)/)
+  await tapTo(
+    app,
+    () => page.getByRole('button', { name: '下单', exact: true }).first().click(),
+    /^\/pages\/(order\/sure|passport\/login)/,
+  )
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('orderInfo') ?? 'null'))
   expect(stored.user.id).toBe(tech.id)
   expect(stored.num).toBeUndefined()

@@ -25,9 +25,19 @@ async function openOnTop(page: Page, route: string) {
   }, route)
 }
 
-test('a recharge paid in the WeChat Pay sandbox shows in the balance and in the fund records', async ({ app, backend, page }) => {
+test('a recharge paid in the WeChat Pay sandbox shows in the balance and in the fund records', async ({
+  app,
+  backend,
+  page,
+}) => {
   const session = await backend.newMember()
-  const options = ok(await backend.api<{ id: number; amount: number; sendAmount: number }[]>('member/recharge/getConfig', {}, session.token))
+  const options = ok(
+    await backend.api<{ id: number; amount: number; sendAmount: number }[]>(
+      'member/recharge/getConfig',
+      {},
+      session.token,
+    ),
+  )
   expect(options.length).toBeGreaterThan(1)
   const option = options[1]
   const top = topPage(page)
@@ -73,10 +83,22 @@ test('a recharge paid in the WeChat Pay sandbox shows in the balance and in the 
   await app.shot('wallet-fund-records')
 })
 
-test('a bank card, a payment password by captcha and SMS code, and a withdrawal refused for a wrong password and made with the right one', async ({ app, backend, page }) => {
+test('a bank card, a payment password by captcha and SMS code, and a withdrawal refused for a wrong password and made with the right one', async ({
+  app,
+  backend,
+  page,
+}) => {
   const session = await backend.newMember()
-  const options = ok(await backend.api<{ id: number; amount: number }[]>('member/recharge/getConfig', {}, session.token))
-  const start = ok(await backend.api<{ message: string }>('member/recharge/save', { configId: options[0].id, amount: '', payMethod: 'wxPay' }, session.token))
+  const options = ok(
+    await backend.api<{ id: number; amount: number }[]>('member/recharge/getConfig', {}, session.token),
+  )
+  const start = ok(
+    await backend.api<{ message: string }>(
+      'member/recharge/save',
+      { configId: options[0].id, amount: '', payMethod: 'wxPay' },
+      session.token,
+    ),
+  )
   ok(await backend.post('/sandbox/confirm', { payment: start.message }))
   const before = await balanceOf(backend, session)
   const top = topPage(page)
@@ -153,11 +175,24 @@ test('a bank card, a payment password by captcha and SMS code, and a withdrawal 
   await top.getByLabel('交易密码').fill('246810')
   const applied = page.waitForRequest((r) => r.url().includes('/api/salesUser/withdraw/apply'))
   await top.getByRole('button', { name: '提现' }).click()
-  expect((await applied).postDataJSON()).toMatchObject({ method: 1, type: 1, amount: '100', payPassword: '246810', bank: bankName, accountName: '钱多多' })
+  expect((await applied).postDataJSON()).toMatchObject({
+    method: 1,
+    type: 1,
+    amount: '100',
+    payPassword: '246810',
+    bank: bankName,
+    accountName: '钱多多',
+  })
   await expect(page.getByText('申请成功，等待审核', { exact: true })).toBeVisible()
   await app.shot('wallet-withdraw-applied')
   await expect.poll(() => app.route()).toBe('/pages/user/index')
   expect(await balanceOf(backend, session)).toBe(before - 100)
-  const last = ok(await backend.api<{ bank: string; bankAccount: string; amount: number }>('salesUser/withdraw/getLast', { type: 1 }, session.token))
+  const last = ok(
+    await backend.api<{ bank: string; bankAccount: string; amount: number }>(
+      'salesUser/withdraw/getLast',
+      { type: 1 },
+      session.token,
+    ),
+  )
   expect(last).toMatchObject({ bank: bankName, bankAccount: '6222020200112233445', amount: 100 })
 })

@@ -47,7 +47,11 @@ export function brand(): Plugin[] {
           this.emitFile({ type: 'asset', fileName: icon.fileName, source: drawIcon(icon.px, icon.maskable) })
         this.emitFile({ type: 'asset', fileName: 'icons/icon.svg', source: brandSvg() })
       },
-      transformIndexHtml: { order: 'pre', handler: (html) => html.replaceAll('%NUVESSA_BRAND_STRONG%', BRAND_STRONG).replaceAll('%NUVESSA_BRAND%', BRAND_COLOUR) },
+      transformIndexHtml: {
+        order: 'pre',
+        handler: (html) =>
+          html.replaceAll('%NUVESSA_BRAND_STRONG%', BRAND_STRONG).replaceAll('%NUVESSA_BRAND%', BRAND_COLOUR),
+      },
     },
     {
       name: 'nuvessa-brand-tags',

@@ -17,4 +17,7 @@ const app = await buildApp(settings)
 await app.listen({ port: settings.port, host: settings.host })
 const url = `http://${settings.host}:${settings.port}/`
 console.log(`\nNuvessa is running. Open ${url} in a phone-sized browser window (promoter build: ${url}salesman/).`)
-if (settings.demo) console.log(`Demo member: ${settings.memberDemoPhone}, promoter: ${settings.salesDemoPhone} (password: the NUVESSA_DEMO_PASSWORD setting)`)
+if (settings.demo)
+  console.log(
+    `Demo member: ${settings.memberDemoPhone}, promoter: ${settings.salesDemoPhone} (password: the NUVESSA_DEMO_PASSWORD setting)`,
+  )

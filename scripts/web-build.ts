@@ -10,7 +10,16 @@ import { fileURLToPath } from 'node:url'
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const DIST = path.join(ROOT, 'dist')
 const STAMP = path.join(DIST, '.built')
-const SOURCES = ['src', 'contract', 'index.html', 'vite.config.ts', 'scripts/pwa.ts', 'scripts/icons.ts', 'package.json', 'package-lock.json']
+const SOURCES = [
+  'src',
+  'contract',
+  'index.html',
+  'vite.config.ts',
+  'scripts/pwa.ts',
+  'scripts/icons.ts',
+  'package.json',
+  'package-lock.json',
+]
 
 function newestMtime(p: string): number {
   if (!fs.existsSync(p)) return 0
@@ -26,7 +35,9 @@ function newestMtime(p: string): number {
 
 /** The build settings a build was made with: every `VITE_*` variable, as one line of text. */
 export function buildSettings(env: NodeJS.ProcessEnv = process.env): string {
-  const set = Object.keys(env).filter((k) => k.startsWith('VITE_') && env[k] !== undefined).sort()
+  const set = Object.keys(env)
+    .filter((k) => k.startsWith('VITE_') && env[k] !== undefined)
+    .sort()
   return JSON.stringify(set.map((k) => [k, env[k]]))
 }
 

@@ -16,7 +16,8 @@ import { registerRoutes } from './routes'
 import { seed } from './seed'
 import { registerWebApps } from './web'
 
-const SECRET_PARAM = /password|code|captcha|token|sms|session|encrypted|iv$|authorization|bank|card|account|idempotency/i
+const SECRET_PARAM =
+  /password|code|captcha|token|sms|session|encrypted|iv$|authorization|bank|card|account|idempotency/i
 
 /** A request URL for the log: the values of secret-looking query parameters (sign-in, codes, cards) are left out. */
 export function redactUrl(url: string): string {
@@ -38,7 +39,11 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
           ...(settings.logStream ? { stream: settings.logStream } : {}),
           redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
           serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              url: redactUrl(req.url),
+              remoteAddress: req.ip,
+            }),
           },
         }
       : false,
@@ -86,7 +91,12 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   await registerSecurityHeaders(app)
 
   fs.mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, { root: path.resolve(settings.uploadDir), prefix: '/uploads/', index: false, dotfiles: 'deny' })
+  await app.register(fastifyStatic, {
+    root: path.resolve(settings.uploadDir),
+    prefix: '/uploads/',
+    index: false,
+    dotfiles: 'deny',
+  })
   await registerWebApps(app, settings)
 
   await registerDocs(app, { page: settings.demo })

@@ -31,18 +31,31 @@ test('a run of sign-ups, sign-ins, codes, cards and payment passwords leaves non
   s.clock.advance(61_000)
   await s.api('common/sendCode', { phone, sendType: 4 }, token)
   const payCode = (await s.get('/dev/sms', { phone })).data.code as string
-  await s.get('/api/techUser/updatePayPassword', { password: payPassword, comfirmPassword: payPassword, cToken, captcha, code: payCode }, token)
+  await s.get(
+    '/api/techUser/updatePayPassword',
+    { password: payPassword, comfirmPassword: payPassword, cToken, captcha, code: payCode },
+    token,
+  )
   await fetch(
     `${s.url}/api/salesUser/withdraw/apply?method=1&amount=1&payPassword=${payPassword}&bankAccount=${card}&accountName=%E5%BC%A0%E4%B8%89&bank=x&bankSub=y`,
     { headers: { authorization: `Bearer ${token}`, 'idempotency-key': repeatKey } },
   )
-  await fetch(`${s.url}/sales-api/salesUser/applyBank?bankAccount=${card}&cardNo=${card}`, { headers: { authorization: token } })
+  await fetch(`${s.url}/sales-api/salesUser/applyBank?bankAccount=${card}&cardNo=${card}`, {
+    headers: { authorization: token },
+  })
 
   // The log's own bookkeeping (time, pid, host, request ids, response times) holds numbers that a short code or a
   // four-digit captcha answer can match by chance; secrets are looked for in what the requests put there.
   const log = lines
     .map((line) => {
-      const { time: _t, pid: _p, hostname: _h, reqId: _r, responseTime: _rt, ...rest } = JSON.parse(line) as Record<string, unknown>
+      const {
+        time: _t,
+        pid: _p,
+        hostname: _h,
+        reqId: _r,
+        responseTime: _rt,
+        ...rest
+      } = JSON.parse(line) as Record<string, unknown>
       return JSON.stringify(rest)
     })
     .join('\n')
@@ -50,12 +63,19 @@ test('a run of sign-ups, sign-ins, codes, cards and payment passwords leaves non
   expect(log).toContain('/api/salesUser/withdraw/apply?')
   const secrets = { token, password, code, payCode, payPassword, card, captcha, cToken, repeatKey }
   // Digits are matched as a whole number, so that a code is not found inside a longer one; other secrets anywhere.
-  const appears = (v: string) => (/^[0-9]+$/.test(v) ? new RegExp(`(?<![0-9])${v}(?![0-9])`).test(log) : log.includes(v))
-  const found = Object.entries(secrets).filter(([, v]) => appears(v)).map(([k]) => k)
+  const appears = (v: string) =>
+    /^[0-9]+$/.test(v) ? new RegExp(`(?<![0-9])${v}(?![0-9])`).test(log) : log.includes(v)
+  const found = Object.entries(secrets)
+    .filter(([, v]) => appears(v))
+    .map(([k]) => k)
   expect(found).toEqual([])
 })
 
 test('the URL of a log line keeps its path and harmless parameters, not the secret ones', () => {
-  expect(redactUrl('/api/member/getUser?Authorization=Bearer%20abc&page=2')).toBe('/api/member/getUser?Authorization=%5Bredacted%5D&page=2')
-  expect(redactUrl('/api/x?bankAccount=6222&idCard=1&phone=138')).toBe('/api/x?bankAccount=%5Bredacted%5D&idCard=%5Bredacted%5D&phone=138')
+  expect(redactUrl('/api/member/getUser?Authorization=Bearer%20abc&page=2')).toBe(
+    '/api/member/getUser?Authorization=%5Bredacted%5D&page=2',
+  )
+  expect(redactUrl('/api/x?bankAccount=6222&idCard=1&phone=138')).toBe(
+    '/api/x?bankAccount=%5Bredacted%5D&idCard=%5Bredacted%5D&phone=138',
+  )
 })

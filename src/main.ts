@@ -35,7 +35,8 @@ const linked = hashTarget(location.hash)
 
 function launchQuery(): Record<string, string> {
   const query: Record<string, string> = {}
-  const invite = new URLSearchParams(location.search).get('invite') ?? (linked ? parseTarget(linked).query.invite : undefined)
+  const invite =
+    new URLSearchParams(location.search).get('invite') ?? (linked ? parseTarget(linked).query.invite : undefined)
   if (invite) query.invite = invite
   return query
 }

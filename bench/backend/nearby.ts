@@ -78,15 +78,29 @@ function loadFrom(url: string): Promise<Figures> {
 const AT = 'lng=87.616824&lat=43.825377&cityCode=650100'
 /** `deep`: page 50, or the city's last full page when it has fewer (1 000 technicians over six cities) */
 const TARGETS: { name: string; path: (page: number) => string; rows: number; deep?: boolean }[] = [
-  { name: 'getNearby p1', path: () => `/api/common/techUser/getNearby?page=1&pageSize=6&${AT}&redCardStatus=&qualificationStatus=`, rows: 6 },
-  { name: 'getNearby deep', path: (p) => `/api/common/techUser/getNearby?page=${p}&pageSize=20&${AT}&redCardStatus=&qualificationStatus=`, rows: 20, deep: true },
+  {
+    name: 'getNearby p1',
+    path: () => `/api/common/techUser/getNearby?page=1&pageSize=6&${AT}&redCardStatus=&qualificationStatus=`,
+    rows: 6,
+  },
+  {
+    name: 'getNearby deep',
+    path: (p) => `/api/common/techUser/getNearby?page=${p}&pageSize=20&${AT}&redCardStatus=&qualificationStatus=`,
+    rows: 20,
+    deep: true,
+  },
   { name: 'search p1', path: () => `/api/common/techUser/search?page=1&pageSize=20&${AT}&sortType=1`, rows: 20 },
   {
     name: 'search p1 filtered',
     path: () => `/api/common/techUser/search?page=1&pageSize=20&${AT}&sortType=2&gender=2&projectIds=1,3`,
     rows: 20,
   },
-  { name: 'search deep', path: (p) => `/api/common/techUser/search?page=${p}&pageSize=20&${AT}&sortType=1`, rows: 20, deep: true },
+  {
+    name: 'search deep',
+    path: (p) => `/api/common/techUser/search?page=${p}&pageSize=20&${AT}&sortType=1`,
+    rows: 20,
+    deep: true,
+  },
 ]
 
 const median = (xs: Figures[]): Figures => {
@@ -95,8 +109,15 @@ const median = (xs: Figures[]): Figures => {
     return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2
   }
   return {
-    rps: mid((f) => f.rps), p99Whole: mid((f) => f.p99Whole), mean: mid((f) => f.mean), p50: mid((f) => f.p50), p90: mid((f) => f.p90),
-    p99: mid((f) => f.p99), p999: mid((f) => f.p999), max: mid((f) => f.max), errors: mid((f) => f.errors),
+    rps: mid((f) => f.rps),
+    p99Whole: mid((f) => f.p99Whole),
+    mean: mid((f) => f.mean),
+    p50: mid((f) => f.p50),
+    p90: mid((f) => f.p90),
+    p99: mid((f) => f.p99),
+    p999: mid((f) => f.p999),
+    max: mid((f) => f.max),
+    errors: mid((f) => f.errors),
   }
 }
 const ms = (v: number) => v.toFixed(3).padStart(7)
@@ -119,7 +140,14 @@ async function main(): Promise<void> {
   const summary: string[] = []
   for (const size of SIZES) {
     const started = Date.now()
-    const app = await buildApp({ db: ':memory:', demo: false, seed: true, seedExtraTechUsers: Math.max(0, size - SEEDED), logger: false, demoTechAcceptMs: 0 })
+    const app = await buildApp({
+      db: ':memory:',
+      demo: false,
+      seed: true,
+      seedExtraTechUsers: Math.max(0, size - SEEDED),
+      logger: false,
+      demoTechAcceptMs: 0,
+    })
     const count = app.db.prepare('SELECT COUNT(*) FROM tech_users').pluck().get()
     const apiUrl = await app.listen({ host: '127.0.0.1', port: 0 })
     console.log(`\n== ${count} technicians, seeded in ${Date.now() - started} ms`)
@@ -132,7 +160,8 @@ async function main(): Promise<void> {
         probe = await (await fetch(url)).json()
       }
       const expected = probe.code === 200 ? Math.min(t.rows, probe.data.total - (probe.data.page - 1) * t.rows) : -1
-      if (expected < 1 || probe.data.list.length !== expected) throw new Error(`${t.name} answered ${JSON.stringify(probe).slice(0, 200)}`)
+      if (expected < 1 || probe.data.list.length !== expected)
+        throw new Error(`${t.name} answered ${JSON.stringify(probe).slice(0, 200)}`)
       urls.set(t.name, url)
       console.log(`${t.name}: page ${probe.data.page} of ${probe.data.total} matching in 乌鲁木齐市`)
     }

@@ -53,13 +53,21 @@ async function main(): Promise<void> {
   db.transaction(() => {
     const projects: number[] = []
     for (let t = 0; t < TECHS; t++) {
-      const id = db.prepare(
-        `INSERT INTO tech_users (nickname, phone, always_lat, always_lng, city_code, work_start, work_end, add_time)
+      const id = db
+        .prepare(
+          `INSERT INTO tech_users (nickname, phone, always_lat, always_lng, city_code, work_start, work_end, add_time)
          VALUES (?, ?, 41.8, 123.4, '210100', 0, 1440, ?)`,
-      ).run(`技师${t}`, `136${String(t).padStart(8, '0')}`, now).lastInsertRowid
-      projects.push(Number(db.prepare(
-        "INSERT INTO tech_projects (tech_user_id, project_id, project_name, service_time, price) VALUES (?, 1, '全身推拿', 60, 19800)",
-      ).run(id).lastInsertRowid))
+        )
+        .run(`技师${t}`, `136${String(t).padStart(8, '0')}`, now).lastInsertRowid
+      projects.push(
+        Number(
+          db
+            .prepare(
+              "INSERT INTO tech_projects (tech_user_id, project_id, project_name, service_time, price) VALUES (?, 1, '全身推拿', 60, 19800)",
+            )
+            .run(id).lastInsertRowid,
+        ),
+      )
     }
     // 60-minute services every 120 minutes (a half-hour travel buffer on each side) for six days, from the first
     // half-hour mark an hour ahead: starts within the travel buffer of now are refused (next midnight was, after 23:30)
@@ -69,14 +77,33 @@ async function main(): Promise<void> {
       for (const p of projects) plan.slots.push([p, fmtDateTime(start)])
     }
     for (let m = 0; m < MEMBERS; m++) {
-      const id = Number(db.prepare('INSERT INTO members (phone, nickname, invite_code, add_time) VALUES (?, ?, ?, ?)').run(
-        `137${String(m).padStart(8, '0')}`, `会员${m}`, `BENCH${m}`, now,
-      ).lastInsertRowid)
-      const addressId = Number(db.prepare(
-        `INSERT INTO addresses (member_id, realname, phone, city_code, address, address_detail, lng, lat, status, add_time)
+      const id = Number(
+        db
+          .prepare('INSERT INTO members (phone, nickname, invite_code, add_time) VALUES (?, ?, ?, ?)')
+          .run(`137${String(m).padStart(8, '0')}`, `会员${m}`, `BENCH${m}`, now).lastInsertRowid,
+      )
+      const addressId = Number(
+        db
+          .prepare(
+            `INSERT INTO addresses (member_id, realname, phone, city_code, address, address_detail, lng, lat, status, add_time)
          VALUES (?, '张三', ?, '210100', '沈阳市和平区', '1号楼', 123.41, 41.81, 1, ?)`,
-      ).run(id, `137${String(m).padStart(8, '0')}`, now).lastInsertRowid)
-      book(db, { kind: 'member', ownerId: id, amount: 1_000_000_000, inOut: 1, biz: 'recharge', channel: 'wxPay', remark: '充值', touchesBalance: true }, now)
+          )
+          .run(id, `137${String(m).padStart(8, '0')}`, now).lastInsertRowid,
+      )
+      book(
+        db,
+        {
+          kind: 'member',
+          ownerId: id,
+          amount: 1_000_000_000,
+          inOut: 1,
+          biz: 'recharge',
+          channel: 'wxPay',
+          remark: '充值',
+          touchesBalance: true,
+        },
+        now,
+      )
       plan.tokens.push({ token: issueToken(db, { kind: 'member', id }, now, 3_600_000), addressId })
     }
   })()
@@ -89,9 +116,17 @@ async function main(): Promise<void> {
     const o = orders.result
     const line = (name: string, r: Result, extra = '') =>
       `${name.padEnd(34)} ${String(Math.round(r.requests.average)).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms${extra}`
-    console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each, server and load generator in separate processes on loopback`)
+    console.log(
+      `\n${CONNECTIONS} connections, ${SECONDS} s each, server and load generator in separate processes on loopback`,
+    )
     console.log(line('plain route (fixed envelope)', p))
-    console.log(line('order flow (add + pay + get)', o, `   ${Math.round(o.requests.average / 3)} orders/s, ${orders.failures} refused`))
+    console.log(
+      line(
+        'order flow (add + pay + get)',
+        o,
+        `   ${Math.round(o.requests.average / 3)} orders/s, ${orders.failures} refused`,
+      ),
+    )
     console.log(
       `ratio plain / order flow:          ${(p.requests.average / o.requests.average).toFixed(2)}× req/s, ` +
         `${(o.latency.p99 / Math.max(1, p.latency.p99)).toFixed(2)}× p99`,
@@ -131,7 +166,10 @@ async function load(job: Job): Promise<Outcome> {
   const { tokens, slots } = job.plan
   let nextSlot = 0
   let nextMember = 0
-  const json = (ctx: Record<string, unknown>) => ({ 'content-type': 'application/json', authorization: `Bearer ${ctx.token}` })
+  const json = (ctx: Record<string, unknown>) => ({
+    'content-type': 'application/json',
+    authorization: `Bearer ${ctx.token}`,
+  })
   const result = await autocannon({
     url: job.url,
     connections: CONNECTIONS,
@@ -143,7 +181,19 @@ async function load(job: Job): Promise<Outcome> {
         setupRequest: (req, ctx) => {
           if (!ctx.token) Object.assign(ctx, tokens[nextMember++ % tokens.length])
           const [techUserProjectId, serviceTime] = slots[nextSlot++ % slots.length]
-          return { ...req, headers: json(ctx), body: JSON.stringify({ techUserProjectId, addressId: ctx.addressId, serviceTime, num: 1, couponId: '', roadFee: 0, remark: '' }) }
+          return {
+            ...req,
+            headers: json(ctx),
+            body: JSON.stringify({
+              techUserProjectId,
+              addressId: ctx.addressId,
+              serviceTime,
+              num: 1,
+              couponId: '',
+              roadFee: 0,
+              remark: '',
+            }),
+          }
         },
         onResponse: (_status, body, ctx) => {
           ctx.orderNo = check(body).data
@@ -152,7 +202,11 @@ async function load(job: Job): Promise<Outcome> {
       {
         method: 'POST',
         path: '/api/member/order/pay',
-        setupRequest: (req, ctx) => ({ ...req, headers: json(ctx), body: JSON.stringify({ orderNo: ctx.orderNo, payMethod: 'balance' }) }),
+        setupRequest: (req, ctx) => ({
+          ...req,
+          headers: json(ctx),
+          body: JSON.stringify({ orderNo: ctx.orderNo, payMethod: 'balance' }),
+        }),
         onResponse: (_status, body) => void check(body),
       },
       {

@@ -32,7 +32,14 @@ async function run(base: string, target: string): Promise<Figures> {
     headless: true,
     userDataDir: profile,
     // no sandbox: the bench may run as root, which Chromium's sandbox refuses
-    args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
     const page = await browser.newPage()
@@ -66,8 +73,16 @@ async function run(base: string, target: string): Promise<Figures> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 async function firstTechnician(base: string): Promise<number> {
-  const q = new URLSearchParams({ page: '1', pageSize: '1', lng: String(LOCATION.location.lng), lat: String(LOCATION.location.lat), cityCode: '650100' })
-  const reply = (await (await fetch(`${base}/api/common/techUser/search?${q}`)).json()) as { data?: { list?: { id: number }[] } }
+  const q = new URLSearchParams({
+    page: '1',
+    pageSize: '1',
+    lng: String(LOCATION.location.lng),
+    lat: String(LOCATION.location.lat),
+    cityCode: '650100',
+  })
+  const reply = (await (await fetch(`${base}/api/common/techUser/search?${q}`)).json()) as {
+    data?: { list?: { id: number }[] }
+  }
   const id = reply.data?.list?.[0]?.id
   if (!id) throw new Error('the demo data has no technician in the demo city')
   return id
@@ -77,7 +92,11 @@ async function main() {
   await ensureBuilt()
   await buildFloor()
   const { app, url } = await serve()
-  const targets = { floor: '/floor/', home: '/#/pages/index/index', detail: `/#/pages/work/detail?id=${await firstTechnician(url)}` }
+  const targets = {
+    floor: '/floor/',
+    home: '/#/pages/index/index',
+    detail: `/#/pages/work/detail?id=${await firstTechnician(url)}`,
+  }
   const samples: Record<keyof typeof targets, Figures[]> = { floor: [], home: [], detail: [] }
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -89,12 +108,20 @@ async function main() {
   }
   const m = (k: keyof typeof targets, pick: (f: Figures) => number) => median(samples[k].map(pick))
   console.log(`Lighthouse ${'12'} mobile preset, consent given, median of ${RUNS} runs each`)
-  console.log(`${''.padEnd(10)}${'score'.padStart(8)}${'LCP ms'.padStart(10)}${'CLS'.padStart(8)}${'TBT ms'.padStart(10)}${'FCP ms'.padStart(10)}${'LCP/floor'.padStart(12)}`)
+  console.log(
+    `${''.padEnd(10)}${'score'.padStart(8)}${'LCP ms'.padStart(10)}${'CLS'.padStart(8)}${'TBT ms'.padStart(10)}${'FCP ms'.padStart(10)}${'LCP/floor'.padStart(12)}`,
+  )
   for (const k of Object.keys(targets) as (keyof typeof targets)[]) {
     const lcp = m(k, (f) => f.lcp)
     console.log(
-      `${k.padEnd(10)}${String(m(k, (f) => f.score)).padStart(8)}${lcp.toFixed(0).padStart(10)}${m(k, (f) => f.cls).toFixed(3).padStart(8)}` +
-        `${m(k, (f) => f.tbt).toFixed(0).padStart(10)}${m(k, (f) => f.fcp).toFixed(0).padStart(10)}${(lcp / m('floor', (f) => f.lcp)).toFixed(2).padStart(11)}×`,
+      `${k.padEnd(10)}${String(m(k, (f) => f.score)).padStart(8)}${lcp.toFixed(0).padStart(10)}${m(k, (f) => f.cls)
+        .toFixed(3)
+        .padStart(8)}` +
+        `${m(k, (f) => f.tbt)
+          .toFixed(0)
+          .padStart(10)}${m(k, (f) => f.fcp)
+          .toFixed(0)
+          .padStart(10)}${(lcp / m('floor', (f) => f.lcp)).toFixed(2).padStart(11)}×`,
     )
   }
 }

@@ -15,7 +15,14 @@ const RUNS = Number(process.env.RUNS ?? 5)
 const CPU = Number(process.env.BENCH_CPU ?? 4)
 
 await ensureBuilt()
-const app = await buildApp({ db: ':memory:', demo: true, seed: true, webRoot: DIST, logger: false, demoTechAcceptMs: 0 })
+const app = await buildApp({
+  db: ':memory:',
+  demo: true,
+  seed: true,
+  webRoot: DIST,
+  logger: false,
+  demoTechAcceptMs: 0,
+})
 const base = await app.listen({ host: '127.0.0.1', port: 0 })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
 
@@ -43,7 +50,12 @@ async function tap(page: import('@playwright/test').Page, n: number): Promise<nu
 const cold: number[] = []
 const warm: number[] = []
 for (let r = 0; r < RUNS; r++) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  })
   await context.addInitScript((loc) => {
     localStorage.setItem('nuvessa.consent', 'true')
     localStorage.setItem('location', loc)

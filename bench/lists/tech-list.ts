@@ -49,7 +49,13 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 })
-const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const context = await browser.newContext({
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+})
 // consent given; the city is the fallback city, so the app asks for no position
 await context.addInitScript(() => {
   const w = window as unknown as { benchResources: number }
@@ -58,7 +64,14 @@ await context.addInitScript(() => {
   localStorage.setItem('nuvessa.consent', 'true')
   localStorage.setItem(
     'location',
-    JSON.stringify({ adcode: 650100, city: '乌鲁木齐市', city_code: '650100', location: { lat: 43.825377, lng: 87.616824 }, nation: '中国', nation_code: '156' }),
+    JSON.stringify({
+      adcode: 650100,
+      city: '乌鲁木齐市',
+      city_code: '650100',
+      location: { lat: 43.825377, lng: 87.616824 },
+      nation: '中国',
+      nation_code: '156',
+    }),
   )
 })
 const page = await context.newPage()
@@ -82,7 +95,6 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
 const { frameTree } = await cdp.send('Page.getFrameTree')
 const mainFrame = frameTree.frame.id
 
-
 /** Waits until no picture (nor any other resource) has come in for QUIET_MS, then two more frames. */
 async function quiet(p: Page) {
   const count = () => p.evaluate(() => (window as unknown as { benchResources: number }).benchResources)
@@ -101,7 +113,8 @@ async function traced(work: () => Promise<void>): Promise<Account> {
   const onData = (d: { value: object[] }) => void events.push(...(d.value as TraceEvent[]))
   cdp.on('Tracing.dataCollected', onData)
   await cdp.send('Tracing.start', {
-    categories: process.env.BENCH_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8.execute',
+    categories:
+      process.env.BENCH_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8.execute',
     transferMode: 'ReportEvents',
   })
   await work()
@@ -193,7 +206,9 @@ const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length
 const cost = (a: Account) => a.scripting + a.style + a.layout + a.pictures
 const work = appends.map(cost)
 
-console.log(`technician list: ${total} rows in ${PAGES} pages (${built} of them in the page at the end), CPU slowdown ${CPU}x, ${appends.length} appends measured`)
+console.log(
+  `technician list: ${total} rows in ${PAGES} pages (${built} of them in the page at the end), CPU slowdown ${CPU}x, ${appends.length} appends measured`,
+)
 console.log(`main-thread time of one append     median      worst`)
 for (const [name, pick] of [
   ['scripting', (a: Account) => a.scripting],
@@ -221,17 +236,23 @@ for (const [name, pick] of [
   console.log(`${name.padEnd(32)} ${ms(median(v)).padStart(10)} ${ms(Math.max(...v)).padStart(10)}`)
 }
 console.log('')
-console.log('page   scripting      style     layout   pictures     = cost      paint   all main   (scrolling through: cost, longest)')
+console.log(
+  'page   scripting      style     layout   pictures     = cost      paint   all main   (scrolling through: cost, longest)',
+)
 const ends = [...appends.keys()].filter((i) => i < WINDOW || i >= appends.length - WINDOW)
 for (const i of ends) {
   const a = appends[i]
   const cells = [a.scripting, a.style, a.layout, a.pictures, cost(a), a.paint, a.busy].map((v) => ms(v).padStart(11))
-  console.log(`${String(a.page).padStart(4)}${cells.join('')}   (${ms(cost(scrolls[i]))}, ${ms(scrolls[i].longestTask)})`)
+  console.log(
+    `${String(a.page).padStart(4)}${cells.join('')}   (${ms(cost(scrolls[i]))}, ${ms(scrolls[i].longestTask)})`,
+  )
 }
 const first = mean(work.slice(0, WINDOW))
 const last = mean(work.slice(-WINDOW))
 console.log('')
-console.log(`first ${WINDOW} appends ${ms(first)}, last ${WINDOW} ${ms(last)}: last/first ${(last / first).toFixed(2)} (goal <= 1.5)`)
+console.log(
+  `first ${WINDOW} appends ${ms(first)}, last ${WINDOW} ${ms(last)}: last/first ${(last / first).toFixed(2)} (goal <= 1.5)`,
+)
 console.log(`median append ${ms(median(work))}, worst ${ms(Math.max(...work))}, against one ${FRAME_MS} ms frame`)
 const both = appends.map((a, i) => cost(a) + cost(scrolls[i]))
 console.log(`append and scroll through together: median ${ms(median(both))}, worst ${ms(Math.max(...both))}`)

@@ -33,16 +33,52 @@ export interface Account extends Record<Category, number> {
 }
 
 const SCRIPTING = new Set([
-  'FunctionCall', 'EvaluateScript', 'v8.compile', 'v8.compileModule', 'v8.evaluateModule', 'v8.run', 'v8.callFunction',
-  'RunMicrotasks', 'BlinkScheduler_PerformMicrotaskCheckpoint', 'TimerFire', 'EventDispatch', 'FireAnimationFrame', 'FireIdleCallback', 'XHRReadyStateChange',
-  'XHRLoad', 'MinorGC', 'MajorGC', 'V8.Execute', 'V8.GCScavenger', 'V8.GCIncrementalMarking', 'V8.GCFinalizeMC',
-  'V8.GC_MC_BACKGROUND_MARKING', 'BlinkGC.AtomicPhase', 'CppGC.AtomicPhase',
+  'FunctionCall',
+  'EvaluateScript',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.evaluateModule',
+  'v8.run',
+  'v8.callFunction',
+  'RunMicrotasks',
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
+  'TimerFire',
+  'EventDispatch',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'XHRReadyStateChange',
+  'XHRLoad',
+  'MinorGC',
+  'MajorGC',
+  'V8.Execute',
+  'V8.GCScavenger',
+  'V8.GCIncrementalMarking',
+  'V8.GCFinalizeMC',
+  'V8.GC_MC_BACKGROUND_MARKING',
+  'BlinkGC.AtomicPhase',
+  'CppGC.AtomicPhase',
 ])
 const STYLE = new Set(['UpdateLayoutTree', 'RecalculateStyles', 'ParseAuthorStyleSheet'])
 const LAYOUT = new Set(['Layout', 'IntersectionObserverController::computeIntersections'])
-const PAINT = new Set(['Paint', 'PrePaint', 'Layerize', 'UpdateLayer', 'UpdateLayerTree', 'CompositeLayers', 'Commit', 'PaintSetup'])
+const PAINT = new Set([
+  'Paint',
+  'PrePaint',
+  'Layerize',
+  'UpdateLayer',
+  'UpdateLayerTree',
+  'CompositeLayers',
+  'Commit',
+  'PaintSetup',
+])
 /** Picture work: taking in a picture's data (for an SVG picture, building its document), decoding it, painting it into the page. */
-const PICTURES = new Set(['ImageResourceContent::updateImage', 'Decode Image', 'ImageDecodeTask', 'Decode LazyPixelRef', 'Resize Image', 'PaintImage'])
+const PICTURES = new Set([
+  'ImageResourceContent::updateImage',
+  'Decode Image',
+  'ImageDecodeTask',
+  'Decode LazyPixelRef',
+  'Resize Image',
+  'PaintImage',
+])
 const DECODE = new Set(['Decode Image', 'ImageDecodeTask', 'Decode LazyPixelRef'])
 
 function frameOf(e: TraceEvent): string | undefined {
@@ -53,7 +89,8 @@ function categoryOf(e: TraceEvent, mainFrame: string): Category | undefined {
   const frame = frameOf(e)
   // an SVG picture is a document with a frame of its own: its style, layout and paint are the picture's
   if (frame && frame !== mainFrame && (STYLE.has(e.name) || LAYOUT.has(e.name) || PAINT.has(e.name))) return 'pictures'
-  if (PICTURES.has(e.name) || e.name.startsWith('IsolatedSVGDocumentHost') || e.name.startsWith('SVGImage::')) return 'pictures'
+  if (PICTURES.has(e.name) || e.name.startsWith('IsolatedSVGDocumentHost') || e.name.startsWith('SVGImage::'))
+    return 'pictures'
   if (SCRIPTING.has(e.name) || e.name.startsWith('V8.GC')) return 'scripting'
   if (STYLE.has(e.name)) return 'style'
   if (LAYOUT.has(e.name)) return 'layout'
@@ -64,7 +101,8 @@ function categoryOf(e: TraceEvent, mainFrame: string): Category | undefined {
 /** The renderer main thread of the page: the CrRendererMain that laid out the page's frame. */
 function mainThread(events: TraceEvent[], mainFrame: string): string | undefined {
   const names = new Map<string, string>()
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '')
+  for (const e of events)
+    if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args?.name ?? '')
   for (const e of events) {
     const key = `${e.pid}:${e.tid}`
     if (e.ph === 'X' && frameOf(e) === mainFrame && names.get(key) === 'CrRendererMain') return key
@@ -73,7 +111,17 @@ function mainThread(events: TraceEvent[], mainFrame: string): string | undefined
 }
 
 export function account(events: TraceEvent[], mainFrame: string): Account {
-  const out: Account = { scripting: 0, style: 0, layout: 0, pictures: 0, paint: 0, other: 0, busy: 0, longestTask: 0, offThreadDecode: 0 }
+  const out: Account = {
+    scripting: 0,
+    style: 0,
+    layout: 0,
+    pictures: 0,
+    paint: 0,
+    other: 0,
+    busy: 0,
+    longestTask: 0,
+    offThreadDecode: 0,
+  }
   const main = mainThread(events, mainFrame)
   const own = events
     .filter((e) => e.ph === 'X' && e.dur !== undefined && `${e.pid}:${e.tid}` === main)

@@ -13,7 +13,14 @@ import { DIST, ROOT } from '../../scripts/web-build'
 const FLOOR_OUT = path.join(ROOT, 'bench', 'startup', '.floor-dist')
 
 /** Where a figure is taken on the app; the demo city, so that no position is asked for. */
-export const LOCATION = { adcode: 650100, city: '乌鲁木齐市', city_code: '650100', location: { lat: 43.825377, lng: 87.616824 }, nation: '中国', nation_code: '156' }
+export const LOCATION = {
+  adcode: 650100,
+  city: '乌鲁木齐市',
+  city_code: '650100',
+  location: { lat: 43.825377, lng: 87.616824 },
+  nation: '中国',
+  nation_code: '156',
+}
 
 export async function buildFloor(): Promise<void> {
   await build({
@@ -38,7 +45,14 @@ export async function serve() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvessa-bench-'))
   const { readSettings } = await import('../../server/settings')
   const { buildApp } = await import('../../server/app')
-  const app = await buildApp({ ...readSettings({}), db: ':memory:', demo: true, webRoot: DIST, uploadDir: path.join(dir, 'u'), logger: false })
+  const app = await buildApp({
+    ...readSettings({}),
+    db: ':memory:',
+    demo: true,
+    webRoot: DIST,
+    uploadDir: path.join(dir, 'u'),
+    logger: false,
+  })
   const fastifyStatic = (await import('@fastify/static')).default
   await app.register(fastifyStatic, { root: FLOOR_OUT, prefix: '/floor/', decorateReply: false, preCompressed: true })
   await app.listen({ port: 0, host: '127.0.0.1' })

@@ -52,15 +52,37 @@ function watchFor(what: { text?: string; selector?: string }) {
 async function sample(browserPath: string, url: string, what: { text?: string; selector?: string }): Promise<Sample> {
   const browser = await chromium.launch({
     executablePath: browserPath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true })
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+    })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    const s: Sample = { fcp: 0, ready: 0, jsWire: 0, jsParsed: 0, jsGzip: 0, cssWire: 0, cssGzip: 0, blockingCssGzip: 0, fontInCss: false, requests: 0 }
+    const s: Sample = {
+      fcp: 0,
+      ready: 0,
+      jsWire: 0,
+      jsParsed: 0,
+      jsGzip: 0,
+      cssWire: 0,
+      cssGzip: 0,
+      blockingCssGzip: 0,
+      fontInCss: false,
+      requests: 0,
+    }
     const css = new Map<string, number>()
     const bodies: Promise<void>[] = []
     const measure = async (res: Response) => {
@@ -88,11 +110,15 @@ async function sample(browserPath: string, url: string, what: { text?: string; s
     })
     await page.addInitScript(watchFor(what))
     await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, undefined, { timeout: 60_000 })
+    await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, undefined, {
+      timeout: 60_000,
+    })
     const seen = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       ready: (window as unknown as { __ready: number }).__ready,
-      blocking: (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { renderBlockingStatus?: string })[])
+      blocking: (
+        performance.getEntriesByType('resource') as (PerformanceResourceTiming & { renderBlockingStatus?: string })[]
+      )
         .filter((e) => e.renderBlockingStatus === 'blocking' && e.initiatorType === 'link')
         .map((e) => new URL(e.name).pathname),
     }))
@@ -131,7 +157,9 @@ async function main() {
     const a = median(of.map(pick))
     const b = f(pick)
     const d = unit === 'KB' ? 1 : 0
-    console.log(`${name.padEnd(40)} ${a.toFixed(d).padStart(8)} ${unit}   floor ${b.toFixed(d).padStart(8)} ${unit}   ratio ${(a / b).toFixed(2)}×`)
+    console.log(
+      `${name.padEnd(40)} ${a.toFixed(d).padStart(8)} ${unit}   floor ${b.toFixed(d).padStart(8)} ${unit}   ratio ${(a / b).toFixed(2)}×`,
+    )
   }
   const kb = (n: number) => n / 1024
   console.log(`Cold load, ${CPU_SLOWDOWN}× CPU slowdown, median of ${RUNS} runs each`)
@@ -143,7 +171,9 @@ async function main() {
   row('  JavaScript gzip', start, (s) => kb(s.jsGzip), 'KB')
   row('  CSS over the wire', start, (s) => kb(s.cssWire), 'KB')
   row('  render-blocking CSS gzip', start, (s) => kb(s.blockingCssGzip), 'KB')
-  console.log(`  font inside the CSS: ${start.some((s) => s.fontInCss) ? 'yes' : 'no'} (floor: ${floor.some((s) => s.fontInCss) ? 'yes' : 'no'})`)
+  console.log(
+    `  font inside the CSS: ${start.some((s) => s.fontInCss) ? 'yes' : 'no'} (floor: ${floor.some((s) => s.fontInCss) ? 'yes' : 'no'})`,
+  )
   console.log('home screen, opened by its link')
   row('  first contentful paint', home, (s) => s.fcp, 'ms')
   row('  first grid card (floor: button) visible', home, (s) => s.ready, 'ms')
@@ -153,8 +183,12 @@ async function main() {
   const floorJs = kb(f((s) => s.jsGzip))
   const blocking = kb(median(start.map((s) => s.blockingCssGzip)))
   const floorCss = kb(f((s) => s.blockingCssGzip))
-  console.log(`goal start-screen JS gzip <= 2x floor: ${js <= 2 * floorJs ? 'met' : 'NOT met'} (${(js / floorJs).toFixed(2)}×)`)
-  console.log(`goal render-blocking CSS gzip <= 1.2x floor: ${blocking <= 1.2 * floorCss ? 'met' : 'NOT met'} (${(blocking / floorCss).toFixed(2)}×)`)
+  console.log(
+    `goal start-screen JS gzip <= 2x floor: ${js <= 2 * floorJs ? 'met' : 'NOT met'} (${(js / floorJs).toFixed(2)}×)`,
+  )
+  console.log(
+    `goal render-blocking CSS gzip <= 1.2x floor: ${blocking <= 1.2 * floorCss ? 'met' : 'NOT met'} (${(blocking / floorCss).toFixed(2)}×)`,
+  )
 }
 
 await main()

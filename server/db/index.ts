@@ -22,7 +22,10 @@ export function openDb(file: string): Db {
 export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[])
-  const files = fs.readdirSync(dir).filter((f) => /^\d{3}_.+\.sql$/.test(f)).sort()
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => /^\d{3}_.+\.sql$/.test(f))
+    .sort()
   const applied: string[] = []
   for (const f of files) {
     if (done.has(f)) continue

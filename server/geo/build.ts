@@ -26,7 +26,7 @@ const CENTRES_FILE = path.join(HERE, 'centres.json')
 /** A place name without its administrative suffix, repeatedly: 沙县区 → 沙县 → 沙. */
 function bare(name: string): string {
   let n = name
-  for (let m; (m = /^(.+?)(自治县|自治旗|林区|特区|区|县|市|旗)$/u.exec(n)); ) n = m[1]
+  for (let m; (m = /^(.+?)(自治县|自治旗|林区|特区|区|县|市|旗)$/u.exec(n));) n = m[1]
   return n
 }
 
@@ -36,7 +36,8 @@ export function buildDistricts(): DistrictRow[] {
   const byName = new Map(centres.map((c) => [`${c[0].slice(0, 4)}|${bare(c[1])}`, c]))
   const rows: DistrictRow[] = sourceDistricts().map((d) => {
     const same = byCode.get(d.adcode)
-    const c = same && bare(same[1]) === bare(d.district) ? same : byName.get(`${d.adcode.slice(0, 4)}|${bare(d.district)}`)
+    const c =
+      same && bare(same[1]) === bare(d.district) ? same : byName.get(`${d.adcode.slice(0, 4)}|${bare(d.district)}`)
     return [d.adcode, d.district, d.city, d.province, c ? c[2] : null, c ? c[3] : null]
   })
   for (const { cityCode, cityName } of listedCities()) {
@@ -54,5 +55,7 @@ export const renderDistricts = (rows: DistrictRow[]) => '[\n' + rows.map((r) => 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   const rows = buildDistricts()
   fs.writeFileSync(DISTRICTS_FILE, renderDistricts(rows))
-  console.log(`${rows.length} districts (${rows.filter((r) => r[4] !== null).length} with a centre) written to ${DISTRICTS_FILE}`)
+  console.log(
+    `${rows.length} districts (${rows.filter((r) => r[4] !== null).length} with a centre) written to ${DISTRICTS_FILE}`,
+  )
 }

@@ -15,7 +15,11 @@ afterAll(() => app.close())
 describe('one geography for the app and the map stand-in', () => {
   test('the committed district table is what the build makes now, from the source of the app city list', () => {
     expect(fs.readFileSync(DISTRICTS_FILE, 'utf8')).toBe(renderDistricts(buildDistricts()))
-    expect(CITIES.map((c) => [c.cityCode, c.cityName]).sort()).toEqual(listedCities().map((c) => [c.cityCode, c.cityName]).sort())
+    expect(CITIES.map((c) => [c.cityCode, c.cityName]).sort()).toEqual(
+      listedCities()
+        .map((c) => [c.cityCode, c.cityName])
+        .sort(),
+    )
   })
 
   test('every city of the app list: known with its code, its centre geocodes back to it, a search for its name finds it first', () => {
@@ -27,7 +31,8 @@ describe('one geography for the app and the map stand-in', () => {
         continue
       }
       const back = reverseGeocode(db, c.seat.lat, c.seat.lng)
-      if (back?.ad_info.city !== cityName || back.ad_info.city_code !== cityCode) wrong.push(`${cityName}: centre geocodes to ${back?.ad_info.city}`)
+      if (back?.ad_info.city !== cityName || back.ad_info.city_code !== cityCode)
+        wrong.push(`${cityName}: centre geocodes to ${back?.ad_info.city}`)
       // as the city choice asks it
       const [first] = searchPlaces(db, cityName!, 'region(厦门,1)')
       if (first?.title !== cityName || String(first.ad_info.adcode).slice(0, 4) !== String(cityCode).slice(0, 4)) {
@@ -42,7 +47,8 @@ describe('one geography for the app and the map stand-in', () => {
     const astray: string[] = []
     for (const d of districts) {
       const city = listed.get(d.adcode.slice(0, 4) + '00')
-      if (city && (d.city !== city || districtOf(d.adcode)?.city !== city)) astray.push(`${d.district} filed under ${d.city}`)
+      if (city && (d.city !== city || districtOf(d.adcode)?.city !== city))
+        astray.push(`${d.district} filed under ${d.city}`)
       const back = reverseGeocode(db, d.lat, d.lng)
       if (back?.ad_info.city !== d.city) astray.push(`${d.city}${d.district} geocodes to ${back?.ad_info.city}`)
     }

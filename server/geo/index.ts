@@ -22,10 +22,19 @@ export interface City {
 }
 
 const file = path.join(path.dirname(fileURLToPath(import.meta.url)), 'districts.json')
-const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as [string, string, string, string, number | null, number | null][]
+const rows = JSON.parse(fs.readFileSync(file, 'utf8')) as [
+  string,
+  string,
+  string,
+  string,
+  number | null,
+  number | null,
+][]
 
 /** Every district of the table, centre or not: which city and province it belongs to. */
-const divisions = new Map(rows.map(([adcode, district, city, province]) => [adcode, { adcode, district, city, province }]))
+const divisions = new Map(
+  rows.map(([adcode, district, city, province]) => [adcode, { adcode, district, city, province }]),
+)
 /** The districts with a centre: the ones positions are matched against. */
 export const districts: District[] = rows
   .filter((r) => r[4] !== null && r[5] !== null)
@@ -56,7 +65,11 @@ export function distanceM(lat1: number, lng1: number, lat2: number, lng2: number
 }
 
 /** The district whose centre is nearest, with its distance; undefined farther than `maxM` from every centre. */
-export function nearestDistrict(lat: number, lng: number, maxM = 300_000): { district: District; distance: number } | undefined {
+export function nearestDistrict(
+  lat: number,
+  lng: number,
+  maxM = 300_000,
+): { district: District; distance: number } | undefined {
   let best: District | undefined
   let bestD = Infinity
   for (const d of districts) {
@@ -69,7 +82,8 @@ export function nearestDistrict(lat: number, lng: number, maxM = 300_000): { dis
   return best && bestD <= maxM ? { district: best, distance: bestD } : undefined
 }
 
-const strip = (name: string) => name.replace(/(特别行政区|维吾尔自治区|壮族自治区|回族自治区|自治区|自治州|地区|省|市|区|县|盟|旗)$/u, '')
+const strip = (name: string) =>
+  name.replace(/(特别行政区|维吾尔自治区|壮族自治区|回族自治区|自治区|自治州|地区|省|市|区|县|盟|旗)$/u, '')
 
 /** True when a region name (as written in a boundary such as "region(厦门,1)") names this city or its province. */
 export function inRegion(d: { city: string; province: string; district?: string }, region: string): boolean {

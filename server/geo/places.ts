@@ -35,7 +35,12 @@ function seededPlace(p: PlaceRow): Place {
     address: p.address,
     category: p.category,
     location: { lat: p.lat, lng: p.lng },
-    ad_info: { adcode: Number(p.adcode), province: d?.province ?? '', city: d?.city ?? '', district: d?.district ?? '' },
+    ad_info: {
+      adcode: Number(p.adcode),
+      province: d?.province ?? '',
+      city: d?.city ?? '',
+      district: d?.district ?? '',
+    },
   }
 }
 

@@ -20,7 +20,8 @@ export function schemaMessages(schema: z.ZodType): string[] {
   const read = (error: unknown) => {
     if (typeof error !== 'function') return
     const m = (error as (issue: object) => unknown)({})
-    const text = typeof m === 'string' ? m : typeof m === 'object' && m !== null ? (m as { message?: unknown }).message : undefined
+    const text =
+      typeof m === 'string' ? m : typeof m === 'object' && m !== null ? (m as { message?: unknown }).message : undefined
     if (typeof text === 'string' && CJK.test(text)) out.add(text)
   }
   const walk = (t: unknown) => {
@@ -29,7 +30,8 @@ export function schemaMessages(schema: z.ZodType): string[] {
     const def = (t as { _zod?: { def?: Record<string, unknown> } })._zod?.def
     if (!def) return
     read(def.error)
-    for (const check of (def.checks as { _zod: { def: { error?: unknown } } }[] | undefined) ?? []) read(check._zod.def.error)
+    for (const check of (def.checks as { _zod: { def: { error?: unknown } } }[] | undefined) ?? [])
+      read(check._zod.def.error)
     if (def.shape) for (const v of Object.values(def.shape as object)) walk(v)
     for (const k of ['innerType', 'in', 'out', 'element', 'left', 'right']) walk(def[k])
     for (const o of (def.options as unknown[] | undefined) ?? []) walk(o)
@@ -58,7 +60,10 @@ function envelopeSchema(data: unknown, now: boolean) {
     type: 'object',
     required: ['code', 'message'],
     properties: {
-      code: { type: 'integer', description: '200 success; 400 bad input; 401 not signed in; 404 unknown path; 500 refused or failed' },
+      code: {
+        type: 'integer',
+        description: '200 success; 400 bad input; 401 not signed in; 404 unknown path; 500 refused or failed',
+      },
       message: { type: 'string', description: 'on failure, the text shown to the member' },
       data,
       ...(now ? { now: { type: 'integer', description: 'the server clock, ms' } } : {}),
@@ -78,7 +83,11 @@ function transform(arg: TransformArg) {
   const schema = out.schema as Record<string, unknown> & { response?: Record<string, unknown> }
   const errors = errorsOf(c)
   const signed = c.auth === 'member' || c.auth === 'sales' || c.auth === 'user'
-  const mount = arg.url.startsWith('/sales-api/') ? '推广员端 /sales-api/' : arg.url.startsWith('/api/') ? '会员端 /api/' : '站点'
+  const mount = arg.url.startsWith('/sales-api/')
+    ? '推广员端 /sales-api/'
+    : arg.url.startsWith('/api/')
+      ? '会员端 /api/'
+      : '站点'
   return {
     url: arg.url,
     schema: {
@@ -97,7 +106,10 @@ function transform(arg: TransformArg) {
         .join('\n'),
       ...(signed ? { security: [{ token: [] }] } : {}),
       'x-errors': errors,
-      response: c.raw || !schema.response ? schema.response : { 200: { description: 'the envelope', ...envelopeSchema(schema.response['200'], c.now === true) } },
+      response:
+        c.raw || !schema.response
+          ? schema.response
+          : { 200: { description: 'the envelope', ...envelopeSchema(schema.response['200'], c.now === true) } },
     },
   }
 }
@@ -113,13 +125,22 @@ export const OPENAPI_INFO = {
   },
   components: {
     securitySchemes: {
-      token: { type: 'apiKey', in: 'header', name: 'Authorization', description: '"Bearer <token>" from a sign-in reply' },
+      token: {
+        type: 'apiKey',
+        in: 'header',
+        name: 'Authorization',
+        description: '"Bearer <token>" from a sign-in reply',
+      },
     },
   },
 } as const
 
 /** Collects every route's schema for the document (`app.swagger()`); with `page`, the browsable page at /docs. */
 export async function registerDocs(app: FastifyInstance, opts: { page: boolean }): Promise<void> {
-  await app.register(swagger, { openapi: OPENAPI_INFO as never, transform: transform as never, transformObject: jsonSchemaTransformObject as never })
+  await app.register(swagger, {
+    openapi: OPENAPI_INFO as never,
+    transform: transform as never,
+    transformObject: jsonSchemaTransformObject as never,
+  })
   if (opts.page) await app.register(swaggerUi, { routePrefix: '/docs' })
 }

@@ -12,13 +12,13 @@ export interface BusySpan {
  * service, and unpaid ones still inside their payment window (past `payEndTime` they count as cancelled).
  */
 export function busySlots(db: Db, techUserId: number, from: number, to: number, now: number = Date.now()): BusySpan[] {
-  return sql(db, 
-      `SELECT service_time AS start, service_end AS "end" FROM orders
+  return sql(
+    db,
+    `SELECT service_time AS start, service_end AS "end" FROM orders
        WHERE tech_user_id = ? AND service_time < ? AND service_end > ?
          AND (status IN (1, 2, 3) OR (status = 0 AND pay_end_time > ?))
        ORDER BY service_time`,
-    )
-    .all(techUserId, to, from, now) as BusySpan[]
+  ).all(techUserId, to, from, now) as BusySpan[]
 }
 
 /**

@@ -12,7 +12,12 @@
  *   this module builds for a success.
  */
 import type {
-  FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaCompiler, onRequestHookHandler, preValidationHookHandler,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchemaCompiler,
+  onRequestHookHandler,
+  preValidationHookHandler,
 } from 'fastify'
 import type { FastifySerializerCompiler } from 'fastify/types/schema'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
@@ -92,21 +97,30 @@ const OK_DATA = Buffer.from(OK_HEAD + ',"data":')
 export function envelopeText(c: Call, data: unknown, now: () => number): string | Buffer {
   const tail = c.now ? `,"now":${now()}}` : '}'
   if (data instanceof PreEncoded) {
-    return Buffer.concat([OK_DATA, ...data.pieces.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)), Buffer.from(tail)])
+    return Buffer.concat([
+      OK_DATA,
+      ...data.pieces.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)),
+      Buffer.from(tail),
+    ])
   }
   const out = z.safeEncode(c.reply, data === undefined ? null : data)
   if (!out.success) throw new Error(`the reply of ${c.path} does not match its schema: ${out.error.message}`)
-  return out.data === null || out.data === undefined ? OK_HEAD + tail : `${OK_HEAD},"data":${JSON.stringify(out.data)}${tail}`
+  return out.data === null || out.data === undefined
+    ? OK_HEAD + tail
+    : `${OK_HEAD},"data":${JSON.stringify(out.data)}${tail}`
 }
 
 /** Validation with the call's request schema; a ZodError reaches the error handler, which answers 400. */
-export const validatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema }) => (data) => {
-  const r = schema.safeParse(data)
-  return r.success ? { value: r.data } : { error: r.error }
-}
+export const validatorCompiler: FastifySchemaCompiler<z.ZodType> =
+  ({ schema }) =>
+  (data) => {
+    const r = schema.safeParse(data)
+    return r.success ? { value: r.data } : { error: r.error }
+  }
 
 /** A request value is a text or a number (or null, read as absent by the schemas); nothing else gets through. */
-const isPlainValue = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) || v === null
+const isPlainValue = (v: unknown) =>
+  typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) || v === null
 
 /**
  * The query string, then the form or JSON body, as one input with no prototype (so a `__proto__` field is only
@@ -175,7 +189,13 @@ function inputHook(opts: ServeOptions): preValidationHookHandler {
       const fields: Record<string, unknown> = Object.create(null)
       if (req.isMultipart()) {
         for await (const part of req.parts({ limits: { fileSize: limits.maxFileBytes, files: limits.maxFiles } })) {
-          if (part.type === 'file') req.uploads.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
+          if (part.type === 'file')
+            req.uploads.push({
+              field: part.fieldname,
+              filename: part.filename,
+              mimetype: part.mimetype,
+              data: await part.toBuffer(),
+            })
           else fields[part.fieldname] = part.value
         }
       }
@@ -228,16 +248,19 @@ export function serve<C extends Call>(app: FastifyInstance, c: C, handler: Handl
   const settings = app.settings
   const write = c.raw ? (data: unknown) => rawText(c, data) : (data: unknown) => envelopeText(c, data, settings.now)
   const call = (input: unknown, req: FastifyRequest, reply: FastifyReply) =>
-    handler(input as z.output<C['request']>, {
-      db: app.db,
-      settings: app.settings,
-      account: req.account,
-      mount: app.mount as AccountKind,
-      req,
-      reply,
-      files: req.uploads ?? [],
-      now: app.settings.now,
-    } as CallCtx as CtxOf<C>)
+    handler(
+      input as z.output<C['request']>,
+      {
+        db: app.db,
+        settings: app.settings,
+        account: req.account,
+        mount: app.mount as AccountKind,
+        req,
+        reply,
+        files: req.uploads ?? [],
+        now: app.settings.now,
+      } as CallCtx as CtxOf<C>,
+    )
   /** The handler's data; a repeat-safe call with a key answers with the text of the first reply instead. */
   const run = async (input: unknown, req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
     const key = opts.repeatSafe && req.account ? repeatKeyOf(req.headers['idempotency-key']) : undefined
@@ -273,16 +296,18 @@ export function serve<C extends Call>(app: FastifyInstance, c: C, handler: Handl
     serializerCompiler: envelopeSerializer(c, app.settings),
   }
   const site = app.mount === 'site'
-  if (!site || c.method === 'GET') typed.route({
-    ...common,
-    method: 'GET',
-    schema: { querystring: c.request, response: { 200: c.reply }, hide: c.method !== 'GET' },
-    handler: (req, reply) => run(req.query, req, reply) as never,
-  })
-  if (!site || c.method === 'POST') typed.route({
-    ...common,
-    method: 'POST',
-    schema: { body: c.request, response: { 200: c.reply }, hide: c.method !== 'POST' },
-    handler: (req, reply) => run(req.body, req, reply) as never,
-  })
+  if (!site || c.method === 'GET')
+    typed.route({
+      ...common,
+      method: 'GET',
+      schema: { querystring: c.request, response: { 200: c.reply }, hide: c.method !== 'GET' },
+      handler: (req, reply) => run(req.query, req, reply) as never,
+    })
+  if (!site || c.method === 'POST')
+    typed.route({
+      ...common,
+      method: 'POST',
+      schema: { body: c.request, response: { 200: c.reply }, hide: c.method !== 'POST' },
+      handler: (req, reply) => run(req.body, req, reply) as never,
+    })
 }

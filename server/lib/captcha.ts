@@ -33,7 +33,8 @@ export function drawCaptcha(answer: string): Buffer {
     px[i + 1] = g
     px[i + 2] = b
   }
-  for (let y = 0; y < H; y++) for (let x = 0; x < W; x++) set(x, y, 236 + randomInt(0, 20), 240 + randomInt(0, 16), 236 + randomInt(0, 20))
+  for (let y = 0; y < H; y++)
+    for (let x = 0; x < W; x++) set(x, y, 236 + randomInt(0, 20), 240 + randomInt(0, 16), 236 + randomInt(0, 20))
   const scale = 4
   ;[...answer].forEach((ch, n) => {
     const glyph = GLYPHS[ch]
@@ -44,7 +45,8 @@ export function drawCaptcha(answer: string): Buffer {
       const shear = Math.round((gy - 3) * randomInt(-1, 2) * 0.5)
       for (let gx = 0; gx < 5; gx++) {
         if (row[gx] !== '1') continue
-        for (let dy = 0; dy < scale; dy++) for (let dx = 0; dx < scale; dx++) set(ox + gx * scale + dx + shear, oy + gy * scale + dy, r, g, b)
+        for (let dy = 0; dy < scale; dy++)
+          for (let dx = 0; dx < scale; dx++) set(ox + gx * scale + dx + shear, oy + gy * scale + dy, r, g, b)
       }
     })
   })
@@ -55,7 +57,8 @@ export function drawCaptcha(answer: string): Buffer {
       set(x, y, 120, 120, 140)
     }
   }
-  for (let k = 0; k < 200; k++) set(randomInt(0, W), randomInt(0, H), randomInt(80, 200), randomInt(80, 200), randomInt(80, 200))
+  for (let k = 0; k < 200; k++)
+    set(randomInt(0, W), randomInt(0, H), randomInt(80, 200), randomInt(80, 200), randomInt(80, 200))
   return encodePng(W, H, px)
 }
 
@@ -71,7 +74,9 @@ export function newCaptcha(db: Db, settings: Settings, now: number): { img: stri
   const cToken = randomBytes(16).toString('hex')
   db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
   db.prepare('INSERT INTO captchas (token_hash, answer_hash, expires_at) VALUES (?, ?, ?)').run(
-    sha(cToken), sha(`${cToken}|${answer}`), now + CAPTCHA_TTL_MS,
+    sha(cToken),
+    sha(`${cToken}|${answer}`),
+    now + CAPTCHA_TTL_MS,
   )
   if (settings.demo) {
     for (const [k, v] of demoAnswers) if (v.expires <= now) demoAnswers.delete(k)
@@ -88,8 +93,7 @@ export function checkCaptcha(db: Db, ...args: [string, string, number] | [Settin
   const hash = sha(String(cToken))
   demoAnswers.delete(String(cToken))
   const row = db.prepare('DELETE FROM captchas WHERE token_hash = ? RETURNING answer_hash, expires_at').get(hash) as
-    | { answer_hash: string; expires_at: number }
-    | undefined
+    { answer_hash: string; expires_at: number } | undefined
   if (!row || row.expires_at <= now || row.answer_hash !== sha(`${cToken}|${String(answer).trim()}`)) {
     throw new ApiError('图形验证码错误或已过期')
   }

@@ -15,7 +15,10 @@ export function fail(message: string, code = 500): Envelope<undefined> {
 
 /** A refusal the member should read: becomes `fail(message, code)` with HTTP status 200. */
 export class ApiError extends Error {
-  constructor(message: string, public code = 500) {
+  constructor(
+    message: string,
+    public code = 500,
+  ) {
     super(message)
     this.name = 'ApiError'
   }

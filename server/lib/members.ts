@@ -103,7 +103,8 @@ export function newInviteCode(db: Db, kind: 'member' | 'sales'): string {
 
 /** Whose invitation code this is. */
 export function inviterOf(db: Db, code: string): { kind: 'member' | 'sales'; id: number } | undefined {
-  const m = db.prepare('SELECT id FROM members WHERE invite_code = ? AND deleted_at IS NULL').pluck().get(code) as number | undefined
+  const m = db.prepare('SELECT id FROM members WHERE invite_code = ? AND deleted_at IS NULL').pluck().get(code) as
+    number | undefined
   if (m) return { kind: 'member', id: m }
   const s = db.prepare('SELECT id FROM sales_users WHERE invite_code = ?').pluck().get(code) as number | undefined
   return s ? { kind: 'sales', id: s } : undefined

@@ -29,13 +29,7 @@ export function yuanField(message: string) {
 export type WalletKind = 'member' | 'sales'
 
 /** What a fund record says a movement was for. */
-export type Biz =
-  | 'order_pay'
-  | 'order_refund'
-  | 'recharge'
-  | 'recharge_bonus'
-  | 'withdraw'
-  | 'commission'
+export type Biz = 'order_pay' | 'order_refund' | 'recharge' | 'recharge_bonus' | 'withdraw' | 'commission'
 
 export type Channel = 'balance' | 'wxPay' | 'aliPay'
 
@@ -60,8 +54,7 @@ export function ensureWallet(db: Db, kind: WalletKind, ownerId: number): void {
 
 export function walletOf(db: Db, kind: WalletKind, ownerId: number): { balance: number; frozen: number } {
   const row = sql(db, 'SELECT balance, frozen FROM wallets WHERE kind = ? AND owner_id = ?').get(kind, ownerId) as
-    | { balance: number; frozen: number }
-    | undefined
+    { balance: number; frozen: number } | undefined
   return row ?? { balance: 0, frozen: 0 }
 }
 
@@ -74,16 +67,29 @@ export function book(db: Db, m: Movement, now: number, shortMessage = '余额不
   if (m.touchesBalance) {
     ensureWallet(db, m.kind, m.ownerId)
     const delta = m.inOut === 1 ? m.amount : -m.amount
-    const res = sql(db, 'UPDATE wallets SET balance = balance + ? WHERE kind = ? AND owner_id = ? AND balance + ? >= 0')
-      .run(delta, m.kind, m.ownerId, delta)
+    const res = sql(
+      db,
+      'UPDATE wallets SET balance = balance + ? WHERE kind = ? AND owner_id = ? AND balance + ? >= 0',
+    ).run(delta, m.kind, m.ownerId, delta)
     if (res.changes !== 1) throw new ApiError(shortMessage)
   }
-  sql(db, 
+  sql(
+    db,
     `INSERT INTO fund_records (kind, owner_id, in_out, amount, biz, channel, ref_id, remark, devote_kind, devote_id, devote_name, add_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
-    m.kind, m.ownerId, m.inOut, m.amount, m.biz, m.channel, m.refId ?? null, m.remark,
-    m.devote?.kind ?? null, m.devote?.id ?? null, m.devote?.name ?? null, now,
+    m.kind,
+    m.ownerId,
+    m.inOut,
+    m.amount,
+    m.biz,
+    m.channel,
+    m.refId ?? null,
+    m.remark,
+    m.devote?.kind ?? null,
+    m.devote?.id ?? null,
+    m.devote?.name ?? null,
+    now,
   )
 }
 

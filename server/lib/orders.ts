@@ -53,7 +53,8 @@ export function logOrder(db: Db, orderId: number, remark: string, now: number): 
 function releaseCoupon(db: Db, o: OrderRow): void {
   if (o.member_coupon_id === null) return
   sql(db, 'UPDATE member_coupons SET status = 0, order_id = NULL, use_time = NULL WHERE id = ? AND order_id = ?').run(
-    o.member_coupon_id, o.id,
+    o.member_coupon_id,
+    o.id,
   )
 }
 
@@ -62,8 +63,7 @@ function releaseCoupon(db: Db, o: OrderRow): void {
  * Cheap (indexed) and idempotent, so every order read runs it first.
  */
 export function sweepExpired(db: Db, now: number): void {
-  const due = sql(db, 'SELECT * FROM orders WHERE status = 0 AND pay_end_time <= ?')
-    .all(now) as OrderRow[]
+  const due = sql(db, 'SELECT * FROM orders WHERE status = 0 AND pay_end_time <= ?').all(now) as OrderRow[]
   if (due.length === 0) return
   db.transaction(() => {
     for (const o of due) {
@@ -91,14 +91,24 @@ const channelOf = (o: OrderRow): Channel => o.pay_method ?? 'balance'
 /** Marks an unpaid order paid (balance already debited or provider confirmed) with its fund record. Inside a transaction. */
 export function markPaid(db: Db, o: OrderRow, channel: Channel, now: number): void {
   if (o.pay_end_time <= now) throw new ApiError('订单已超过支付时间，请重新下单')
-  const res = sql(db, 'UPDATE orders SET status = 1, pay_method = ?, pay_time = ? WHERE id = ? AND status = 0')
-    .run(channel, now, o.id)
+  const res = sql(db, 'UPDATE orders SET status = 1, pay_method = ?, pay_time = ? WHERE id = ? AND status = 0').run(
+    channel,
+    now,
+    o.id,
+  )
   if (res.changes !== 1) throw new ApiError('订单已支付或已取消')
   book(
     db,
     {
-      kind: 'member', ownerId: o.member_id, amount: o.total_amount, inOut: 2, biz: 'order_pay', channel,
-      refId: o.id, remark: `订单支付（${CHANNEL_NAME[channel]}）${o.order_no}`, touchesBalance: channel === 'balance',
+      kind: 'member',
+      ownerId: o.member_id,
+      amount: o.total_amount,
+      inOut: 2,
+      biz: 'order_pay',
+      channel,
+      refId: o.id,
+      remark: `订单支付（${CHANNEL_NAME[channel]}）${o.order_no}`,
+      touchesBalance: channel === 'balance',
     },
     now,
     '余额不足，请选择其他支付方式',
@@ -113,8 +123,15 @@ export function refund(db: Db, o: OrderRow, now: number): string {
   book(
     db,
     {
-      kind: 'member', ownerId: o.member_id, amount: o.total_amount, inOut: 1, biz: 'order_refund', channel,
-      refId: o.id, remark: `订单退款（退回${CHANNEL_NAME[channel]}）${o.order_no}`, touchesBalance: channel === 'balance',
+      kind: 'member',
+      ownerId: o.member_id,
+      amount: o.total_amount,
+      inOut: 1,
+      biz: 'order_refund',
+      channel,
+      refId: o.id,
+      remark: `订单退款（退回${CHANNEL_NAME[channel]}）${o.order_no}`,
+      touchesBalance: channel === 'balance',
     },
     now,
   )
@@ -167,24 +184,42 @@ export function finishOrder(db: Db, o: OrderRow, now: number, commissionRate: nu
     const amount = commissionOf(o.total_amount, commissionRate)
     if (amount <= 0) return
     const member = sql(db, 'SELECT id, nickname, phone, sales_user_id FROM members WHERE id = ?').get(o.member_id) as
-      | { id: number; nickname: string; phone: string | null; sales_user_id: number | null }
-      | undefined
+      { id: number; nickname: string; phone: string | null; sales_user_id: number | null } | undefined
     const tech = sql(db, 'SELECT id, nickname, sales_user_id FROM tech_users WHERE id = ?').get(o.tech_user_id) as
-      | { id: number; nickname: string; sales_user_id: number | null }
-      | undefined
+      { id: number; nickname: string; sales_user_id: number | null } | undefined
     const earners: { salesUserId: number; kind: 'member' | 'tech'; id: number; name: string; what: string }[] = []
     if (member?.sales_user_id) {
-      earners.push({ salesUserId: member.sales_user_id, kind: 'member', id: member.id, name: member.nickname || maskPhone(member.phone), what: '推广用户' })
+      earners.push({
+        salesUserId: member.sales_user_id,
+        kind: 'member',
+        id: member.id,
+        name: member.nickname || maskPhone(member.phone),
+        what: '推广用户',
+      })
     }
     if (tech?.sales_user_id) {
-      earners.push({ salesUserId: tech.sales_user_id, kind: 'tech', id: tech.id, name: tech.nickname, what: '推广技师' })
+      earners.push({
+        salesUserId: tech.sales_user_id,
+        kind: 'tech',
+        id: tech.id,
+        name: tech.nickname,
+        what: '推广技师',
+      })
     }
     for (const e of earners) {
       book(
         db,
         {
-          kind: 'sales', ownerId: e.salesUserId, amount, inOut: 1, biz: 'commission', channel: 'balance', refId: o.id,
-          remark: `${e.what}订单完成佣金`, touchesBalance: true, devote: { kind: e.kind, id: e.id, name: e.name },
+          kind: 'sales',
+          ownerId: e.salesUserId,
+          amount,
+          inOut: 1,
+          biz: 'commission',
+          channel: 'balance',
+          refId: o.id,
+          remark: `${e.what}订单完成佣金`,
+          touchesBalance: true,
+          devote: { kind: e.kind, id: e.id, name: e.name },
         },
         now,
       )

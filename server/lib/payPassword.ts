@@ -6,7 +6,13 @@ import type { AccountKind } from './tokens'
 
 const scope = (kind: AccountKind) => `pay:${kind}`
 
-export async function setPayPassword(db: Db, kind: AccountKind, ownerId: number, password: string, now: number): Promise<void> {
+export async function setPayPassword(
+  db: Db,
+  kind: AccountKind,
+  ownerId: number,
+  password: string,
+  now: number,
+): Promise<void> {
   const hash = await hashPassword(password)
   db.prepare(
     `INSERT INTO pay_passwords (kind, owner_id, hash, upd_time) VALUES (?, ?, ?, ?)
@@ -20,11 +26,17 @@ export async function setPayPassword(db: Db, kind: AccountKind, ownerId: number,
  * (slow) check, so a burst of wrong tries locks the password after `rule.max` checks, however many arrive at once.
  */
 export async function checkPayPassword(
-  db: Db, kind: AccountKind, ownerId: number, password: string, now: number, rule: LockRule,
+  db: Db,
+  kind: AccountKind,
+  ownerId: number,
+  password: string,
+  now: number,
+  rule: LockRule,
 ): Promise<void> {
-  const hash = db.prepare('SELECT hash FROM pay_passwords WHERE kind = ? AND owner_id = ?').pluck().get(kind, ownerId) as
-    | string
-    | undefined
+  const hash = db
+    .prepare('SELECT hash FROM pay_passwords WHERE kind = ? AND owner_id = ?')
+    .pluck()
+    .get(kind, ownerId) as string | undefined
   if (!hash) throw new ApiError('请先设置交易密码')
   const held = reserveTry(db, scope(kind), String(ownerId), now, rule)
   if (held === undefined) throw new ApiError('交易密码错误次数过多，请稍后再试')

@@ -25,7 +25,13 @@ export function confirmPayment(db: Db, text: string, secret: string, now: number
   const p = readPayment(text, secret)
   if (!p) throw new ApiError('支付凭证无效')
   const row = sql(db, 'SELECT * FROM payments WHERE pay_no = ?').get(p.payNo) as PaymentRow | undefined
-  if (!row || row.kind !== p.kind || row.method !== p.method || row.amount !== parseYuan(p.amount) || row.expires_at !== p.expires) {
+  if (
+    !row ||
+    row.kind !== p.kind ||
+    row.method !== p.method ||
+    row.amount !== parseYuan(p.amount) ||
+    row.expires_at !== p.expires
+  ) {
     throw new ApiError('支付凭证无效')
   }
   if (row.status !== 0) throw new ApiError('该笔支付已完成，请勿重复支付')
@@ -42,13 +48,28 @@ export function confirmPayment(db: Db, text: string, secret: string, now: number
       return
     }
     const r = sql(db, 'SELECT * FROM recharges WHERE id = ?').get(row.ref_id) as
-      | { id: number; member_id: number; amount: number; send_amount: number; status: number }
-      | undefined
+      { id: number; member_id: number; amount: number; send_amount: number; status: number } | undefined
     if (!r || String(r.id) !== p.ref) throw new ApiError('支付凭证无效')
     const credited = sql(db, 'UPDATE recharges SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, r.id)
     if (credited.changes !== 1) throw new ApiError('该笔充值已到账')
-    const base = { kind: 'member' as const, ownerId: r.member_id, inOut: 1 as const, channel: row.method, refId: r.id, touchesBalance: true }
-    book(db, { ...base, amount: r.amount, biz: 'recharge', remark: `余额充值（${row.method === 'wxPay' ? '微信支付' : '支付宝'}）` }, now)
+    const base = {
+      kind: 'member' as const,
+      ownerId: r.member_id,
+      inOut: 1 as const,
+      channel: row.method,
+      refId: r.id,
+      touchesBalance: true,
+    }
+    book(
+      db,
+      {
+        ...base,
+        amount: r.amount,
+        biz: 'recharge',
+        remark: `余额充值（${row.method === 'wxPay' ? '微信支付' : '支付宝'}）`,
+      },
+      now,
+    )
     if (r.send_amount > 0) book(db, { ...base, amount: r.send_amount, biz: 'recharge_bonus', remark: '充值赠送' }, now)
   })()
   return { kind: row.kind, ref: p.ref }

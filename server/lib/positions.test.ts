@@ -7,7 +7,7 @@ afterAll(() => db.close())
 
 // a small deterministic generator, so a failure replays
 let seed = 7
-const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
 
 const CITIES = [
   { code: '650100', lat: 43.8, lng: 87.6 },
@@ -30,7 +30,8 @@ db.transaction(() => {
   }
   // pairs exactly as far north and south of MIRROR (binary fractions, so the distances are equal to the bit), the
   // southern one first: walking out from MIRROR meets the northern, higher id first
-  for (let j = 1; j <= 12; j++) for (const side of [-1, 1]) insert.run(MIRROR.lat + (side * j) / 64, MIRROR.lng, '650100', 0, 1, 1)
+  for (let j = 1; j <= 12; j++)
+    for (const side of [-1, 1]) insert.run(MIRROR.lat + (side * j) / 64, MIRROR.lng, '650100', 0, 1, 1)
 })()
 
 interface Row {
@@ -45,7 +46,11 @@ interface Row {
 /** Every listed match sorted outright: nearest by the flat-earth distance, then by id. */
 function reference(f: NearbyFilter, at: { lat: number; lng: number } | undefined, offset: number, limit: number) {
   const rows = (
-    db.prepare('SELECT id, always_lat AS lat, always_lng AS lng, city_code AS city, red_card_status AS red, qualification_status AS qual FROM tech_users WHERE status = 1 ORDER BY id').all() as Row[]
+    db
+      .prepare(
+        'SELECT id, always_lat AS lat, always_lng AS lng, city_code AS city, red_card_status AS red, qualification_status AS qual FROM tech_users WHERE status = 1 ORDER BY id',
+      )
+      .all() as Row[]
   ).filter(
     (r) =>
       (!f.cityCode || r.city === f.cityCode) &&
@@ -64,12 +69,41 @@ describe('nearest technicians', () => {
   const positions = new Positions(db)
 
   test('match a full sort for every filter, page and position, inside and outside the crowd', () => {
-    const filters: NearbyFilter[] = [{}, { cityCode: '650100' }, { cityCode: '110100', redCardStatus: 1 }, { qualificationStatus: 0 }, { cityCode: '650100', redCardStatus: 0, qualificationStatus: 1 }, { cityCode: '999999' }]
-    const spots = [undefined, MIRROR, { lat: 43.8, lng: 87.6 }, { lat: 43.83, lng: 87.62 }, { lat: 39.95, lng: 116.45 }, { lat: 30, lng: 100 }, { lat: -10, lng: -60 }]
-    const pages = [[0, 6], [6, 6], [0, 1], [0, 2], [3, 3], [30, 10], [0, 99], [300, 20], [5000, 10]]
-    for (const f of filters) for (const at of spots) for (const [offset, limit] of pages) {
-      expect(positions.nearest(f, at, offset, limit), JSON.stringify({ f, at, offset, limit })).toEqual(reference(f, at, offset, limit))
-    }
+    const filters: NearbyFilter[] = [
+      {},
+      { cityCode: '650100' },
+      { cityCode: '110100', redCardStatus: 1 },
+      { qualificationStatus: 0 },
+      { cityCode: '650100', redCardStatus: 0, qualificationStatus: 1 },
+      { cityCode: '999999' },
+    ]
+    const spots = [
+      undefined,
+      MIRROR,
+      { lat: 43.8, lng: 87.6 },
+      { lat: 43.83, lng: 87.62 },
+      { lat: 39.95, lng: 116.45 },
+      { lat: 30, lng: 100 },
+      { lat: -10, lng: -60 },
+    ]
+    const pages = [
+      [0, 6],
+      [6, 6],
+      [0, 1],
+      [0, 2],
+      [3, 3],
+      [30, 10],
+      [0, 99],
+      [300, 20],
+      [5000, 10],
+    ]
+    for (const f of filters)
+      for (const at of spots)
+        for (const [offset, limit] of pages) {
+          expect(positions.nearest(f, at, offset, limit), JSON.stringify({ f, at, offset, limit })).toEqual(
+            reference(f, at, offset, limit),
+          )
+        }
   })
 
   test('a moved or delisted technician is taken into account at once', () => {

@@ -94,7 +94,10 @@ class SearchColumns {
   /** per `sortType`, the part of its order that does not depend on the caller: a number to sort by, and the
    * positions in that order; made on first use */
   private readonly keys = new Map<number, { key: Float64Array; order: Int32Array }>()
-  private readonly groupings = new Map<number, { key: Float64Array; order: Int32Array; lat: Float64Array; starts: Int32Array }>()
+  private readonly groupings = new Map<
+    number,
+    { key: Float64Array; order: Int32Array; lat: Float64Array; starts: Int32Array }
+  >()
   /** how many positions each narrowing of the search matches, by its description */
   readonly counts = new Map<string, number>()
 
@@ -187,12 +190,18 @@ class SearchColumns {
    * leading keys in their order and by latitude within each group, so a walk can go outwards from the caller's
    * latitude group by group. `starts` holds each group's first slot, then the count.
    */
-  groups(sortType: 1 | 2 | 3, red: Int32Array, lat: Float64Array): { key: Float64Array; order: Int32Array; lat: Float64Array; starts: Int32Array } {
+  groups(
+    sortType: 1 | 2 | 3,
+    red: Int32Array,
+    lat: Float64Array,
+  ): { key: Float64Array; order: Int32Array; lat: Float64Array; starts: Int32Array } {
     const known = this.groupings.get(sortType)
     if (known) return known
     const n = this.orders.length
     const key = sortType === 3 ? new Float64Array(n) : this.key(sortType, red).key
-    const order = Int32Array.from({ length: n }, (_, i) => i).sort((a, b) => key[a] - key[b] || lat[a] - lat[b] || a - b)
+    const order = Int32Array.from({ length: n }, (_, i) => i).sort(
+      (a, b) => key[a] - key[b] || lat[a] - lat[b] || a - b,
+    )
     const starts: number[] = []
     for (let r = 0; r < n; r++) if (r === 0 || key[order[r]] !== key[order[r - 1]]) starts.push(r)
     starts.push(n)
@@ -281,7 +290,9 @@ export class Positions {
        FROM tech_users WHERE status = 1 ORDER BY id`,
     )
     this.loadProjectsStmt = db
-      .prepare('SELECT p.tech_user_id, p.project_id FROM tech_projects p JOIN tech_users t ON t.id = p.tech_user_id WHERE t.status = 1')
+      .prepare(
+        'SELECT p.tech_user_id, p.project_id FROM tech_projects p JOIN tech_users t ON t.id = p.tech_user_id WHERE t.status = 1',
+      )
       .raw()
   }
 
@@ -315,7 +326,11 @@ export class Positions {
     this.fresh()
     const last = this.changeStmts.last.get() as number
     if (last === this.seenChange) return true
-    if (this.seenChange !== undefined && last - this.seenChange <= PATCH_MAX && ((this.changeStmts.first.get() as number) ?? 0) <= this.seenChange + 1) {
+    if (
+      this.seenChange !== undefined &&
+      last - this.seenChange <= PATCH_MAX &&
+      ((this.changeStmts.first.get() as number) ?? 0) <= this.seenChange + 1
+    ) {
       if (this.patch(this.changeStmts.since.all(this.seenChange) as number[])) {
         this.seenChange = last
         return true
@@ -378,9 +393,14 @@ export class Positions {
   }
 
   /** Ids of one page, nearest first (ties and no position: by id), and the total that match. */
-  nearest(f: NearbyFilter, at: { lat: number; lng: number } | undefined, offset: number, limit: number): { ids: number[]; total: number } {
+  nearest(
+    f: NearbyFilter,
+    at: { lat: number; lng: number } | undefined,
+    offset: number,
+    limit: number,
+  ): { ids: number[]; total: number } {
     this.fresh()
-    const p = f.cityCode ? this.byCity.get(f.cityCode) ?? EMPTY : this.everyone
+    const p = f.cityCode ? (this.byCity.get(f.cityCode) ?? EMPTY) : this.everyone
     const red = f.redCardStatus
     const qual = f.qualificationStatus
     const total = p.count(red, qual)
@@ -444,7 +464,7 @@ export class Positions {
       this.version = -1
       if (!this.freshSearch()) throw new Error('technicians changed while loading')
     }
-    const p = q.cityCode ? this.byCity.get(q.cityCode) ?? EMPTY : this.everyone
+    const p = q.cityCode ? (this.byCity.get(q.cityCode) ?? EMPTY) : this.everyone
     const s = p.search
     const mask = this.projectMask(q.projectIds, s?.words ?? 1)
     if (!s || !mask) return { ids: [], total: 0 }
@@ -462,7 +482,8 @@ export class Positions {
     const minStar = q.commentStar
     const name = q.nickname ? foldCase(q.nickname) : undefined
     const anyItem = mask.some((w) => w !== 0)
-    const narrowed = wantQual !== undefined || wantGender !== undefined || minStar !== undefined || anyItem || name !== undefined
+    const narrowed =
+      wantQual !== undefined || wantGender !== undefined || minStar !== undefined || anyItem || name !== undefined
     const narrowing = narrowed ? `${wantQual}|${wantGender}|${minStar}|${mask.join(',')}|${name ?? ''}` : ''
     const matches = (i: number) => {
       if (wantQual !== undefined && qual[i] !== wantQual) return false

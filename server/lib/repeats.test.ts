@@ -19,11 +19,20 @@ const freshKey = () => `tap-${Date.now().toString(36)}-${++seq}`
 const send = (path: string, body: object, token: string, key?: string) =>
   fetch(`${s.url}/api/${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...(key ? { 'idempotency-key': key } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${token}`,
+      ...(key ? { 'idempotency-key': key } : {}),
+    },
     body: JSON.stringify(body),
   }).then((r) => r.text())
-const twenty = (path: string, body: object, token: string, key: string) => Promise.all(Array.from({ length: 20 }, () => send(path, body, token, key)))
-const count = (sql: string, ...args: unknown[]) => f.db.prepare(sql).pluck().get(...args) as number
+const twenty = (path: string, body: object, token: string, key: string) =>
+  Promise.all(Array.from({ length: 20 }, () => send(path, body, token, key)))
+const count = (sql: string, ...args: unknown[]) =>
+  f.db
+    .prepare(sql)
+    .pluck()
+    .get(...args) as number
 
 const card = { accountName: '张三', bank: '中国银行', bankSub: '沈阳分行', bankAccount: '6216600000001234' }
 
@@ -31,7 +40,12 @@ describe('twenty requests of one key make one effect and twenty identical replie
   test('提交订单: one order', async () => {
     const m = f.member()
     const t = f.tech()
-    const replies = await twenty('member/order/add', { techUserProjectId: t.projectId, addressId: m.addressId, serviceTime: SLOT, num: 1 }, m.token, freshKey())
+    const replies = await twenty(
+      'member/order/add',
+      { techUserProjectId: t.projectId, addressId: m.addressId, serviceTime: SLOT, num: 1 },
+      m.token,
+      freshKey(),
+    )
     expect(new Set(replies).size).toBe(1)
     expect(JSON.parse(replies[0])).toMatchObject({ code: 200, data: expect.stringMatching(/^\d{20}$/) })
     expect(count('SELECT COUNT(*) FROM orders WHERE member_id = ?', m.id)).toBe(1)
@@ -40,7 +54,12 @@ describe('twenty requests of one key make one effect and twenty identical replie
   test('提现: one withdrawal, the amount held once', async () => {
     const m = f.member({ balance: 10_000 })
     await f.payPassword('member', m.id, '123456')
-    const replies = await twenty('salesUser/withdraw/apply', { method: 1, type: 1, amount: '30', payPassword: '123456', ...card }, m.token, freshKey())
+    const replies = await twenty(
+      'salesUser/withdraw/apply',
+      { method: 1, type: 1, amount: '30', payPassword: '123456', ...card },
+      m.token,
+      freshKey(),
+    )
     expect(new Set(replies).size).toBe(1)
     expect(JSON.parse(replies[0]).code).toBe(200)
     expect(count("SELECT COUNT(*) FROM withdrawals WHERE kind = 'member' AND owner_id = ?", m.id)).toBe(1)
@@ -50,7 +69,12 @@ describe('twenty requests of one key make one effect and twenty identical replie
   test('确认充值: one recharge order', async () => {
     const m = f.member()
     const configId = count('SELECT id FROM recharge_configs WHERE status = 1 ORDER BY sort, id LIMIT 1')
-    const replies = await twenty('member/recharge/save', { configId, amount: '', payMethod: 'wxPay' }, m.token, freshKey())
+    const replies = await twenty(
+      'member/recharge/save',
+      { configId, amount: '', payMethod: 'wxPay' },
+      m.token,
+      freshKey(),
+    )
     expect(new Set(replies).size).toBe(1)
     expect(JSON.parse(replies[0])).toMatchObject({ code: 200, data: { payNo: expect.any(String) } })
     expect(count('SELECT COUNT(*) FROM recharges WHERE member_id = ?', m.id)).toBe(1)
@@ -59,7 +83,8 @@ describe('twenty requests of one key make one effect and twenty identical replie
 })
 
 describe('what a key covers', () => {
-  const draw = (token: string, key?: string, configCouponId = 1) => send('member/configCoupon/draw', { configCouponId }, token, key)
+  const draw = (token: string, key?: string, configCouponId = 1) =>
+    send('member/configCoupon/draw', { configCouponId }, token, key)
 
   test('a refusal is the reply of its repeats too', async () => {
     const m = f.member({ balance: 10_000 })
@@ -86,12 +111,21 @@ describe('what a key covers', () => {
     expect(JSON.parse(await draw(a.token, key, 2)).code).toBe(200)
     expect(JSON.parse(await draw(b.token, key, 2)).code).toBe(200)
     expect(count('SELECT COUNT(*) FROM member_coupons WHERE member_id IN (?, ?)', a.id, b.id)).toBe(2)
-    const address = { realname: '张三', phone: '13812345678', address: '和平区', addressDetail: '1号', coordinate: '123.4,41.8' }
+    const address = {
+      realname: '张三',
+      phone: '13812345678',
+      address: '和平区',
+      addressDetail: '1号',
+      coordinate: '123.4,41.8',
+    }
     await send('member/address/save', address, a.token)
     await send('member/address/save', address, a.token)
     expect(count('SELECT COUNT(*) FROM addresses WHERE member_id = ?', a.id)).toBe(3)
     for (const bad of ['short', 'x'.repeat(129), 'has space 12345', 'bad/key!1234']) {
-      expect(JSON.parse(await send('member/address/save', address, a.token, bad))).toMatchObject({ code: 400, message: BAD_KEY })
+      expect(JSON.parse(await send('member/address/save', address, a.token, bad))).toMatchObject({
+        code: 400,
+        message: BAD_KEY,
+      })
     }
     expect(count('SELECT COUNT(*) FROM addresses WHERE member_id = ?', a.id)).toBe(3)
   })
@@ -99,7 +133,13 @@ describe('what a key covers', () => {
   test('a reply is kept for 24 hours; the same key later is a new request', async () => {
     const m = f.member()
     const key = freshKey()
-    const address = { realname: '张三', phone: '13812345678', address: '和平区', addressDetail: '2号', coordinate: '123.4,41.8' }
+    const address = {
+      realname: '张三',
+      phone: '13812345678',
+      address: '和平区',
+      addressDetail: '2号',
+      coordinate: '123.4,41.8',
+    }
     const first = await send('member/address/save', address, m.token, key)
     s.clock.advance(REPEAT_KEEP_MS - 1000)
     expect(await send('member/address/save', address, m.token, key)).toBe(first)

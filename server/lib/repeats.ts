@@ -56,9 +56,9 @@ export async function onceFor(
   const reply = run().then((text) => {
     db.transaction(() => {
       db.prepare('DELETE FROM repeat_keys WHERE created_at <= ?').run(a.now - REPEAT_KEEP_MS)
-      db.prepare('INSERT OR REPLACE INTO repeat_keys (scope, key, fingerprint, reply, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        a.scope, a.key, a.fingerprint, text, a.now,
-      )
+      db.prepare(
+        'INSERT OR REPLACE INTO repeat_keys (scope, key, fingerprint, reply, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(a.scope, a.key, a.fingerprint, text, a.now)
     })()
     return text
   })

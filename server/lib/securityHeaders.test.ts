@@ -50,7 +50,11 @@ describe('every kind of reply carries the security headers', () => {
 
   test('the pages allow their own scripts, workers and manifest, and no inline script', async () => {
     const csp = (await fetch(`${s.url}/`)).headers.get('content-security-policy') ?? ''
-    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `))
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `))
     expect(directive('script-src')).toBe("script-src 'self'")
     expect(directive('worker-src')).toBe("worker-src 'self'")
     expect(directive('manifest-src')).toBe("manifest-src 'self'")
@@ -69,10 +73,15 @@ describe('every kind of reply carries the security headers', () => {
 describe('an upload must read as the picture it claims to be, all the way through', () => {
   const html = Buffer.from('<html><script>alert(document.domain)</script></html>')
   test.each([
-    ['png', TINY_PNG], ['jpg', SAMPLE_JPEG], ['gif', SAMPLE_GIF], ['webp', SAMPLE_WEBP],
+    ['png', TINY_PNG],
+    ['jpg', SAMPLE_JPEG],
+    ['gif', SAMPLE_GIF],
+    ['webp', SAMPLE_WEBP],
   ])('a real %s is stored as one', async (ext, data) => {
     expect(contentKind(data, 'image')).toBe(ext)
-    expect((await upload(s, token, data, `photo.${ext}`)).data.imgUrl).toMatch(new RegExp(`/uploads/[0-9a-f]{32}\\.${ext}$`))
+    expect((await upload(s, token, data, `photo.${ext}`)).data.imgUrl).toMatch(
+      new RegExp(`/uploads/[0-9a-f]{32}\\.${ext}$`),
+    )
   })
   test.each([
     ['a GIF header that goes on as HTML', Buffer.concat([Buffer.from('GIF89a'), html])],
@@ -92,11 +101,16 @@ describe('an upload must read as the picture it claims to be, all the way throug
 
 describe('request bodies', () => {
   const login = (body: string, type = 'application/json') =>
-    fetch(`${s.url}/api/common/login`, { method: 'POST', headers: { 'content-type': type }, body }).then((r) => r.json())
+    fetch(`${s.url}/api/common/login`, { method: 'POST', headers: { 'content-type': type }, body }).then((r) =>
+      r.json(),
+    )
 
   test.each([
     ['a JSON __proto__', '{"__proto__":{"username":"13800000001","password":"demo123456"}}'],
-    ['a JSON constructor.prototype', '{"constructor":{"prototype":{"username":"13800000001","password":"demo123456"}}}'],
+    [
+      'a JSON constructor.prototype',
+      '{"constructor":{"prototype":{"username":"13800000001","password":"demo123456"}}}',
+    ],
   ])('%s is refused and signs no one in', async (_name, body) => {
     const r = await login(body)
     expect(r).toMatchObject({ code: 400 })
@@ -104,9 +118,14 @@ describe('request bodies', () => {
   })
 
   test('a form field named __proto__ is only a field: the input inherits nothing from it', async () => {
-    const r = await login('__proto__%5Busername%5D=13800000001&__proto__%5Bpassword%5D=demo123456', 'application/x-www-form-urlencoded')
+    const r = await login(
+      '__proto__%5Busername%5D=13800000001&__proto__%5Bpassword%5D=demo123456',
+      'application/x-www-form-urlencoded',
+    )
     expect(r.code).not.toBe(200)
-    const q = await fetch(`${s.url}/api/common/login?__proto__[username]=13800000001&__proto__[password]=demo123456`).then((x) => x.json())
+    const q = await fetch(
+      `${s.url}/api/common/login?__proto__[username]=13800000001&__proto__[password]=demo123456`,
+    ).then((x) => x.json())
     expect(q.code).not.toBe(200)
     expect(({} as Record<string, unknown>).username).toBeUndefined()
   })

@@ -23,7 +23,8 @@ export const APP_CSP: Record<string, string[]> = {
 }
 
 /** Uploads are shown as pictures and films, never run: even a file that fooled the content check stays inert. */
-export const UPLOAD_CSP = "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox"
+export const UPLOAD_CSP =
+  "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox"
 
 /**
  * The security headers of every reply (pages, API, static files, uploads, not-found): CSP, no framing, nosniff,

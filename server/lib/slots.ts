@@ -9,15 +9,17 @@ export const SLOT_MS = 30 * 60_000
 export const TRAVEL_BUFFER_MS = 30 * 60_000
 export const DAY_MS = 24 * 3600_000
 
-const hhmm = (minutes: number) => `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
+const hhmm = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`
 
 /**
  * The free half-hour start times ("HH:mm") of a technician on the local day holding `dayMs`: working hours, less the
  * slots that fall within a travel buffer of a booking, less everything earlier than now plus the buffer.
  */
 export function freeSlots(db: Db, techUserId: number, dayMs: number, now: number): string[] {
-  const t = sql(db, 'SELECT work_start, work_end, service_status FROM tech_users WHERE id = ? AND status = 1')
-    .get(techUserId) as { work_start: number; work_end: number; service_status: number } | undefined
+  const t = sql(db, 'SELECT work_start, work_end, service_status FROM tech_users WHERE id = ? AND status = 1').get(
+    techUserId,
+  ) as { work_start: number; work_end: number; service_status: number } | undefined
   if (!t || t.service_status !== 1) return []
   const day = startOfDay(dayMs)
   const busy = busySlots(db, techUserId, day - TRAVEL_BUFFER_MS, day + DAY_MS + TRAVEL_BUFFER_MS, now)

@@ -4,7 +4,8 @@ import { startServer, type TestServer } from '../test/build'
 let s: TestServer | undefined
 afterEach(() => s?.close())
 
-const phones = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `1580000${String(from + i).padStart(4, '0')}`)
+const phones = (n: number, from = 0) =>
+  Array.from({ length: n }, (_, i) => `1580000${String(from + i).padStart(4, '0')}`)
 /** common/sendCode from a given client address, at either mount */
 const sendFrom = (client: string, phone: string, mount = '/api/') =>
   s!.app
@@ -19,7 +20,9 @@ test('one client asking codes for 30 new phones at once gets the client ceiling,
   expect(replies.filter((r) => r.message === '验证码发送次数过多，请稍后再试')).toHaveLength(25)
   expect(sent()).toBe(5)
   // the promoter mount counts against the same client
-  expect(await sendFrom('127.0.0.1', phones(1, 40)[0], '/sales-api/')).toMatchObject({ message: '验证码发送次数过多，请稍后再试' })
+  expect(await sendFrom('127.0.0.1', phones(1, 40)[0], '/sales-api/')).toMatchObject({
+    message: '验证码发送次数过多，请稍后再试',
+  })
   // another client is not held back by this one
   expect(await sendFrom('10.0.0.2', phones(1, 41)[0])).toMatchObject({ code: 200 })
   s.clock.advance(10 * 60_000)

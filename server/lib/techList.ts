@@ -31,7 +31,8 @@ export function techListPage(
   let l = lists.get(db)
   if (!l) lists.set(db, (l = { cardsByOrigin: new Map(), slotTexts: new Map() }))
   let cards = l.cardsByOrigin.get(origin)
-  if (!cards && l.cardsByOrigin.size < 4) l.cardsByOrigin.set(origin, (cards = new TechCache<TechCard>(db, ['tech_users'])))
+  if (!cards && l.cardsByOrigin.size < 4)
+    l.cardsByOrigin.set(origin, (cards = new TechCache<TechCard>(db, ['tech_users'])))
   const byId = sql(db, `SELECT ${TECH_COLUMNS} FROM tech_users WHERE id = ?`)
   const slotTexts = l.slotTexts
   const slotText = (ms: number) => {

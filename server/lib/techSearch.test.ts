@@ -6,7 +6,7 @@ const db = openDb(':memory:')
 afterAll(() => db.close())
 
 let seed = 11
-const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
 const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)]
 
 const CITIES = [
@@ -31,8 +31,20 @@ db.transaction(() => {
     const lat = c.lat + (same ? 0.01 : (rand() - 0.5) * 0.1)
     const lng = c.lng + (same ? 0.01 : (rand() - 0.5) * 0.1)
     const id = Number(
-      addTech.run(pick(NAMES), pick([1, 2]), pick([1, 2]), pick([0, 1]), pick([0, 1]), pick([0, 3, 3, 40]), pick(STARS), lat, lng, c.code,
-        rand() < 0.9 ? 1 : 0, pick([1000, 2000, 2000, 3000])).lastInsertRowid,
+      addTech.run(
+        pick(NAMES),
+        pick([1, 2]),
+        pick([1, 2]),
+        pick([0, 1]),
+        pick([0, 1]),
+        pick([0, 3, 3, 40]),
+        pick(STARS),
+        lat,
+        lng,
+        c.code,
+        rand() < 0.9 ? 1 : 0,
+        pick([1000, 2000, 2000, 3000]),
+      ).lastInsertRowid,
     )
     // items 1…40, so the item bits span more than one word
     for (const p of [1, 2, 3, 33, 40]) if (rand() < 0.5) addProject.run(id, p)
@@ -69,7 +81,10 @@ function reference(q: TechSearch, offset: number, limit: number) {
   }
   const hasPos = q.lng !== undefined && q.lat !== undefined
   const cond = `WHERE ${where.join(' AND ')}`
-  const total = db.prepare(`SELECT COUNT(*) FROM tech_users ${cond}`).pluck().get(...params) as number
+  const total = db
+    .prepare(`SELECT COUNT(*) FROM tech_users ${cond}`)
+    .pluck()
+    .get(...params) as number
   const ids = db
     .prepare(
       `SELECT id, ((always_lat - @lat) * (always_lat - @lat) + (always_lng - @lng) * (always_lng - @lng) * @k) * @p AS dist
@@ -104,13 +119,26 @@ describe('technician search', () => {
     { projectIds: [], nickname: '婷', cityCode: '650100', gender: 1 },
     { projectIds: [], cityCode: '999999' },
   ]
-  const pages = [[0, 20], [20, 20], [0, 1], [7, 3], [100, 50], [0, 99], [280, 20], [5000, 20]]
+  const pages = [
+    [0, 20],
+    [20, 20],
+    [0, 1],
+    [7, 3],
+    [100, 50],
+    [0, 99],
+    [280, 20],
+    [5000, 20],
+  ]
 
   test('pages equal the SQL ordering for every sort, filter and page', () => {
-    for (const f of filters) for (const sortType of [undefined, 1, 2, 3, 4, 5]) for (const [offset, limit] of pages) {
-      const q = { ...f, sortType }
-      expect(positions.search(q, offset, limit), JSON.stringify({ q, offset, limit })).toEqual(reference(q, offset, limit))
-    }
+    for (const f of filters)
+      for (const sortType of [undefined, 1, 2, 3, 4, 5])
+        for (const [offset, limit] of pages) {
+          const q = { ...f, sortType }
+          expect(positions.search(q, offset, limit), JSON.stringify({ q, offset, limit })).toEqual(
+            reference(q, offset, limit),
+          )
+        }
   })
 
   test('a change to a searched field, an item or the listed set is seen by the next search, patched or reloaded', () => {
@@ -129,11 +157,14 @@ describe('technician search', () => {
     db.prepare('UPDATE tech_users SET status = 0 WHERE id = ?').run(last)
     check()
     db.prepare('UPDATE tech_users SET status = 1, nickname = ? WHERE id = ?').run('新Name', last)
-    expect(positions.search({ projectIds: [], nickname: 'name' }, 0, 20)).toEqual(reference({ projectIds: [], nickname: 'name' }, 0, 20))
+    expect(positions.search({ projectIds: [], nickname: 'name' }, 0, 20)).toEqual(
+      reference({ projectIds: [], nickname: 'name' }, 0, 20),
+    )
     // an item nobody offered yet, then more changes at once than are patched one by one
     addProject.run(last, 77)
     expect(positions.search({ projectIds: [77] }, 0, 20)).toEqual({ ids: [last], total: 1 })
     db.prepare('UPDATE tech_users SET order_num = order_num + id % 7').run()
-    for (const sortType of [1, 2, 5]) expect(positions.search({ ...q, sortType }, 0, 20)).toEqual(reference({ ...q, sortType }, 0, 20))
+    for (const sortType of [1, 2, 5])
+      expect(positions.search({ ...q, sortType }, 0, 20)).toEqual(reference({ ...q, sortType }, 0, 20))
   })
 })

@@ -110,5 +110,6 @@ export function techProjectRecord(p: TechProjectRow, origin: string) {
 }
 
 export function techUserRow(db: Db, id: number): TechUserRow | undefined {
-  return sql(db, `SELECT ${TECH_COLUMNS} FROM tech_users WHERE id = ? AND status = 1`).get(id) as TechUserRow | undefined
+  return sql(db, `SELECT ${TECH_COLUMNS} FROM tech_users WHERE id = ? AND status = 1`).get(id) as
+    TechUserRow | undefined
 }

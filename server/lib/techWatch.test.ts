@@ -22,13 +22,21 @@ afterEach(() => {
 /** A technician working 08:00–22:00, a member and an item, straight into the tables. */
 function tech(db: Db) {
   const id = Number(
-    db.prepare(
-      `INSERT INTO tech_users (nickname, phone, always_lat, always_lng, city_code, work_start, work_end, add_time)
+    db
+      .prepare(
+        `INSERT INTO tech_users (nickname, phone, always_lat, always_lng, city_code, work_start, work_end, add_time)
        VALUES ('技师', '13600000000', 41.8, 123.4, '210100', 480, 1320, 0)`,
-    ).run().lastInsertRowid,
+      )
+      .run().lastInsertRowid,
   )
-  const project = db.prepare("INSERT INTO tech_projects (tech_user_id, project_id, project_name, service_time, price) VALUES (?, 1, 'x', 60, 100)").run(id).lastInsertRowid
-  const member = db.prepare("INSERT INTO members (phone, nickname, invite_code, add_time) VALUES (?, 'm', ?, 0)").run(`1370000${id}`, `I${id}`).lastInsertRowid
+  const project = db
+    .prepare(
+      "INSERT INTO tech_projects (tech_user_id, project_id, project_name, service_time, price) VALUES (?, 1, 'x', 60, 100)",
+    )
+    .run(id).lastInsertRowid
+  const member = db
+    .prepare("INSERT INTO members (phone, nickname, invite_code, add_time) VALUES (?, 'm', ?, 0)")
+    .run(`1370000${id}`, `I${id}`).lastInsertRowid
   return { id, project, member }
 }
 
@@ -38,7 +46,17 @@ function book(db: Db, t: ReturnType<typeof tech>, start: string, o: { status?: n
        road_fee, distance, total_amount, service_time, service_end, buy_time, pay_end_time, status, receive_address,
        receive_name, receive_phone, receive_lng, receive_lat)
      VALUES (?, ?, ?, ?, 'x', 60, 1, 100, 0, 0, 100, ?, ?, ?, ?, ?, 'a', 'b', 'c', 0, 0)`,
-  ).run(`N${Math.random()}`, t.member, t.id, t.project, local(start), local(start) + 3600_000, NOW, o.payEnd ?? NOW + 15 * 60_000, o.status ?? 1)
+  ).run(
+    `N${Math.random()}`,
+    t.member,
+    t.id,
+    t.project,
+    local(start),
+    local(start) + 3600_000,
+    NOW,
+    o.payEnd ?? NOW + 15 * 60_000,
+    o.status ?? 1,
+  )
 }
 
 const earliest = (db: Db, id: number, now = NOW) => {
@@ -77,7 +95,9 @@ describe('cached earliest free slot', () => {
     const db = open()
     const t = tech(db)
     // every day of the week taken from 08:00 to 22:00 by paid bookings
-    for (let d = 2; d <= 8; d++) for (let h = 8; h < 22; h++) book(db, t, `2026-03-${String(d).padStart(2, '0')} ${String(h).padStart(2, '0')}:00:00`)
+    for (let d = 2; d <= 8; d++)
+      for (let h = 8; h < 22; h++)
+        book(db, t, `2026-03-${String(d).padStart(2, '0')} ${String(h).padStart(2, '0')}:00:00`)
     expect(earliest(db, t.id)).toBeUndefined()
     expect(earliest(db, t.id, local('2026-03-02 23:59:00'))).toBeUndefined()
     expect(earliest(db, t.id, local('2026-03-03 00:00:00'))).toBe('2026-03-09 08:00:00')

@@ -63,7 +63,10 @@ export class TechCache<V> {
   private readonly map = new Map<number, V>()
   private readonly watch: Watch
 
-  constructor(private readonly db: Db, tables: TechTable[]) {
+  constructor(
+    private readonly db: Db,
+    tables: TechTable[],
+  ) {
     this.watch = watchOf(db)
     this.watch.caches.push({ tables, map: this.map })
   }

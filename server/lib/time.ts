@@ -22,7 +22,14 @@ export function parseMoment(text: string | number): number | undefined {
   if (!m) return undefined
   const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
   const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  if (date.getMonth() !== Number(mo) - 1 || date.getDate() !== Number(d) || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) return undefined
+  if (
+    date.getMonth() !== Number(mo) - 1 ||
+    date.getDate() !== Number(d) ||
+    Number(h) > 23 ||
+    Number(mi) > 59 ||
+    Number(s) > 59
+  )
+    return undefined
   return date.getTime()
 }
 

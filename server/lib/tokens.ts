@@ -16,7 +16,11 @@ const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 export function issueToken(db: Db, account: Account, now: number, ttlMs: number): string {
   const token = randomBytes(32).toString('hex')
   sql(db, 'INSERT INTO tokens (token_hash, kind, account_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token), account.kind, account.id, now, now + ttlMs,
+    sha256(token),
+    account.kind,
+    account.id,
+    now,
+    now + ttlMs,
   )
   return token
 }
@@ -26,8 +30,9 @@ export function accountOf(db: Db, header: string | undefined, kind: AccountKind,
   if (!header) return undefined
   const m = /^\s*(?:Bearer\s+)?([0-9a-f]{64})\s*$/i.exec(header)
   if (!m) return undefined
-  const row = sql(db, 'SELECT kind, account_id AS id, expires_at FROM tokens WHERE token_hash = ?')
-    .get(sha256(m[1].toLowerCase())) as { kind: AccountKind; id: number; expires_at: number } | undefined
+  const row = sql(db, 'SELECT kind, account_id AS id, expires_at FROM tokens WHERE token_hash = ?').get(
+    sha256(m[1].toLowerCase()),
+  ) as { kind: AccountKind; id: number; expires_at: number } | undefined
   if (!row || row.kind !== kind || row.expires_at <= now) return undefined
   return { kind: row.kind, id: row.id }
 }

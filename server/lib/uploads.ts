@@ -59,7 +59,8 @@ function isJpeg(b: Buffer): boolean {
       scan = true
       // entropy-coded data runs to the next marker that is neither a stuffed zero nor a restart
       at = end
-      while (at + 1 < b.length && !(b[at] === 0xff && b[at + 1] !== 0x00 && !(b[at + 1] >= 0xd0 && b[at + 1] <= 0xd7))) at++
+      while (at + 1 < b.length && !(b[at] === 0xff && b[at + 1] !== 0x00 && !(b[at + 1] >= 0xd0 && b[at + 1] <= 0xd7)))
+        at++
       continue
     }
     at = end
@@ -102,7 +103,8 @@ function isGif(b: Buffer): boolean {
 
 /** WebP: a RIFF file of exactly its stated size whose chunks fill it, the first an image chunk. */
 function isWebp(b: Buffer): boolean {
-  if (b.length < 20 || ascii(b, 0, 4) !== 'RIFF' || ascii(b, 8, 4) !== 'WEBP' || b.readUInt32LE(4) + 8 !== b.length) return false
+  if (b.length < 20 || ascii(b, 0, 4) !== 'RIFF' || ascii(b, 8, 4) !== 'WEBP' || b.readUInt32LE(4) + 8 !== b.length)
+    return false
   if (!['VP8 ', 'VP8L', 'VP8X'].includes(ascii(b, 12, 4))) return false
   let at = 12
   while (at + 8 <= b.length) {
@@ -140,8 +142,16 @@ function isWebm(b: Buffer): boolean {
   return b.subarray(4, 64).includes(Buffer.from([0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d])) // DocType "webm"
 }
 
-const IMAGE_KINDS: [string, (b: Buffer) => boolean][] = [['png', isPng], ['jpg', isJpeg], ['gif', isGif], ['webp', isWebp]]
-const VIDEO_KINDS: [string, (b: Buffer) => boolean][] = [['mp4', isMp4], ['webm', isWebm]]
+const IMAGE_KINDS: [string, (b: Buffer) => boolean][] = [
+  ['png', isPng],
+  ['jpg', isJpeg],
+  ['gif', isGif],
+  ['webp', isWebp],
+]
+const VIDEO_KINDS: [string, (b: Buffer) => boolean][] = [
+  ['mp4', isMp4],
+  ['webm', isWebm],
+]
 
 /** The kind the whole content reads as, or undefined (exported for the tests). */
 export function contentKind(data: Buffer, kind: 'image' | 'video'): string | undefined {
@@ -157,7 +167,8 @@ export function storeUpload(settings: Settings, files: UploadedFile[], kind: 'im
   const file = files.find((f) => f.field === 'file') ?? files[0]
   if (!file || file.data.length === 0) throw new ApiError('请选择要上传的文件', 400)
   const ext = contentKind(file.data, kind)
-  if (!ext) throw new ApiError(kind === 'image' ? '只能上传图片（PNG、JPG、GIF、WEBP）' : '只能上传视频（MP4、WEBM）', 400)
+  if (!ext)
+    throw new ApiError(kind === 'image' ? '只能上传图片（PNG、JPG、GIF、WEBP）' : '只能上传视频（MP4、WEBM）', 400)
   const name = `${randomBytes(16).toString('hex')}.${ext}`
   fs.mkdirSync(settings.uploadDir, { recursive: true })
   fs.writeFileSync(path.join(settings.uploadDir, name), file.data)

@@ -34,7 +34,15 @@ const SEED = 20261223
 const RUNS_PER_CALL = 12
 
 const typesOf = (p: Prop): string[] =>
-  p.anyOf ? p.anyOf.flatMap(typesOf) : p.enum ? ['enum'] : p.const !== undefined ? ['enum'] : p.type === undefined ? [] : ([] as string[]).concat(p.type)
+  p.anyOf
+    ? p.anyOf.flatMap(typesOf)
+    : p.enum
+      ? ['enum']
+      : p.const !== undefined
+        ? ['enum']
+        : p.type === undefined
+          ? []
+          : ([] as string[]).concat(p.type)
 
 /** A value the field takes (or may take: the schema has the last word). */
 function plausible(p: Prop): fc.Arbitrary<unknown> {
@@ -45,7 +53,9 @@ function plausible(p: Prop): fc.Arbitrary<unknown> {
   if (t === 'integer' || t === 'number') {
     const min = Math.max(p.minimum ?? -1000, -1e6)
     const max = Math.min(p.maximum ?? 1000, 1e6)
-    return t === 'integer' ? fc.integer({ min: Math.ceil(min), max: Math.floor(max) }) : fc.double({ min, max, noNaN: true })
+    return t === 'integer'
+      ? fc.integer({ min: Math.ceil(min), max: Math.floor(max) })
+      : fc.double({ min, max, noNaN: true })
   }
   if (t === 'array') return fc.constant([])
   if (p.pattern) return fc.stringMatching(new RegExp(p.pattern)).filter((s) => s.length <= (p.maxLength ?? 200))
@@ -68,14 +78,20 @@ function broken(p: Prop): fc.Arbitrary<unknown> {
     if (types.includes('integer') && !types.includes('number')) wrong.push(fc.constantFrom(1.5, '2.5'))
   }
   if (types.includes('string')) {
-    if (p.maxLength !== undefined) wrong.push(fc.string({ minLength: p.maxLength + 1, maxLength: p.maxLength + 40 }).filter((s) => s.trim().length > p.maxLength!))
+    if (p.maxLength !== undefined)
+      wrong.push(
+        fc
+          .string({ minLength: p.maxLength + 1, maxLength: p.maxLength + 40 })
+          .filter((s) => s.trim().length > p.maxLength!),
+      )
     if (p.pattern) {
       const re = new RegExp(p.pattern)
       wrong.push(fc.string({ maxLength: 20 }).filter((s) => !re.test(s) && !re.test(s.trim())))
     }
     if (p.minLength) wrong.push(fc.constant(''))
   }
-  if (types.includes('enum')) wrong.push(fc.string({ minLength: 1, maxLength: 8 }).filter((s) => !(p.enum ?? [p.const]).includes(s)))
+  if (types.includes('enum'))
+    wrong.push(fc.string({ minLength: 1, maxLength: 8 }).filter((s) => !(p.enum ?? [p.const]).includes(s)))
   return fc.oneof(...wrong)
 }
 
@@ -84,11 +100,16 @@ function badRequest(schema: ObjectSchema): fc.Arbitrary<Record<string, unknown>>
   const props = schema.properties ?? {}
   const names = Object.keys(props)
   const base = fc.record(Object.fromEntries(names.map((n) => [n, plausible(props[n])])), { requiredKeys: [] })
-  const extra = fc.dictionary(fc.constantFrom('zzUnknown', 'extra', 'note'), fc.string({ maxLength: 5 }), { maxKeys: 2 })
+  const extra = fc.dictionary(fc.constantFrom('zzUnknown', 'extra', 'note'), fc.string({ maxLength: 5 }), {
+    maxKeys: 2,
+  })
   const breakOne = names.length
     ? fc.constantFrom(...names).chain((n) =>
         (schema.required ?? []).includes(n)
-          ? fc.oneof(broken(props[n]).map((v) => ({ n, v, drop: false })), fc.constant({ n, v: undefined, drop: true }))
+          ? fc.oneof(
+              broken(props[n]).map((v) => ({ n, v, drop: false })),
+              fc.constant({ n, v: undefined, drop: true }),
+            )
           : broken(props[n]).map((v) => ({ n, v, drop: false })),
       )
     : fc.constant({ n: 'payload', v: { nested: true }, drop: false })
@@ -104,8 +125,9 @@ const jsonOf = (c: Call) => z.toJSONSchema(c.request, { io: 'input', unrepresent
 
 /** What the server reads from a JSON body: texts and numbers only, then the call's schema. */
 const accepted = (c: Call, body: Record<string, unknown>) =>
-  Object.values(body).every((v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) || v === null) &&
-  c.request.safeParse(Object.assign(Object.create(null), body)).success
+  Object.values(body).every(
+    (v) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) || v === null,
+  ) && c.request.safeParse(Object.assign(Object.create(null), body)).success
 
 describe('bad input over the contract', () => {
   let s: TestServer
@@ -134,7 +156,9 @@ describe('bad input over the contract', () => {
             method: query ? 'GET' : 'POST',
             url: prefix + c.path,
             headers: { authorization: `Bearer ${token}`, ...(query ? {} : { 'content-type': 'application/json' }) },
-            ...(query ? { query: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) } : { payload: JSON.stringify(body) }),
+            ...(query
+              ? { query: Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)])) }
+              : { payload: JSON.stringify(body) }),
           })
           expect(res.statusCode).toBeLessThan(500)
           const env = res.json()

@@ -38,15 +38,40 @@ type Group = FastifyPluginAsync<Deps>
 
 /** The route groups of both API mounts, each a plugin; a group serves each of its calls at the mounts the call names. */
 const API_GROUPS: Group[] = [
-  config, accounts, wechat, upload, content, techUser, placeRelay, member, focus, comments, salesUser,
-  address, coupon, order, account, recharge, salesAccount, withdraw, bank, spread, spmission, payPassword, forms,
+  config,
+  accounts,
+  wechat,
+  upload,
+  content,
+  techUser,
+  placeRelay,
+  member,
+  focus,
+  comments,
+  salesUser,
+  address,
+  coupon,
+  order,
+  account,
+  recharge,
+  salesAccount,
+  withdraw,
+  bank,
+  spread,
+  spmission,
+  payPassword,
+  forms,
 ]
 /** The site's own calls: the map stand-in and the demo tools. */
 const SITE_GROUPS: Group[] = [ws, devTools, sandbox]
 
 /** Each mount a plugin under its prefix, with its sign-in, input and envelope hooks, and its groups inside it. */
 export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  const mounts: [ApiMount, Group[]][] = [['member', API_GROUPS], ['sales', API_GROUPS], ['site', SITE_GROUPS]]
+  const mounts: [ApiMount, Group[]][] = [
+    ['member', API_GROUPS],
+    ['sales', API_GROUPS],
+    ['site', SITE_GROUPS],
+  ]
   for (const [mount, groups] of mounts) {
     await app.register(
       async (m) => {

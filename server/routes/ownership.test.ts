@@ -24,7 +24,9 @@ interface Row {
 /** Every member route that names a record of its own by id or number. */
 const ROUTES: Row[] = [
   ...['get', 'cancel', 'finish', 'applyRefund', 'delete', 'getCommentByOrderNo', 'getAxnPhone'].map((op) => ({
-    path: `member/order/${op}`, params: (r: Rec) => ({ orderId: r.orderId }), message: '订单不存在',
+    path: `member/order/${op}`,
+    params: (r: Rec) => ({ orderId: r.orderId }),
+    message: '订单不存在',
   })),
   { path: 'member/order/complaint', params: (r) => ({ orderId: r.orderId, reason: '迟到' }), message: '订单不存在' },
   {
@@ -38,20 +40,34 @@ const ROUTES: Row[] = [
   { path: 'member/forms/refund', params: (r) => ({ orderNo: r.orderNo, content: '退款' }), message: '订单不存在' },
   {
     path: 'member/address/update',
-    params: (r) => ({ id: r.addressId, realname: '李四', phone: '13812345678', address: '别处', addressDetail: '1号', coordinate: '123.4,41.8' }),
+    params: (r) => ({
+      id: r.addressId,
+      realname: '李四',
+      phone: '13812345678',
+      address: '别处',
+      addressDetail: '1号',
+      coordinate: '123.4,41.8',
+    }),
     message: '地址不存在',
   },
   { path: 'member/address/delete', params: (r) => ({ id: r.addressId }), message: '地址不存在' },
   {
     path: 'member/order/add',
-    params: (r) => ({ techUserProjectId: r.projectId, addressId: r.addressId, serviceTime: '2026-03-03 14:00:00', num: 1 }),
+    params: (r) => ({
+      techUserProjectId: r.projectId,
+      addressId: r.addressId,
+      serviceTime: '2026-03-03 14:00:00',
+      num: 1,
+    }),
     message: '服务地址不存在，请重新选择',
   },
 ]
 
 /** What a member's records look like in the database, to see that nothing of theirs moved. */
 const snapshot = (memberId: number) => ({
-  orders: f.db.prepare('SELECT id, status, member_deleted, comment_status, axn_phone FROM orders WHERE member_id = ?').all(memberId),
+  orders: f.db
+    .prepare('SELECT id, status, member_deleted, comment_status, axn_phone FROM orders WHERE member_id = ?')
+    .all(memberId),
   addresses: f.db.prepare('SELECT * FROM addresses WHERE member_id = ?').all(memberId),
   coupons: f.db.prepare('SELECT id, status, order_id FROM member_coupons WHERE member_id = ?').all(memberId),
   wallet: f.db.prepare('SELECT balance, frozen FROM wallets WHERE kind = ? AND owner_id = ?').get('member', memberId),
@@ -64,7 +80,13 @@ test.each(ROUTES)('$path: another member’s record and a made-up one are absent
   const { orderNo, id: orderId } = await placeOrder(s, owner, t)
   const couponId = f.coupon(owner.id, { amount: 100, full: 0 })
   const mine: Rec = { orderId, orderNo, addressId: owner.addressId, couponId, projectId: t.projectId }
-  const madeUp: Rec = { orderId: MADE_UP_ID, orderNo: MADE_UP_NO, addressId: MADE_UP_ID, couponId: MADE_UP_ID, projectId: t.projectId }
+  const madeUp: Rec = {
+    orderId: MADE_UP_ID,
+    orderNo: MADE_UP_NO,
+    addressId: MADE_UP_ID,
+    couponId: MADE_UP_ID,
+    projectId: t.projectId,
+  }
   const before = [snapshot(owner.id), snapshot(other.id)]
   for (const r of [mine, madeUp]) {
     expect(await s.api(row.path, row.params(r), other.token)).toMatchObject({ code: 500, message: row.message })
@@ -79,7 +101,17 @@ test('a coupon of another member cannot pay part of an order', async () => {
   const other = f.member({ balance: 100_000 })
   const t = f.tech()
   const couponId = f.coupon(owner.id, { amount: 500, full: 0 })
-  const r = await s.api('member/order/add', { techUserProjectId: t.projectId, addressId: other.addressId, serviceTime: '2026-03-03 16:00:00', num: 1, couponId }, other.token)
+  const r = await s.api(
+    'member/order/add',
+    {
+      techUserProjectId: t.projectId,
+      addressId: other.addressId,
+      serviceTime: '2026-03-03 16:00:00',
+      num: 1,
+      couponId,
+    },
+    other.token,
+  )
   expect(r).toMatchObject({ code: 500, message: '优惠券不存在' })
   expect(f.db.prepare('SELECT status FROM member_coupons WHERE id = ?').pluck().get(couponId)).toBe(0)
 })

@@ -15,7 +15,7 @@ function readPng(buf: Buffer): { width: number; height: number; px: (x: number, 
   let width = 0
   let height = 0
   const idat: Buffer[] = []
-  for (let at = 8; at < buf.length; ) {
+  for (let at = 8; at < buf.length;) {
     const len = buf.readUInt32BE(at)
     const type = buf.toString('ascii', at + 4, at + 8)
     const data = buf.subarray(at + 8, at + 8 + len)
@@ -38,7 +38,12 @@ function readPng(buf: Buffer): { width: number; height: number; px: (x: number, 
       const b = y > 0 ? out[(y - 1) * stride + x] : 0
       const c = x >= 3 && y > 0 ? out[(y - 1) * stride + x - 3] : 0
       const p = a + b - c
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
+          ? a
+          : Math.abs(p - b) <= Math.abs(p - c)
+            ? b
+            : c
       const pred = [0, a, b, (a + b) >> 1, paeth][filter]
       out[y * stride + x] = (v + pred) & 0xff
     }
@@ -81,9 +86,18 @@ describe('drawn pictures', () => {
   test('each name its own picture, in the one palette, without words', async () => {
     const a = readPng((await get('/static/avatar/t1.svg')).body)
     const b = readPng((await get('/static/avatar/t2.svg')).body)
-    const differ = [[0, 0], [150, 120], [150, 290]].some(([x, y]) => !near(a.px(x, y), b.px(x, y), 8))
+    const differ = [
+      [0, 0],
+      [150, 120],
+      [150, 290],
+    ].some(([x, y]) => !near(a.px(x, y), b.px(x, y), 8))
     expect(differ).toBe(true)
-    for (const path of ['/static/banner/coupon.svg', '/static/start/s1.svg', '/static/article/help-1.svg', '/static/cert/health-t1-1.svg']) {
+    for (const path of [
+      '/static/banner/coupon.svg',
+      '/static/start/s1.svg',
+      '/static/article/help-1.svg',
+      '/static/cert/health-t1-1.svg',
+    ]) {
       const svg = (await get(path)).body.toString()
       expect(svg, path).toMatch(/^<svg[^>]*>/)
       expect(svg, path).not.toMatch(/<text/)
@@ -94,7 +108,12 @@ describe('drawn pictures', () => {
     const banner = await get('/static/banner/coupon.svg?imageView2/2/w/375')
     expect(banner.res.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
     expect(banner.body.toString()).toMatch(/^<svg[^>]* width="375" height="160" viewBox="0 0 750 320"/)
-    for (const path of ['/static/avatar/..%2Fx.svg', '/static/Avatar/t1.svg', '/static/avatar/t1.gif', '/static/avatar/t1.png']) {
+    for (const path of [
+      '/static/avatar/..%2Fx.svg',
+      '/static/Avatar/t1.svg',
+      '/static/avatar/t1.gif',
+      '/static/avatar/t1.png',
+    ]) {
       expect((await fetch(`${s.url}${path}`)).status, path).toBe(404)
     }
   })

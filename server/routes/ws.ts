@@ -10,7 +10,11 @@ import { calls } from '../../contract'
 const KEY_REFUSED = { status: 311, message: 'key格式错误' }
 const requestId = () => randomBytes(8).toString('hex')
 
-export function placeSearchReply(db: Deps['db'], mapKey: string, q: { key?: string; keyword?: string; boundary?: string }) {
+export function placeSearchReply(
+  db: Deps['db'],
+  mapKey: string,
+  q: { key?: string; keyword?: string; boundary?: string },
+) {
   if (q.key !== mapKey) return KEY_REFUSED
   const data = searchPlaces(db, q.keyword ?? '', q.boundary)
   return { status: 0, message: 'query ok', count: data.length, request_id: requestId(), data }

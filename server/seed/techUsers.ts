@@ -22,8 +22,36 @@ export const PROJECT_OPTIONS = [
 ] as const
 
 const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何林罗高'
-const GIVEN = ['小雅', '婷婷', '佳怡', '欣然', '思琪', '晓晨', '梦瑶', '诗涵', '雨萱', '可欣', '子涵', '一诺', '浩然', '子轩', '俊杰', '明轩']
-const TAGS = ['手法专业', '力度适中', '准时守约', '温柔耐心', '技术娴熟', '服务周到', '沟通愉快', '回头客多', '经验丰富', '颜值在线']
+const GIVEN = [
+  '小雅',
+  '婷婷',
+  '佳怡',
+  '欣然',
+  '思琪',
+  '晓晨',
+  '梦瑶',
+  '诗涵',
+  '雨萱',
+  '可欣',
+  '子涵',
+  '一诺',
+  '浩然',
+  '子轩',
+  '俊杰',
+  '明轩',
+]
+const TAGS = [
+  '手法专业',
+  '力度适中',
+  '准时守约',
+  '温柔耐心',
+  '技术娴熟',
+  '服务周到',
+  '沟通愉快',
+  '回头客多',
+  '经验丰富',
+  '颜值在线',
+]
 const INTROS = [
   '从事按摩理疗八年，擅长肩颈腰背的放松调理，手法细致。',
   '持证上岗，注重每一次服务的体验，欢迎预约。',
@@ -53,7 +81,12 @@ export interface SeededTech {
 }
 
 /** Service-item options, technicians with items, reviews by the given reviewers, in one transaction. */
-export function seedTechUsers(db: Db, reviewers: { id: number; name: string; head: string }[], salesUserId: number | null, extraCount = 0): void {
+export function seedTechUsers(
+  db: Db,
+  reviewers: { id: number; name: string; head: string }[],
+  salesUserId: number | null,
+  extraCount = 0,
+): void {
   if ((db.prepare('SELECT COUNT(*) FROM tech_users').pluck().get() as number) > 0) return
   const r = rng(20250101)
   const addOption = db.prepare('INSERT INTO project_options (id, name, img, sort) VALUES (?, ?, ?, ?)')
@@ -114,26 +147,55 @@ export function seedTechUsers(db: Db, reviewers: { id: number; name: string; hea
         district: d.adcode,
         idArea: d.adcode,
         idCode: `19${r.int(83, 99)}${String(r.int(1, 12)).padStart(2, '0')}${String(r.int(1, 28)).padStart(2, '0')}${String(r.int(0, 999)).padStart(3, '0')}`,
-        qualImgs: qual ? Array.from({ length: r.int(1, 3) }, (_, i) => `/static/cert/qualification-${key}-${i + 1}.svg`).join('|') : '',
-        healthImgs: health ? Array.from({ length: r.int(1, 3) }, (_, i) => `/static/cert/health-${key}-${i + 1}.svg`).join('|') : '',
+        qualImgs: qual
+          ? Array.from({ length: r.int(1, 3) }, (_, i) => `/static/cert/qualification-${key}-${i + 1}.svg`).join('|')
+          : '',
+        healthImgs: health
+          ? Array.from({ length: r.int(1, 3) }, (_, i) => `/static/cert/health-${key}-${i + 1}.svg`).join('|')
+          : '',
         start,
         end,
         sales: salesUserId !== null && n % 5 === 0 ? salesUserId : null,
         addTime: SEED_EPOCH + n * DAY,
       }
       const id = Number(addTech.run(info).lastInsertRowid)
-      r.some(PROJECT_OPTIONS.map((_, i) => i), r.int(2, 5)).sort((a, b) => a - b).forEach((i, sort) => {
-        const p = PROJECT_OPTIONS[i]
-        addProject.run(id, i + 1, p.name, `/static/project/p${i + 1}.svg`, p.minutes, p.price + r.int(-3, 6) * 1000, r.int(0, 300), sort)
-      })
+      r.some(
+        PROJECT_OPTIONS.map((_, i) => i),
+        r.int(2, 5),
+      )
+        .sort((a, b) => a - b)
+        .forEach((i, sort) => {
+          const p = PROJECT_OPTIONS[i]
+          addProject.run(
+            id,
+            i + 1,
+            p.name,
+            `/static/project/p${i + 1}.svg`,
+            p.minutes,
+            p.price + r.int(-3, 6) * 1000,
+            r.int(0, 300),
+            sort,
+          )
+        })
       if (n >= DEMO_CITIES.length * TECHS_PER_CITY) return // bulk technicians (benchmarks) carry no reviews
       const reviews = reviewers.length ? r.int(0, 12) : 0
       for (let k = 0; k < reviews; k++) {
         const who = r.pick(reviewers)
         const star = r.pick([5, 5, 5, 5, 4, 4, 4, 3, 3, 2, 1])
         const near = () => Math.max(1, Math.min(5, star + r.int(-1, 1)))
-        addComment.run(id, who.id, who.name, who.head, star >= 4 ? r.pick(REVIEWS.slice(0, 4)) : r.pick(REVIEWS.slice(3)), star, near(), near(), near(),
-          r.chance(0.2) ? 1 : 0, SEED_EPOCH + n * DAY + (k + 1) * 3600_000)
+        addComment.run(
+          id,
+          who.id,
+          who.name,
+          who.head,
+          star >= 4 ? r.pick(REVIEWS.slice(0, 4)) : r.pick(REVIEWS.slice(3)),
+          star,
+          near(),
+          near(),
+          near(),
+          r.chance(0.2) ? 1 : 0,
+          SEED_EPOCH + n * DAY + (k + 1) * 3600_000,
+        )
       }
       refreshTechStats(db, id)
     })

@@ -30,7 +30,8 @@ export interface TestOptions extends Partial<Settings> {
   startAt?: number
 }
 
-const auth = (token?: string) => (token ? { authorization: token.includes(' ') ? token : `Bearer ${token}` } : undefined)
+const auth = (token?: string) =>
+  token ? { authorization: token.includes(' ') ? token : `Bearer ${token}` } : undefined
 
 function query(params?: Params): string {
   const q = new URLSearchParams()
@@ -93,10 +94,19 @@ export async function startServer(options: TestOptions = {}): Promise<TestServer
 }
 
 /** A 1×1 PNG, as the album would give. */
-export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64')
+export const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+  'base64',
+)
 
 /** Uploads a file as the app does (multipart, field "file") to `path` of the member API; answers the envelope. */
-export async function upload(s: TestServer, token: string, data: Buffer = TINY_PNG, name = 'a.png', path = 'common/upload') {
+export async function upload(
+  s: TestServer,
+  token: string,
+  data: Buffer = TINY_PNG,
+  name = 'a.png',
+  path = 'common/upload',
+) {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(data)]), name)
   const res = await fetch(`${s.url}/api/${path}`, { method: 'POST', body: form, headers: auth(token) })

@@ -13,7 +13,17 @@ const geocoderReply = {
     location: { lat: 39.9087, lng: 116.3975 },
     address: '北京市东城区东长安街',
     formatted_addresses: { recommend: '天安门' },
-    ad_info: { nation: '中国', nation_code: '156', province: '北京市', city: '北京市', district: '东城区', adcode: 110101, city_code: '156110000', name: '中国,北京市,北京市,东城区', location: { lat: 0, lng: 0 } },
+    ad_info: {
+      nation: '中国',
+      nation_code: '156',
+      province: '北京市',
+      city: '北京市',
+      district: '东城区',
+      adcode: 110101,
+      city_code: '156110000',
+      name: '中国,北京市,北京市,东城区',
+      location: { lat: 0, lng: 0 },
+    },
   },
 }
 
@@ -35,14 +45,25 @@ describe('launch', () => {
   ] as const)('on %s records the device flags', async (device, flags) => {
     const shell = await launched({ device })
     const { store } = shell
-    expect({ bartop: store.get('bartop'), isIos: store.get('isIos'), isIphonex: store.get('isIphonex'), model: store.get('model') }).toEqual(flags)
+    expect({
+      bartop: store.get('bartop'),
+      isIos: store.get('isIos'),
+      isIphonex: store.get('isIphonex'),
+      model: store.get('model'),
+    }).toEqual(flags)
     expect(shell.ctx.globalData.height).toBe(DEVICES[device].windowHeight)
     expect(shell.ctx.globalData.tuijianren).toBe('AB12')
   })
 
   test('an unknown platform stores neither status bar nor platform flag', async () => {
-    const shell = await launched({ device: { platform: 'web', model: 'x', windowHeight: 700, windowWidth: 360, statusBarHeight: 0 } })
-    expect([shell.store.get('bartop'), shell.store.get('isIos'), shell.store.get('model')]).toEqual([undefined, undefined, 'x'])
+    const shell = await launched({
+      device: { platform: 'web', model: 'x', windowHeight: 700, windowWidth: 360, statusBarHeight: 0 },
+    })
+    expect([shell.store.get('bartop'), shell.store.get('isIos'), shell.store.get('model')]).toEqual([
+      undefined,
+      undefined,
+      'x',
+    ])
   })
 
   test('the first launch (no Config) asks for the position as soon as the first Config arrives', async () => {
@@ -66,7 +87,9 @@ describe('launch', () => {
     ['a first Config with caner_status 1 asks for none', { caner_status: 1 }, 'granted', undefined],
     ['a refused position on the first run stores the fallback', { caner_status: 0 }, 'refused', '乌鲁木齐市'],
   ] as const)('%s', async (_name, config, position, city) => {
-    const shell = createTestShell({ position: position === 'refused' ? 'refused' : { latitude: 39.9, longitude: 116.4 } })
+    const shell = createTestShell({
+      position: position === 'refused' ? 'refused' : { latitude: 39.9, longitude: 116.4 },
+    })
     shell.backend.on('common/config/getList', ok(config))
     shell.backend.on('member/getUser', fail('请先登录', 401))
     shell.backend.on('ws/geocoder/v1/', geocoderReply)
@@ -76,7 +99,10 @@ describe('launch', () => {
   })
 
   test('with a stored Config the position is asked at launch, not again when the new Config comes', async () => {
-    const shell = await launched({ store: { config: { caner_status: 0 } }, position: { latitude: 39.9, longitude: 116.4 } })
+    const shell = await launched({
+      store: { config: { caner_status: 0 } },
+      position: { latitude: 39.9, longitude: 116.4 },
+    })
     expect(shell.backend.calls('ws/geocoder/v1/')).toHaveLength(1)
   })
 
@@ -86,16 +112,28 @@ describe('launch', () => {
   })
 
   test('a granted position is reverse-geocoded into the Location', async () => {
-    const shell = await launched({ store: { config: { caner_status: 0 } }, position: { latitude: 39.9, longitude: 116.4 } })
+    const shell = await launched({
+      store: { config: { caner_status: 0 } },
+      position: { latitude: 39.9, longitude: 116.4 },
+    })
     expect(shell.backend.last('ws/geocoder/v1/')?.params).toMatchObject({ location: '39.9,116.4' })
     expect(shell.store.get('location')).toMatchObject({
-      city: '北京市', adcode: 110101, location: { lat: 39.9087, lng: 116.3975 }, address: '北京市东城区东长安街', title: '天安门',
+      city: '北京市',
+      adcode: 110101,
+      location: { lat: 39.9087, lng: 116.3975 },
+      address: '北京市东城区东长安街',
+      title: '天安门',
     })
   })
 
   test('a refused position stores the fallback location', async () => {
     const shell = await launched({ store: { config: { caner_status: 0 } }, position: 'refused' })
-    expect(shell.store.get('location')).toMatchObject({ city: '乌鲁木齐市', adcode: 650100, city_code: '650100', location: { lat: 43.825377, lng: 87.616824 } })
+    expect(shell.store.get('location')).toMatchObject({
+      city: '乌鲁木齐市',
+      adcode: 650100,
+      city_code: '650100',
+      location: { lat: 43.825377, lng: 87.616824 },
+    })
   })
 
   test('the promoter role sets isSalesman and runs neither location nor member check', async () => {
@@ -108,19 +146,22 @@ describe('launch', () => {
   test.each([
     ['kolmar', 'member', '/api/'],
     ['kolmarsales', 'sales', '/sales-api/'],
-  ] as const)('the %s build sends the configuration and the start banners to its own API', async (role, mount, base) => {
-    const landing = { '/pages/index/index': Blank, '/salesman/pages/index/index': Blank }
-    const shell = createTestShell({ role, pages: landing })
-    shell.backend.on('common/config/getList', ok({ caner_status: 1 })).on('common/banner/getList', ok([]))
-    await shell.launch()
-    await shell.open('/pages/index/start')
-    const asked = shell.backend.requests.filter((r) => r.path.startsWith('common/'))
-    expect(asked.map((r) => [r.path, r.mount, r.url.startsWith(base)])).toEqual([
-      ['common/config/getList', mount, true],
-      ['common/banner/getList', mount, true],
-    ])
-    expect(shell.ctx.globalData.api).toBe(base)
-  })
+  ] as const)(
+    'the %s build sends the configuration and the start banners to its own API',
+    async (role, mount, base) => {
+      const landing = { '/pages/index/index': Blank, '/salesman/pages/index/index': Blank }
+      const shell = createTestShell({ role, pages: landing })
+      shell.backend.on('common/config/getList', ok({ caner_status: 1 })).on('common/banner/getList', ok([]))
+      await shell.launch()
+      await shell.open('/pages/index/start')
+      const asked = shell.backend.requests.filter((r) => r.path.startsWith('common/'))
+      expect(asked.map((r) => [r.path, r.mount, r.url.startsWith(base)])).toEqual([
+        ['common/config/getList', mount, true],
+        ['common/banner/getList', mount, true],
+      ])
+      expect(shell.ctx.globalData.api).toBe(base)
+    },
+  )
 
   test('the member role clears a stale isSalesman', async () => {
     const shell = await launched({ store: { isSalesman: true } })
@@ -141,7 +182,11 @@ describe('launch', () => {
     ['a returning visitor', { config: { caner_status: 0 } }],
     ['a first run', {}],
   ])('%s who opens the download link is not asked for a position', async (_name, store) => {
-    const shell = createTestShell({ store, position: { latitude: 39.9, longitude: 116.4 }, pages: { [DOWNLOAD_PAGE]: Blank } })
+    const shell = createTestShell({
+      store,
+      position: { latitude: 39.9, longitude: 116.4 },
+      pages: { [DOWNLOAD_PAGE]: Blank },
+    })
     shell.backend.on('common/config/getList', ok({ caner_status: 0 }))
     shell.backend.on('member/getUser', fail('请先登录', 401))
     shell.backend.on('ws/geocoder/v1/', geocoderReply)
@@ -154,7 +199,11 @@ describe('launch', () => {
   })
 
   test('a launch into the start screen asks for the position', async () => {
-    const shell = createTestShell({ store: { config: { caner_status: 0 } }, position: { latitude: 39.9, longitude: 116.4 }, pages: { [ENTRY_PAGE]: Blank } })
+    const shell = createTestShell({
+      store: { config: { caner_status: 0 } },
+      position: { latitude: 39.9, longitude: 116.4 },
+      pages: { [ENTRY_PAGE]: Blank },
+    })
     shell.backend.on('common/config/getList', ok({ caner_status: 0 }))
     shell.backend.on('member/getUser', fail('请先登录', 401))
     shell.backend.on('ws/geocoder/v1/', geocoderReply)

@@ -4,7 +4,16 @@ import { settings } from './settings'
 import { reverseGeocode } from './geocoder'
 
 /** Models whose iPhone has a home button (no 34 px bottom inset). */
-export const HOME_BUTTON_MODELS = ['iPhone8', 'iPhone8Pro', 'iPhone7', 'iPhone7Pro', 'iPhone6', 'iPhone6Pro', 'iPhone5', 'iPhoneSE']
+export const HOME_BUTTON_MODELS = [
+  'iPhone8',
+  'iPhone8Pro',
+  'iPhone7',
+  'iPhone7Pro',
+  'iPhone6',
+  'iPhone6Pro',
+  'iPhone5',
+  'iPhoneSE',
+]
 
 export const DOWNLOAD_PAGE = '/pages/passport/down'
 export const BIND_PHONE_PAGE = '/pages/wxAuth/bindphone'

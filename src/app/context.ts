@@ -46,7 +46,12 @@ export function createAppContext(platform: Platform, role: Role = settings.role)
   }
   // The running role's profile decides the base URL: the promoter build's start screen and configuration
   // ask the promoter API, not the member one.
-  const api = createServiceClient({ platform, store, profile, loginPage: role === 'kolmar' ? LOGIN_PAGE : SALES_LOGIN_PAGE })
+  const api = createServiceClient({
+    platform,
+    store,
+    profile,
+    loginPage: role === 'kolmar' ? LOGIN_PAGE : SALES_LOGIN_PAGE,
+  })
   const salesApi = createSalesClient({ platform, store, profile: PROFILES.kolmarsales, loginPage: SALES_LOGIN_PAGE })
   const actions = createCommonActions({
     platform,

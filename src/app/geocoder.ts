@@ -6,7 +6,12 @@ import { settings } from './settings'
  * Reverse-geocodes a position through the map web service and builds the Location: its `ad_info`
  * with `location`, `address` and `title` taken from the same reply. Undefined when the reply has no `ad_info`.
  */
-export async function reverseGeocode(platform: Platform, key: string, lat: number, lng: number): Promise<Location | undefined> {
+export async function reverseGeocode(
+  platform: Platform,
+  key: string,
+  lat: number,
+  lng: number,
+): Promise<Location | undefined> {
   try {
     const res = await platform.http.request({
       url: settings.geocoderUrl,
@@ -14,7 +19,12 @@ export async function reverseGeocode(platform: Platform, key: string, lat: numbe
       data: { key, location: `${lat},${lng}` },
     })
     const body = (typeof res.data === 'string' ? JSON.parse(res.data) : res.data) as {
-      result?: { ad_info?: Location; location?: { lat: number; lng: number }; address?: string; formatted_addresses?: { recommend?: string } }
+      result?: {
+        ad_info?: Location
+        location?: { lat: number; lng: number }
+        address?: string
+        formatted_addresses?: { recommend?: string }
+      }
     }
     const r = body?.result
     if (!r || typeof r.ad_info !== 'object' || r.ad_info === null) return undefined

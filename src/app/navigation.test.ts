@@ -31,7 +31,10 @@ const paths = PAGES.filter((p) => p.tab === undefined).map((p) => p.path)
 
 function shellAt(ms = 0) {
   seen.length = 0
-  return createTestShell({ now: ms || undefined, pages: { ...pages, '/pages/order/time': Picker, '/pages/order/sure': Confirmation } })
+  return createTestShell({
+    now: ms || undefined,
+    pages: { ...pages, '/pages/order/time': Picker, '/pages/order/sure': Confirmation },
+  })
 }
 
 describe('go', () => {
@@ -143,7 +146,7 @@ describe('back and hand-back', () => {
     expect(seen).toEqual(['load {}', 'show', 'unload', 'load {}', 'show'])
   })
 
-  test('the title bar text and the end of a pull-down are the top page\'s', async () => {
+  test("the title bar text and the end of a pull-down are the top page's", async () => {
     const shell = shellAt()
     await shell.open('/pages/user/rules?type=1')
     shell.nav.setTitle('用户协议')

@@ -84,7 +84,8 @@ export abstract class Page<Q extends Query = Query> {
     let done = false
     try {
       const result = await run()
-      done = !!opts.leaves && typeof result === 'object' && result !== null && (result as { code?: unknown }).code === 200
+      done =
+        !!opts.leaves && typeof result === 'object' && result !== null && (result as { code?: unknown }).code === 200
     } finally {
       if (!done) this.busy[name] = false
     }

@@ -16,7 +16,7 @@ export type Role = 'kolmar' | 'kolmarsales'
 
 export const settings = {
   /** The build's role: the promoter build is made with `--mode salesman`. */
-  role: (setting('VITE_ROLE', env.MODE === 'salesman' ? 'kolmarsales' : 'kolmar') as Role),
+  role: setting('VITE_ROLE', env.MODE === 'salesman' ? 'kolmarsales' : 'kolmar') as Role,
   memberApi: setting('VITE_MEMBER_API', '/api/'),
   salesApi: setting('VITE_SALES_API', '/sales-api/'),
   /** Address of the hot-update package `hotpush_user.wgt`. */
@@ -55,7 +55,13 @@ export function applySettings(doc: unknown): DeploymentSetting[] {
   if (!doc || typeof doc !== 'object' || Array.isArray(doc)) return []
   const taken: DeploymentSetting[] = []
   for (const [name, value] of Object.entries(doc as Record<string, unknown>)) {
-    if (name === 'role' || !Object.prototype.hasOwnProperty.call(settings, name) || typeof value !== 'string' || value === '') continue
+    if (
+      name === 'role' ||
+      !Object.prototype.hasOwnProperty.call(settings, name) ||
+      typeof value !== 'string' ||
+      value === ''
+    )
+      continue
     settings[name as DeploymentSetting] = value
     taken.push(name as DeploymentSetting)
   }

@@ -11,7 +11,11 @@ class Protected extends Page {
     void loadCaptcha(this)
   }
   submit() {
-    void this.ctx.api.ajax({ url: 'techUser/updatePayPassword', method: 'POST', data: { password: 'x', ...captchaParams(this) } })
+    void this.ctx.api.ajax({
+      url: 'techUser/updatePayPassword',
+      method: 'POST',
+      data: { password: 'x', ...captchaParams(this) },
+    })
   }
 }
 

@@ -15,7 +15,8 @@ describe('built-in city list', () => {
     const codes = CITIES.map((c) => String(c.cityCode))
     expect(new Set(codes).size).toBe(codes.length)
     for (const code of codes) expect(code).toMatch(/^\d{4}00$/)
-    for (const name of ['北京市', '上海市', '天津市', '重庆市', '乌鲁木齐市', '东莞市', '三沙市']) expect(byName(name)).toBeDefined()
+    for (const name of ['北京市', '上海市', '天津市', '重庆市', '乌鲁木齐市', '东莞市', '三沙市'])
+      expect(byName(name)).toBeDefined()
     for (const name of ['省直辖县', '县', '自治区直辖县级行政区划']) expect(byName(name)).toBeUndefined()
     expect(byName('北京市')?.cityCode).toBe('110100')
   })
@@ -57,7 +58,11 @@ describe('built-in city list', () => {
     ['qwx', []],
     ['纽约', []],
   ])('searching %j finds %j', (text, names) => {
-    expect(matchCities(CITIES, text).map((c) => c.cityName).sort()).toEqual([...names].sort())
+    expect(
+      matchCities(CITIES, text)
+        .map((c) => c.cityName)
+        .sort(),
+    ).toEqual([...names].sort())
   })
 
   test.each(['bj', 'BJ', 'beijing', '北京'])('%j puts 北京市 first', (text) => {

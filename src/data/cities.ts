@@ -19,7 +19,9 @@ export interface City {
 }
 
 export const CITIES: readonly City[] = Object.freeze(
-  CITY_ROWS.map(([cityName, cityCode, letter, initials, spell]) => Object.freeze({ cityName, cityCode, letter, initials, spell })),
+  CITY_ROWS.map(([cityName, cityCode, letter, initials, spell]) =>
+    Object.freeze({ cityName, cityCode, letter, initials, spell }),
+  ),
 )
 
 /** The popular cities, in the order shown. */
@@ -58,10 +60,16 @@ const isCapital = (c: City) => String(c.cityCode ?? '').endsWith('0100')
  * start of the pinyin initials ("bj" finds 北京市) or of the full pinyin ("beij"). Blanks are ignored.
  */
 export function matchCities(cities: readonly City[], text: string, field: keyof City = 'cityName'): City[] {
-  const q = String(text ?? '').replace(/\s+/g, '').toLowerCase()
+  const q = String(text ?? '')
+    .replace(/\s+/g, '')
+    .toLowerCase()
   if (!q) return []
   const found = /^[a-z]+$/.test(q)
     ? cities.filter((c) => (c.initials ?? '').startsWith(q) || (c.spell ?? '').startsWith(q))
-    : cities.filter((c) => String(c[field] ?? '').toLowerCase().includes(q))
+    : cities.filter((c) =>
+        String(c[field] ?? '')
+          .toLowerCase()
+          .includes(q),
+      )
   return [...found.filter(isCapital), ...found.filter((c) => !isCapital(c))]
 }

@@ -319,7 +319,16 @@ export interface QrOptions {
 export type PosterLayer =
   | { kind: 'image'; src: string; x: number; y: number; width: number; height: number; radius?: number }
   | { kind: 'qr'; text: string; x: number; y: number; size: number; margin?: number }
-  | { kind: 'text'; text: string; x: number; y: number; font?: string; color?: string; align?: 'left' | 'center' | 'right'; maxWidth?: number }
+  | {
+      kind: 'text'
+      text: string
+      x: number
+      y: number
+      font?: string
+      color?: string
+      align?: 'left' | 'center' | 'right'
+      maxWidth?: number
+    }
   | { kind: 'rect'; x: number; y: number; width: number; height: number; color: string; radius?: number }
 
 export interface Canvas {

@@ -41,14 +41,20 @@ export function parsePackage(bytes: Uint8Array): ParsedPackage {
   }
   const h = header as Partial<PackageHeader> | null
   if (
-    !h || typeof h !== 'object' ||
-    typeof h.version !== 'string' || !/^\d+$/.test(h.version) ||
-    typeof h.sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(h.sha256) ||
+    !h ||
+    typeof h !== 'object' ||
+    typeof h.version !== 'string' ||
+    !/^\d+$/.test(h.version) ||
+    typeof h.sha256 !== 'string' ||
+    !/^[0-9a-f]{64}$/i.test(h.sha256) ||
     typeof h.signature !== 'string'
   ) {
     throw new PackageError('安装包格式不正确')
   }
-  return { header: { version: h.version, sha256: h.sha256.toLowerCase(), signature: h.signature }, payload: bytes.subarray(end + 1) }
+  return {
+    header: { version: h.version, sha256: h.sha256.toLowerCase(), signature: h.signature },
+    payload: bytes.subarray(end + 1),
+  }
 }
 
 /** Builds a package (tests and the packaging tool). */

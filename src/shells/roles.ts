@@ -9,12 +9,15 @@
 type Loaders<T> = Record<string, () => Promise<T>>
 
 /** The build's role, fixed when the build is made (the promoter build is made with `--mode salesman`). */
-const PROMOTER_BUILD = (import.meta.env.VITE_ROLE || (import.meta.env.MODE === 'salesman' ? 'kolmarsales' : 'kolmar')) === 'kolmarsales'
+const PROMOTER_BUILD =
+  (import.meta.env.VITE_ROLE || (import.meta.env.MODE === 'salesman' ? 'kolmarsales' : 'kolmar')) === 'kolmarsales'
 
 /** Page logic modules, keyed `../pages/<path>.ts` from this folder. */
 export function pageLogicLoaders<T>(): Loaders<T> {
   if (!import.meta.env.PROD) {
-    return import.meta.glob<T>(['../pages/**/*.ts', '../salesman/pages/**/*.ts', '!**/*.test.ts', '!**/records.ts'], { import: 'default' })
+    return import.meta.glob<T>(['../pages/**/*.ts', '../salesman/pages/**/*.ts', '!**/*.test.ts', '!**/records.ts'], {
+      import: 'default',
+    })
   }
   if (PROMOTER_BUILD) {
     return import.meta.glob<T>(
@@ -37,7 +40,8 @@ export function pageLogicLoaders<T>(): Loaders<T> {
 
 /** Page views, keyed `../pages/<path>.vue` from this folder. */
 export function pageViewLoaders<T>(): Loaders<T> {
-  if (!import.meta.env.PROD) return import.meta.glob<T>(['../pages/**/*.vue', '../salesman/pages/**/*.vue'], { import: 'default' })
+  if (!import.meta.env.PROD)
+    return import.meta.glob<T>(['../pages/**/*.vue', '../salesman/pages/**/*.vue'], { import: 'default' })
   if (PROMOTER_BUILD) {
     return import.meta.glob<T>(
       [

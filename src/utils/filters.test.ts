@@ -3,45 +3,109 @@ import { computed } from 'vue'
 import { settings } from '../app/settings'
 import * as all from './filters'
 import {
-  bgimg, filterMiao, filters, hideCenterText, hideCenterText1, hideCenterText2, hours, html, img, km, money, price,
-  price1, renzheng, setHtmlSanitizer, setHtmlSanitizerLoader, loadHtmlSanitizer, time, time1, time2, time3, time4, timeChange, timeCount, week,
+  bgimg,
+  filterMiao,
+  filters,
+  hideCenterText,
+  hideCenterText1,
+  hideCenterText2,
+  hours,
+  html,
+  img,
+  km,
+  money,
+  price,
+  price1,
+  renzheng,
+  setHtmlSanitizer,
+  setHtmlSanitizerLoader,
+  loadHtmlSanitizer,
+  time,
+  time1,
+  time2,
+  time3,
+  time4,
+  timeChange,
+  timeCount,
+  week,
 } from './filters'
 
 const FIT = '<img style="max-width:100%;height:auto;display:block" '
 
 describe('price and km', () => {
   test.each<[unknown, string]>([
-    ['', '0.00'], [0, '0.00'], [12.5, '12.50'], ['12.5', '12.50'], [99.999, '100.00'], [1.005, '1.01'],
-    ['abc', '0.00'], [null, '0.00'],
+    ['', '0.00'],
+    [0, '0.00'],
+    [12.5, '12.50'],
+    ['12.5', '12.50'],
+    [99.999, '100.00'],
+    [1.005, '1.01'],
+    ['abc', '0.00'],
+    [null, '0.00'],
   ])('price(%o) is %s', (v, out) => expect(price(v)).toBe(out))
 
   test('price ignores a second argument', () => expect(price(3, 1)).toBe('3.00'))
 
-  test.each<[unknown, string]>([[12.5, '12.5'], [12, '12'], ['0.129', '0.13'], ['', '0']])(
-    'price1(%o) is %s', (v, out) => expect(price1(v)).toBe(out))
+  test.each<[unknown, string]>([
+    [12.5, '12.5'],
+    [12, '12'],
+    ['0.129', '0.13'],
+    ['', '0'],
+  ])('price1(%o) is %s', (v, out) => expect(price1(v)).toBe(out))
 
   test.each<[unknown, string]>([
-    ['', '0m'], [0, '0m'], [null, '0m'], [350, '350m'], [680.5, '681m'], [681.4, '681m'], [999, '999m'], [1000, '1.00km'],
-    [1500, '1.50km'], ['2345', '2.35km'], [1004.99, '1.00km'], [1005, '1.01km'],
+    ['', '0m'],
+    [0, '0m'],
+    [null, '0m'],
+    [350, '350m'],
+    [680.5, '681m'],
+    [681.4, '681m'],
+    [999, '999m'],
+    [1000, '1.00km'],
+    [1500, '1.50km'],
+    ['2345', '2.35km'],
+    [1004.99, '1.00km'],
+    [1005, '1.01km'],
   ])('km(%o) is %s', (v, out) => expect(km(v)).toBe(out))
 
   test.each<[unknown, '' | '-' | '+', string]>([
-    [15, '-', '-¥15'], ['12.50', '', '¥12.50'], ['12.50', '+', '+¥12.50'], [0, '-', '¥0'], ['0.00', '-', '¥0.00'],
-    ['-3', '', '-¥3'], ['-3', '-', '-¥3'], ['', '', ''], [null, '-', ''], [{}, '', ''],
+    [15, '-', '-¥15'],
+    ['12.50', '', '¥12.50'],
+    ['12.50', '+', '+¥12.50'],
+    [0, '-', '¥0'],
+    ['0.00', '-', '¥0.00'],
+    ['-3', '', '-¥3'],
+    ['-3', '-', '-¥3'],
+    ['', '', ''],
+    [null, '-', ''],
+    [{}, '', ''],
   ])('money(%o, %o) is %s', (v, sign, out) => expect(money(v, sign)).toBe(out))
 })
 
 describe('masked texts', () => {
   test.each<[unknown, string]>([
-    ['', ''], [undefined, ''], ['张', '张'], ['张三', '张*'], ['1234567', '1234567'], ['12345678', '1234*678'],
-    ['13800138000', '1380****000'], [13800138000, '1380****000'], ['王小明爱按摩吧哈', '王小明爱*摩吧哈'],
+    ['', ''],
+    [undefined, ''],
+    ['张', '张'],
+    ['张三', '张*'],
+    ['1234567', '1234567'],
+    ['12345678', '1234*678'],
+    ['13800138000', '1380****000'],
+    [13800138000, '1380****000'],
+    ['王小明爱按摩吧哈', '王小明爱*摩吧哈'],
   ])('hideCenterText(%o) is %s', (v, out) => expect(hideCenterText(v)).toBe(out))
 
-  test.each<[unknown, string]>([['张', '张'], ['张三', '张*'], ['欧阳小明', '欧**明']])(
-    'hideCenterText1(%o) is %s', (v, out) => expect(hideCenterText1(v)).toBe(out))
+  test.each<[unknown, string]>([
+    ['张', '张'],
+    ['张三', '张*'],
+    ['欧阳小明', '欧**明'],
+  ])('hideCenterText1(%o) is %s', (v, out) => expect(hideCenterText1(v)).toBe(out))
 
-  test.each<[unknown, string]>([['6222021234567890', '************7890'], ['123', '123'], ['', '']])(
-    'hideCenterText2(%o) is %s', (v, out) => expect(hideCenterText2(v)).toBe(out))
+  test.each<[unknown, string]>([
+    ['6222021234567890', '************7890'],
+    ['123', '123'],
+    ['', ''],
+  ])('hideCenterText2(%o) is %s', (v, out) => expect(hideCenterText2(v)).toBe(out))
 })
 
 test.each<[Parameters<typeof renzheng>[0], string]>([
@@ -56,14 +120,19 @@ describe('image addresses', () => {
   test.each<[unknown, number | undefined, string]>([
     ['//cdn.example.com/a.jpg?x=1&y=2', 300, 'http://cdn.example.com/a.jpg?imageView2/2/w/300'],
     ['https://cdn.example.com/a.jpg', undefined, 'https://cdn.example.com/a.jpg?imageView2/2/w/600'],
-    [`https://${settings.legacyImageHost}/b.png?v=3`, 800, `http://${settings.legacyImageHost}/b.png?imageView2/2/w/800`],
+    [
+      `https://${settings.legacyImageHost}/b.png?v=3`,
+      800,
+      `http://${settings.legacyImageHost}/b.png?imageView2/2/w/800`,
+    ],
     ['', 300, ''],
     [null, undefined, ''],
   ])('img(%o, %o) is %s', (address, width, out) => expect(img(address, width)).toBe(out))
 
   test('bgimg wraps the processed address in a background style', () => {
     expect(bgimg('//cdn.example.com/a.jpg?x=1', 300)).toBe(
-      'background-image:url(http://cdn.example.com/a.jpg?imageView2/2/w/300)')
+      'background-image:url(http://cdn.example.com/a.jpg?imageView2/2/w/300)',
+    )
     expect(bgimg('')).toBe('background-image:url()')
   })
 
@@ -82,7 +151,8 @@ describe('image addresses', () => {
 
   test('bgimg encodes the dangerous characters as percent escapes', () => {
     expect(bgimg('http://x.com/a (1);.jpg', 200)).toBe(
-      'background-image:url(http://x.com/a%20%281%29%3B.jpg?imageView2/2/w/200)')
+      'background-image:url(http://x.com/a%20%281%29%3B.jpg?imageView2/2/w/200)',
+    )
   })
 })
 
@@ -147,7 +217,9 @@ describe('html', () => {
   })
 
   test('a failing sanitiser shows nothing rather than the raw text', () => {
-    setHtmlSanitizer(() => { throw new Error('boom') })
+    setHtmlSanitizer(() => {
+      throw new Error('boom')
+    })
     expect(html('<p>x</p>')).toBe('')
   })
 })
@@ -212,11 +284,14 @@ describe('moment filters', () => {
   const d = new Date(2024, 6, 8, 14, 3, 9) // a Monday
   const ms = d.getTime()
 
-  test.each<[unknown]>([[ms], [String(ms)], ['2024-07-08 14:03:09']])('every backend encoding of %o reads alike', (v) => {
-    expect(time(v as number)).toBe('2024-07-08 14:03')
-    expect(hours(v as number)).toBe('14:03')
-    expect(week(v as number)).toBe('周一')
-  })
+  test.each<[unknown]>([[ms], [String(ms)], ['2024-07-08 14:03:09']])(
+    'every backend encoding of %o reads alike',
+    (v) => {
+      expect(time(v as number)).toBe('2024-07-08 14:03')
+      expect(hours(v as number)).toBe('14:03')
+      expect(week(v as number)).toBe('周一')
+    },
+  )
 
   test('date layouts', () => {
     expect(time1(ms)).toBe('2024-07-08')
@@ -234,8 +309,13 @@ describe('moment filters', () => {
     for (const v of ['', null, undefined, 'soon']) expect(f(v)).toBe('')
   })
 
-  test.each<[unknown, string]>([['2024-07-08 14:03:09', '2024-07-08 14:03'], ['14:03', '14'], ['2024-07-08', '2024-07-08'], ['', ''], [null, '']])(
-    'filterMiao(%o) is %s', (v, out) => expect(filterMiao(v)).toBe(out))
+  test.each<[unknown, string]>([
+    ['2024-07-08 14:03:09', '2024-07-08 14:03'],
+    ['14:03', '14'],
+    ['2024-07-08', '2024-07-08'],
+    ['', ''],
+    [null, ''],
+  ])('filterMiao(%o) is %s', (v, out) => expect(filterMiao(v)).toBe(out))
 
   test.each<[number, string]>([
     [15 * 60 * 1000, '15:00'],
@@ -250,8 +330,28 @@ describe('moment filters', () => {
 })
 
 test('filters holds every filter under its exported name', () => {
-  const names = ['bgimg', 'img', 'price', 'km', 'hideCenterText', 'renzheng', 'html', 'week', 'filterMiao', 'time',
-    'time1', 'time2', 'hours', 'timeCount', 'hideCenterText1', 'hideCenterText2', 'time3', 'time4', 'price1', 'money']
+  const names = [
+    'bgimg',
+    'img',
+    'price',
+    'km',
+    'hideCenterText',
+    'renzheng',
+    'html',
+    'week',
+    'filterMiao',
+    'time',
+    'time1',
+    'time2',
+    'hours',
+    'timeCount',
+    'hideCenterText1',
+    'hideCenterText2',
+    'time3',
+    'time4',
+    'price1',
+    'money',
+  ]
   expect(Object.keys(filters).sort()).toEqual([...names].sort())
   for (const name of names) expect(filters[name as keyof typeof filters]).toBe(all[name as keyof typeof all])
 })

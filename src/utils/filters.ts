@@ -218,7 +218,7 @@ function cleanTag(_whole: string, name: string, attrs: string): string {
 function fallbackSanitize(html: string): string {
   const untilStable = (text: string, pattern: RegExp) => {
     let out = text
-    for (let before = ''; out !== before; ) {
+    for (let before = ''; out !== before;) {
       before = out
       out = out.replace(pattern, '')
     }
@@ -256,8 +256,12 @@ function localMoment(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Da
   const date = new Date(2000, 0, 1, h, mi, s)
   date.setFullYear(y, mo - 1, d) // setFullYear keeps years below 100 as written
   const ok =
-    date.getFullYear() === y && date.getMonth() === mo - 1 && date.getDate() === d &&
-    date.getHours() === h && date.getMinutes() === mi && date.getSeconds() === s
+    date.getFullYear() === y &&
+    date.getMonth() === mo - 1 &&
+    date.getDate() === d &&
+    date.getHours() === h &&
+    date.getMinutes() === mi &&
+    date.getSeconds() === s
   return ok ? date : null
 }
 
@@ -278,10 +282,14 @@ function fromMs(value: unknown): Date | null {
 
 function readMoment(value: unknown, from: string): Date | null {
   switch (from) {
-    case 'Y-m-d H:i:s': return readText(value, DATE_TIME)
-    case 'Y-m-d H:i': return readText(value, DATE_MINUTE)
-    case 'Y-m-d': return readText(value, DATE_ONLY)
-    case 'timestamp': return fromMs(value)
+    case 'Y-m-d H:i:s':
+      return readText(value, DATE_TIME)
+    case 'Y-m-d H:i':
+      return readText(value, DATE_MINUTE)
+    case 'Y-m-d':
+      return readText(value, DATE_ONLY)
+    case 'timestamp':
+      return fromMs(value)
     default:
       if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value
       return typeof value === 'number' ? fromMs(value) : null
@@ -291,8 +299,17 @@ function readMoment(value: unknown, from: string): Date | null {
 const pad = (n: number) => (n < 10 ? `0${n}` : String(n))
 
 export type TextFormat =
-  | 'Y-m-d H:i:s' | 'Y-m-d H:i' | 'Y-m-d' | 'Y.m.d' | 'Y/m/d'
-  | 'm-d H:i' | 'm月d日 H:i' | 'm-d' | 'm.d' | 'm.d H:i' | 'H:i'
+  | 'Y-m-d H:i:s'
+  | 'Y-m-d H:i'
+  | 'Y-m-d'
+  | 'Y.m.d'
+  | 'Y/m/d'
+  | 'm-d H:i'
+  | 'm月d日 H:i'
+  | 'm-d'
+  | 'm.d'
+  | 'm.d H:i'
+  | 'H:i'
 
 function writeText(date: Date, to: string): string {
   const Y = String(date.getFullYear())
@@ -302,18 +319,30 @@ function writeText(date: Date, to: string): string {
   const i = pad(date.getMinutes())
   const s = pad(date.getSeconds())
   switch (to) {
-    case 'Y-m-d H:i:s': return `${Y}-${m}-${d} ${H}:${i}:${s}`
-    case 'Y-m-d H:i': return `${Y}-${m}-${d} ${H}:${i}`
-    case 'Y-m-d': return `${Y}-${m}-${d}`
-    case 'Y.m.d': return `${Y}.${m}.${d}`
-    case 'Y/m/d': return `${Y}/${m}/${d}`
-    case 'm-d H:i': return `${m}-${d} ${H}:${i}`
-    case 'm月d日 H:i': return `${m}月${d}日 ${H}:${i}`
-    case 'm-d': return `${m}-${d}`
-    case 'm.d': return `${m}.${d}`
-    case 'm.d H:i': return `${m}.${d} ${H}:${i}`
-    case 'H:i': return `${H}:${i}`
-    default: return ''
+    case 'Y-m-d H:i:s':
+      return `${Y}-${m}-${d} ${H}:${i}:${s}`
+    case 'Y-m-d H:i':
+      return `${Y}-${m}-${d} ${H}:${i}`
+    case 'Y-m-d':
+      return `${Y}-${m}-${d}`
+    case 'Y.m.d':
+      return `${Y}.${m}.${d}`
+    case 'Y/m/d':
+      return `${Y}/${m}/${d}`
+    case 'm-d H:i':
+      return `${m}-${d} ${H}:${i}`
+    case 'm月d日 H:i':
+      return `${m}月${d}日 ${H}:${i}`
+    case 'm-d':
+      return `${m}-${d}`
+    case 'm.d':
+      return `${m}.${d}`
+    case 'm.d H:i':
+      return `${m}.${d} ${H}:${i}`
+    case 'H:i':
+      return `${H}:${i}`
+    default:
+      return ''
   }
 }
 
@@ -382,8 +411,26 @@ export function timeCount(now: Moment, end: Moment): string {
 }
 
 export const filters = {
-  bgimg, img, price, price1, money, km, hideCenterText, hideCenterText1, hideCenterText2, renzheng, html,
-  week, filterMiao, time, time1, time2, time3, time4, hours, timeCount,
+  bgimg,
+  img,
+  price,
+  price1,
+  money,
+  km,
+  hideCenterText,
+  hideCenterText1,
+  hideCenterText2,
+  renzheng,
+  html,
+  week,
+  filterMiao,
+  time,
+  time1,
+  time2,
+  time3,
+  time4,
+  hours,
+  timeCount,
 }
 
 export type FilterName = keyof typeof filters

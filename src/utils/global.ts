@@ -124,7 +124,20 @@ export function createCommonActions({ platform, store, api, mapKey, isPage }: Ac
 
   const openWX = () => openApp('wx')
 
-  return { go, back, $toast, clickBanner, callPhone, copy, addReverse, getUserInfo, getUserAmount, setCopy, openApp, openWX }
+  return {
+    go,
+    back,
+    $toast,
+    clickBanner,
+    callPhone,
+    copy,
+    addReverse,
+    getUserInfo,
+    getUserAmount,
+    setCopy,
+    openApp,
+    openWX,
+  }
 }
 
 export type CommonActions = ReturnType<typeof createCommonActions>

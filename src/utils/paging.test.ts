@@ -14,10 +14,19 @@ const rows = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
 type Host = PagedHost<Row> & { isRefresh: boolean; kind: string }
 
 function hostOn(shell: TestShell, state: Partial<Omit<Host, 'ctx'>> = {}): Host {
-  return reactive({ ctx: shell.ctx, page: 1, pageSize: 20, totalPage: 1, list: [], isRefresh: false, kind: 'a', ...state }) as Host
+  return reactive({
+    ctx: shell.ctx,
+    page: 1,
+    pageSize: 20,
+    totalPage: 1,
+    list: [],
+    isRefresh: false,
+    kind: 'a',
+    ...state,
+  }) as Host
 }
 
-const load = (host: Host, more: Partial<PageRequest<Row, "isRefresh">> = {}) =>
+const load = (host: Host, more: Partial<PageRequest<Row, 'isRefresh'>> = {}) =>
   loadPage(host, { url: PATH, method: 'GET', data: { kind: host.kind }, ...more })
 
 describe('loadPage', () => {
@@ -30,16 +39,63 @@ describe('loadPage', () => {
     expect(shell.backend.last(PATH)).toMatchObject({ method: 'POST', params: { page: 3, pageSize: 6, status: 2 } })
   })
 
-  test.each<[string, { page: number; list: Row[]; totalPage?: number }, Reply, { list: number[]; totalPage: number | undefined; page: number }]>([
-    ['page 1 replaces', { page: 1, list: rows(1, 2) }, ok({ list: rows(3), totalPage: 2 }), { list: [3], totalPage: 2, page: 1 }],
-    ['a later page appends', { page: 2, list: rows(1) }, ok({ list: rows(2), totalPage: 3 }), { list: [1, 2], totalPage: 3, page: 2 }],
-    ['a reply without data.list empties, whatever the page', { page: 2, list: rows(1), totalPage: 4 }, ok({ totalPage: 9 }), { list: [], totalPage: 4, page: 2 }],
+  test.each<
+    [
+      string,
+      { page: number; list: Row[]; totalPage?: number },
+      Reply,
+      { list: number[]; totalPage: number | undefined; page: number },
+    ]
+  >([
+    [
+      'page 1 replaces',
+      { page: 1, list: rows(1, 2) },
+      ok({ list: rows(3), totalPage: 2 }),
+      { list: [3], totalPage: 2, page: 1 },
+    ],
+    [
+      'a later page appends',
+      { page: 2, list: rows(1) },
+      ok({ list: rows(2), totalPage: 3 }),
+      { list: [1, 2], totalPage: 3, page: 2 },
+    ],
+    [
+      'a reply without data.list empties, whatever the page',
+      { page: 2, list: rows(1), totalPage: 4 },
+      ok({ totalPage: 9 }),
+      { list: [], totalPage: 4, page: 2 },
+    ],
     ['a reply without data empties', { page: 1, list: rows(1) }, ok(undefined), { list: [], totalPage: 1, page: 1 }],
-    ['rows that are not records are left out', { page: 1, list: [] }, ok({ list: [{ id: 1 }, null, 3, 'x'], totalPage: 1 }), { list: [1], totalPage: 1, page: 1 }],
-    ['a reply without totalPage has no further page', { page: 1, list: [], totalPage: undefined }, ok({ list: rows(1) }), { list: [1], totalPage: 0, page: 1 }],
-    ['a failed later page keeps the rows and can be asked again', { page: 3, list: rows(1, 2), totalPage: 5 }, fail('服务器繁忙'), { list: [1, 2], totalPage: 5, page: 2 }],
-    ['a failed first page keeps the rows', { page: 1, list: rows(1), totalPage: 5 }, fail('服务器繁忙'), { list: [1], totalPage: 5, page: 1 }],
-    ['a list that is no list is a failed reply', { page: 2, list: rows(1), totalPage: 5 }, ok({ list: 'x', totalPage: 1 }), { list: [1], totalPage: 5, page: 1 }],
+    [
+      'rows that are not records are left out',
+      { page: 1, list: [] },
+      ok({ list: [{ id: 1 }, null, 3, 'x'], totalPage: 1 }),
+      { list: [1], totalPage: 1, page: 1 },
+    ],
+    [
+      'a reply without totalPage has no further page',
+      { page: 1, list: [], totalPage: undefined },
+      ok({ list: rows(1) }),
+      { list: [1], totalPage: 0, page: 1 },
+    ],
+    [
+      'a failed later page keeps the rows and can be asked again',
+      { page: 3, list: rows(1, 2), totalPage: 5 },
+      fail('服务器繁忙'),
+      { list: [1, 2], totalPage: 5, page: 2 },
+    ],
+    [
+      'a failed first page keeps the rows',
+      { page: 1, list: rows(1), totalPage: 5 },
+      fail('服务器繁忙'),
+      { list: [1], totalPage: 5, page: 1 },
+    ],
+    [
+      'a list that is no list is a failed reply',
+      { page: 2, list: rows(1), totalPage: 5 },
+      ok({ list: 'x', totalPage: 1 }),
+      { list: [1], totalPage: 5, page: 1 },
+    ],
   ])('%s', async (_, before, reply, after) => {
     const shell = createTestShell()
     shell.backend.on(PATH, reply)
@@ -116,7 +172,10 @@ describe('loadPage', () => {
     shell.backend.heldFor(PATH)[0].reply(fail('服务器繁忙'))
     await shell.settle()
     expect(host.isRefresh).toBe(false)
-    load(host, { flag: 'isRefresh', complete: ({ current, envelope }) => void outcomes.push(current && envelope.code === 200) })
+    load(host, {
+      flag: 'isRefresh',
+      complete: ({ current, envelope }) => void outcomes.push(current && envelope.code === 200),
+    })
     shell.backend.heldFor(PATH)[0].reply(ok({ list: rows(1), totalPage: 1 }))
     await shell.settle()
     expect(host.isRefresh).toBe(false)

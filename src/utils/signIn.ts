@@ -8,7 +8,10 @@ export function tokenText(tokenHead: unknown, token: unknown): string {
 }
 
 /** Stores the token and the account record of a sign-in reply; both are written together. */
-export function storeSignIn(store: Store, reply: { tokenHead?: unknown; token?: unknown; member?: unknown } | undefined): void {
+export function storeSignIn(
+  store: Store,
+  reply: { tokenHead?: unknown; token?: unknown; member?: unknown } | undefined,
+): void {
   store.set('token', tokenText(reply?.tokenHead, reply?.token))
   store.set('userInfo', (reply?.member ?? '') as StoreValues['userInfo'])
 }
@@ -21,7 +24,9 @@ export function clearSession(store: Store): void {
 }
 
 /** A usable sign-in reply: a token and its scheme word as texts, and the account record. */
-export function isSignInReply(data: unknown): data is { tokenHead: string; token: string; member: Record<string, unknown> } {
+export function isSignInReply(
+  data: unknown,
+): data is { tokenHead: string; token: string; member: Record<string, unknown> } {
   if (typeof data !== 'object' || data === null) return false
   const d = data as Record<string, unknown>
   return (

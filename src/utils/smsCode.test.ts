@@ -81,33 +81,41 @@ describe.each(rows)('SMS-code button, %s row', (_name, variant) => {
     expect(page.smsTxt).toBe(countdownText(variant, 36))
   })
 
-  test(variant.firstAtOnce ? 'a second tap in the first second does nothing' : 'a second tap in the first second sends again and restarts the countdown', async () => {
-    const { shell, page } = await openRow(variant)
-    page.getCode()
-    await shell.advance(500)
-    page.getCode()
-    await shell.settle()
-    expect(shell.backend.calls('common/sendCode')).toHaveLength(variant.firstAtOnce ? 1 : 2)
-    await shell.advance(500)
-    // one second after the first tap: a restarted countdown has not ticked yet
-    expect(page.smsTxt).toBe(variant.firstAtOnce ? countdownText(variant, 59) : SMS_IDLE_TEXT)
-    await shell.advance(500)
-    expect(page.smsTxt).toBe(countdownText(variant, 59))
-    await shell.advance(59_000)
-    expect(page.smsTxt).toBe(SMS_IDLE_TEXT)
-    expect(shell.clock.pending()).toBe(0)
-  })
-
-  if (variant.phoneMessage !== null) {
-    test.each(['', '1380000000', '138000000012'])('the typed number "%s" is refused before anything is sent', async (phone) => {
+  test(
+    variant.firstAtOnce
+      ? 'a second tap in the first second does nothing'
+      : 'a second tap in the first second sends again and restarts the countdown',
+    async () => {
       const { shell, page } = await openRow(variant)
-      page.phone = phone
+      page.getCode()
+      await shell.advance(500)
       page.getCode()
       await shell.settle()
-      expect(shell.ui.lastToast?.title).toBe(variant.phoneMessage)
-      expect(shell.backend.calls('common/sendCode')).toHaveLength(0)
+      expect(shell.backend.calls('common/sendCode')).toHaveLength(variant.firstAtOnce ? 1 : 2)
+      await shell.advance(500)
+      // one second after the first tap: a restarted countdown has not ticked yet
+      expect(page.smsTxt).toBe(variant.firstAtOnce ? countdownText(variant, 59) : SMS_IDLE_TEXT)
+      await shell.advance(500)
+      expect(page.smsTxt).toBe(countdownText(variant, 59))
+      await shell.advance(59_000)
       expect(page.smsTxt).toBe(SMS_IDLE_TEXT)
-    })
+      expect(shell.clock.pending()).toBe(0)
+    },
+  )
+
+  if (variant.phoneMessage !== null) {
+    test.each(['', '1380000000', '138000000012'])(
+      'the typed number "%s" is refused before anything is sent',
+      async (phone) => {
+        const { shell, page } = await openRow(variant)
+        page.phone = phone
+        page.getCode()
+        await shell.settle()
+        expect(shell.ui.lastToast?.title).toBe(variant.phoneMessage)
+        expect(shell.backend.calls('common/sendCode')).toHaveLength(0)
+        expect(page.smsTxt).toBe(SMS_IDLE_TEXT)
+      },
+    )
   }
 })
 

@@ -18,7 +18,16 @@ describe('validate', () => {
 
   test('passes silently when every entry has a value', () => {
     const toast = vi.fn()
-    expect(validate([{ value: '张三', text: 'a' }, { value: 0, text: 'b' }, { value: '13800138000', text: 'c', rules: 'phone' }], toast)).toBe(true)
+    expect(
+      validate(
+        [
+          { value: '张三', text: 'a' },
+          { value: 0, text: 'b' },
+          { value: '13800138000', text: 'c', rules: 'phone' },
+        ],
+        toast,
+      ),
+    ).toBe(true)
     expect(toast).not.toHaveBeenCalled()
   })
 

@@ -59,16 +59,34 @@ describe("an account's life", () => {
     const p = await s.sales('common/login', { username: DEMO.sales, password: DEMO.password })
     expect(await s.sales('salesUser/getUser', {}, m.data.token)).toMatchObject({ code: 401 })
     expect(await s.api('member/getUser', {}, p.data.token)).toMatchObject({ code: 401 })
-    expect((await s.sales('salesUser/getUser', {}, p.data.token)).data).toMatchObject({ phone: DEMO.sales, inviteCode: 'SDEMO1' })
+    expect((await s.sales('salesUser/getUser', {}, p.data.token)).data).toMatchObject({
+      phone: DEMO.sales,
+      inviteCode: 'SDEMO1',
+    })
   })
 
   test('profile edits touch only the caller, any subset at a time', async () => {
     const a = await register()
     const b = await register()
-    expect((await s.api('member/updateInfo', { nickname: '小安', gender: '2', age: '30', personSign: '你好', photos: '', targets: 'a,b' }, a.token)).code).toBe(200)
+    expect(
+      (
+        await s.api(
+          'member/updateInfo',
+          { nickname: '小安', gender: '2', age: '30', personSign: '你好', photos: '', targets: 'a,b' },
+          a.token,
+        )
+      ).code,
+    ).toBe(200)
     expect((await s.api('member/updateInfo', { noticeStatus: 2 }, a.token)).code).toBe(200)
     const mine = (await s.api('member/getUser', {}, a.token)).data
-    expect(mine).toMatchObject({ nickname: '小安', gender: 2, age: 30, personSign: '你好', targets: 'a,b', noticeStatus: 2 })
+    expect(mine).toMatchObject({
+      nickname: '小安',
+      gender: 2,
+      age: 30,
+      personSign: '你好',
+      targets: 'a,b',
+      noticeStatus: 2,
+    })
     expect((await s.api('member/getUser', {}, b.token)).data.nickname).toBe(b.member.nickname)
     expect(await s.api('member/updateInfo', { age: 'old' }, a.token)).toMatchObject({ code: 400, message: '年龄有误' })
   })
@@ -83,7 +101,10 @@ describe("an account's life", () => {
     expect((await s.api('member/center/count', {}, a.token)).data.focusNum).toBe(1)
     expect((await s.api('member/focus/focusOrCancel', { techUserId: 5 }, a.token)).data.isFocus).toBe(false)
     expect((await s.api('member/focus/getList', {}, a.token)).data).toMatchObject({ list: [], total: 0 })
-    expect(await s.api('member/focus/focusOrCancel', { techUserId: 99999 }, a.token)).toMatchObject({ code: 500, message: '技师不存在' })
+    expect(await s.api('member/focus/focusOrCancel', { techUserId: 99999 }, a.token)).toMatchObject({
+      code: 500,
+      message: '技师不存在',
+    })
   })
 
   test('password reset: sign in by code, then set a new password', async () => {
@@ -91,17 +112,26 @@ describe("an account's life", () => {
     const code = await codeFor(phone, 3)
     const byCode = await s.api('common/loginByCode', { username: phone, code })
     expect(byCode.code).toBe(200)
-    expect(await s.api('member/setPassword', { password: 'newpass1', comfirmPassword: 'other' }, byCode.data.token)).toMatchObject({ message: '两次输入的密码不一致' })
-    expect((await s.api('member/setPassword', { password: 'newpass1', comfirmPassword: 'newpass1' }, byCode.data.token)).code).toBe(200)
+    expect(
+      await s.api('member/setPassword', { password: 'newpass1', comfirmPassword: 'other' }, byCode.data.token),
+    ).toMatchObject({ message: '两次输入的密码不一致' })
+    expect(
+      (await s.api('member/setPassword', { password: 'newpass1', comfirmPassword: 'newpass1' }, byCode.data.token))
+        .code,
+    ).toBe(200)
     expect((await s.api('common/login', { username: phone, password: 'newpass1' })).code).toBe(200)
-    expect(await s.api('common/login', { username: phone, password: 'secret123' })).toMatchObject({ message: '账号或密码错误' })
+    expect(await s.api('common/login', { username: phone, password: 'secret123' })).toMatchObject({
+      message: '账号或密码错误',
+    })
   })
 
   test('account deletion signs out and frees the phone', async () => {
     const { phone, token } = await register()
     expect((await s.api('member/deleteUser', {}, token)).code).toBe(200)
     expect(await s.api('member/getUser', {}, token)).toMatchObject({ code: 401 })
-    expect(await s.api('common/login', { username: phone, password: 'secret123' })).toMatchObject({ message: '账号或密码错误' })
+    expect(await s.api('common/login', { username: phone, password: 'secret123' })).toMatchObject({
+      message: '账号或密码错误',
+    })
     await register(phone)
   })
 
@@ -110,9 +140,21 @@ describe("an account's life", () => {
     const code = await codeFor(phone, 1, 'sales')
     const base = { username: phone, password: 'secret123', code }
     expect(await s.sales('common/register', base)).toMatchObject({ code: 400, message: '请选择注册城市' })
-    const region = { province: '辽宁省', city: '沈阳市', area: '和平区', provinceCode: '210000', cityCode: '210100', areaCode: '210102' }
+    const region = {
+      province: '辽宁省',
+      city: '沈阳市',
+      area: '和平区',
+      provinceCode: '210000',
+      cityCode: '210100',
+      areaCode: '210102',
+    }
     const res = await s.sales('common/register', { ...base, ...region })
-    expect(res.data.member).toMatchObject({ phone, city: '沈阳市', areaCode: '210102', inviteCode: expect.stringMatching(/^S/) })
+    expect(res.data.member).toMatchObject({
+      phone,
+      city: '沈阳市',
+      areaCode: '210102',
+      inviteCode: expect.stringMatching(/^S/),
+    })
   })
 })
 
@@ -125,9 +167,12 @@ describe('registration refusals change nothing', () => {
   ])('%s', async (_name, override, message) => {
     const phone = freshPhone()
     const code = await codeFor(phone, 1)
-    expect(await s.api('common/register', { username: phone, password: 'secret123', code, ...override })).toMatchObject({ message })
+    expect(await s.api('common/register', { username: phone, password: 'secret123', code, ...override })).toMatchObject(
+      { message },
+    )
     // the code was not spent by the refused attempt (except where the phone itself was wrong)
-    if (!('username' in override)) expect((await s.api('common/register', { username: phone, password: 'secret123', code })).code).toBe(200)
+    if (!('username' in override))
+      expect((await s.api('common/register', { username: phone, password: 'secret123', code })).code).toBe(200)
   })
 })
 
@@ -164,15 +209,22 @@ describe('SMS codes', () => {
 
     const fresh = await codeFor(phone, 1)
     const wrong = fresh === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 4; i++) expect(await s.api('common/register', { ...form, code: wrong })).toMatchObject({ message: '验证码错误' })
-    expect(await s.api('common/register', { ...form, code: wrong })).toMatchObject({ message: '验证码错误次数过多，请重新获取' })
-    expect(await s.api('common/register', { ...form, code: fresh })).toMatchObject({ message: '验证码已失效，请重新获取' })
+    for (let i = 0; i < 4; i++)
+      expect(await s.api('common/register', { ...form, code: wrong })).toMatchObject({ message: '验证码错误' })
+    expect(await s.api('common/register', { ...form, code: wrong })).toMatchObject({
+      message: '验证码错误次数过多，请重新获取',
+    })
+    expect(await s.api('common/register', { ...form, code: fresh })).toMatchObject({
+      message: '验证码已失效，请重新获取',
+    })
 
     const last = await codeFor(phone, 1)
     expect((await s.api('common/register', { ...form, code: last })).code).toBe(200)
     const again = await codeFor(phone, 3)
     expect((await s.api('common/loginByCode', { username: phone, code: again })).code).toBe(200)
-    expect(await s.api('common/loginByCode', { username: phone, code: again })).toMatchObject({ message: '验证码已失效，请重新获取' })
+    expect(await s.api('common/loginByCode', { username: phone, code: again })).toMatchObject({
+      message: '验证码已失效，请重新获取',
+    })
   })
 
   test.each([
@@ -185,7 +237,9 @@ describe('SMS codes', () => {
   test('the payment-password code goes only to the signed-in account’s own phone', async () => {
     const m = await s.api('common/login', { username: DEMO.member, password: DEMO.password })
     expect(await s.api('common/sendCode', { phone: DEMO.member, sendType: 4 })).toMatchObject({ code: 401 })
-    expect(await s.api('common/sendCode', { phone: '13811119999', sendType: 4 }, m.data.token)).toMatchObject({ message: '请使用账号绑定的手机号' })
+    expect(await s.api('common/sendCode', { phone: '13811119999', sendType: 4 }, m.data.token)).toMatchObject({
+      message: '请使用账号绑定的手机号',
+    })
     s.clock.advance(SMS_RESEND_MS)
     expect((await s.api('common/sendCode', { phone: DEMO.member, sendType: 4 }, m.data.token)).code).toBe(200)
   })
@@ -193,8 +247,13 @@ describe('SMS codes', () => {
 
 test('password sign-in is limited per phone', async () => {
   const { phone } = await register()
-  for (let i = 0; i < 5; i++) expect(await s.api('common/login', { username: phone, password: 'wrongpass' })).toMatchObject({ message: '账号或密码错误' })
-  expect(await s.api('common/login', { username: phone, password: 'secret123' })).toMatchObject({ message: '登录失败次数过多，请15分钟后再试' })
+  for (let i = 0; i < 5; i++)
+    expect(await s.api('common/login', { username: phone, password: 'wrongpass' })).toMatchObject({
+      message: '账号或密码错误',
+    })
+  expect(await s.api('common/login', { username: phone, password: 'secret123' })).toMatchObject({
+    message: '登录失败次数过多，请15分钟后再试',
+  })
   s.clock.advance(15 * 60_000 + 1)
   expect((await s.api('common/login', { username: phone, password: 'secret123' })).code).toBe(200)
 })
@@ -222,7 +281,11 @@ describe('WeChat stand-in', () => {
     const { session_key, openid, unionid } = auth.data
     return s.api('common/xcx/regitser', {
       encryptedData: Buffer.from(JSON.stringify(profile)).toString('base64'),
-      iv: '', sessionKey: session_key, openId: openid, unionId: unionid, inviteCode: '',
+      iv: '',
+      sessionKey: session_key,
+      openId: openid,
+      unionId: unionid,
+      inviteCode: '',
     })
   }
 
@@ -231,7 +294,11 @@ describe('WeChat stand-in', () => {
     expect(reg.data.member).toMatchObject({ phone: '', nickname: '微信小王' })
     const phone = freshPhone()
     const code = await codeFor(phone, 2)
-    const bound = await s.api('bindPhone', { phone, code, password: 'secret123', confirmPassword: 'secret123' }, reg.data.token)
+    const bound = await s.api(
+      'bindPhone',
+      { phone, code, password: 'secret123', confirmPassword: 'secret123' },
+      reg.data.token,
+    )
     expect(bound.data).toMatchObject({ tokenHead: 'Bearer', member: { phone } })
     expect((await s.api('common/login', { username: phone, password: 'secret123' })).code).toBe(200)
     // the same WeChat identity signs in to the same account
@@ -242,27 +309,41 @@ describe('WeChat stand-in', () => {
     ['/static/avatar/member-wechat.svg', '/static/avatar/member-wechat.svg'],
     ['/static/../server.db', 'default'],
     ['javascript:alert(1)', 'default'],
-  ])('the profile picture %s of a new WeChat member is kept only when it is a picture of the web or of the site', async (avatarUrl, kept) => {
-    const reg = await wxSignIn(`sandbox-pic-${avatarUrl.length}`, { nickName: '微信沙箱用户', avatarUrl })
-    expect(reg.data.member.nickname).toBe('微信沙箱用户')
-    if (kept === 'default') expect(reg.data.member.headImg).not.toContain(avatarUrl)
-    else expect(reg.data.member.headImg).toMatch(new RegExp(`^https?://[^/]+${kept}$`))
-  })
+  ])(
+    'the profile picture %s of a new WeChat member is kept only when it is a picture of the web or of the site',
+    async (avatarUrl, kept) => {
+      const reg = await wxSignIn(`sandbox-pic-${avatarUrl.length}`, { nickName: '微信沙箱用户', avatarUrl })
+      expect(reg.data.member.nickname).toBe('微信沙箱用户')
+      if (kept === 'default') expect(reg.data.member.headImg).not.toContain(avatarUrl)
+      else expect(reg.data.member.headImg).toMatch(new RegExp(`^https?://[^/]+${kept}$`))
+    },
+  )
 
   test('a stale or forged session key is refused', async () => {
     const auth = (await s.api('common/xcx/auth', { code: 'sandbox-2' })).data
-    const forged = await s.api('common/xcx/regitser', { sessionKey: 'AAAA', openId: auth.openid, unionId: auth.unionid })
+    const forged = await s.api('common/xcx/regitser', {
+      sessionKey: 'AAAA',
+      openId: auth.openid,
+      unionId: auth.unionid,
+    })
     expect(forged).toMatchObject({ code: 500, message: '微信授权已过期，请重新授权' })
     expect(forged.data).toBeUndefined()
   })
 })
 
 describe('uploads', () => {
-  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64')
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+    'base64',
+  )
   const post = (path: string, body: Buffer, token?: string, name = 'a.png') => {
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(body)]), name)
-    return fetch(`${s.url}/api/${path}`, { method: 'POST', body: form, headers: token ? { authorization: `Bearer ${token}` } : {} }).then((r) => r.json())
+    return fetch(`${s.url}/api/${path}`, {
+      method: 'POST',
+      body: form,
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    }).then((r) => r.json())
   }
 
   test('a picture is stored under a generated name and served back; other files and strangers are refused', async () => {
@@ -281,6 +362,9 @@ describe('uploads', () => {
 
 test('feedback needs content', async () => {
   const { token } = await register()
-  expect(await s.api('member/feedback/save', { content: '', imgs: '' }, token)).toMatchObject({ code: 400, message: '请输入反馈内容' })
+  expect(await s.api('member/feedback/save', { content: '', imgs: '' }, token)).toMatchObject({
+    code: 400,
+    message: '请输入反馈内容',
+  })
   expect((await s.api('member/feedback/save', { content: '很好用', imgs: '' }, token)).code).toBe(200)
 })

@@ -19,14 +19,14 @@ const alive = (kind: AccountKind) => (kind === 'member' ? 'AND deleted_at IS NUL
 
 function accountByPhone(db: Db, kind: AccountKind, phone: string) {
   return db.prepare(`SELECT id, password_hash FROM ${table(kind)} WHERE phone = ? ${alive(kind)}`).get(phone) as
-    | { id: number; password_hash: string | null }
-    | undefined
+    { id: number; password_hash: string | null } | undefined
 }
 
 /** The sign-in reply: token and the account's own record. */
 export function signedIn(ctx: CallCtx, account: Account) {
   const origin = originOf(ctx.req, ctx.settings)
-  const record = account.kind === 'member' ? memberRecord(ctx.db, account.id, origin) : salesUserRecord(ctx.db, account.id, origin)
+  const record =
+    account.kind === 'member' ? memberRecord(ctx.db, account.id, origin) : salesUserRecord(ctx.db, account.id, origin)
   return signInReply(ctx.db, account, record, ctx.now(), ctx.settings.tokenTtlMs)
 }
 
@@ -34,9 +34,24 @@ const regionFields = {
   province: z.string({ error: '请选择注册城市' }).trim().min(1, '请选择注册城市').max(20),
   city: z.string({ error: '请选择注册城市' }).trim().max(20).default(''),
   area: z.string().trim().max(20).default(''),
-  provinceCode: textOf(z.string({ error: '请选择注册城市' }).trim().regex(/^\d{2,12}$/, '请选择注册城市')),
-  cityCode: textOf(z.string().trim().regex(/^\d{0,12}$/, '请选择注册城市')),
-  areaCode: textOf(z.string().trim().regex(/^\d{0,12}$/, '请选择注册城市')),
+  provinceCode: textOf(
+    z
+      .string({ error: '请选择注册城市' })
+      .trim()
+      .regex(/^\d{2,12}$/, '请选择注册城市'),
+  ),
+  cityCode: textOf(
+    z
+      .string()
+      .trim()
+      .regex(/^\d{0,12}$/, '请选择注册城市'),
+  ),
+  areaCode: textOf(
+    z
+      .string()
+      .trim()
+      .regex(/^\d{0,12}$/, '请选择注册城市'),
+  ),
 }
 
 export default async function accounts(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
@@ -64,7 +79,10 @@ export default async function accounts(app: FastifyInstance, { db, settings }: D
     if (sendType === 2 && kind !== 'member') throw new ApiError('验证码类型有误')
     if (sendType === 4) {
       if (!ctx.account) throw new ApiError('请先登录', 401)
-      const own = db.prepare(`SELECT phone FROM ${table(kind)} WHERE id = ?`).pluck().get(ctx.account.id)
+      const own = db
+        .prepare(`SELECT phone FROM ${table(kind)} WHERE id = ?`)
+        .pluck()
+        .get(ctx.account.id)
       if (own !== input.phone) throw new ApiError('请使用账号绑定的手机号')
     }
     sendSmsCode(db, settings, { kind, phone: input.phone, sendType, now: ctx.now(), client: ctx.req.ip })
@@ -87,24 +105,44 @@ export default async function accounts(app: FastifyInstance, { db, settings }: D
     const id = db.transaction(() => {
       if (kind === 'member') {
         return Number(
-          db.prepare(
-            `INSERT INTO members (phone, password_hash, nickname, head_img, invite_code, invited_by_member_id, sales_user_id, add_time)
+          db
+            .prepare(
+              `INSERT INTO members (phone, password_hash, nickname, head_img, invite_code, invited_by_member_id, sales_user_id, add_time)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            input.username, hash, `用户${input.username.slice(-4)}`, DEFAULT_HEAD, newInviteCode(db, 'member'),
-            inviter?.kind === 'member' ? inviter.id : null, inviter?.kind === 'sales' ? inviter.id : null, now,
-          ).lastInsertRowid,
+            )
+            .run(
+              input.username,
+              hash,
+              `用户${input.username.slice(-4)}`,
+              DEFAULT_HEAD,
+              newInviteCode(db, 'member'),
+              inviter?.kind === 'member' ? inviter.id : null,
+              inviter?.kind === 'sales' ? inviter.id : null,
+              now,
+            ).lastInsertRowid,
         )
       }
       const r = region!
       return Number(
-        db.prepare(
-          `INSERT INTO sales_users (phone, password_hash, nickname, head_img, invite_code, province, city, area,
+        db
+          .prepare(
+            `INSERT INTO sales_users (phone, password_hash, nickname, head_img, invite_code, province, city, area,
              province_code, city_code, area_code, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          input.username, hash, `推广员${input.username.slice(-4)}`, '/static/avatar/sales.svg', newInviteCode(db, 'sales'),
-          r.province, r.city, r.area, r.provinceCode, r.cityCode, r.areaCode, now,
-        ).lastInsertRowid,
+          )
+          .run(
+            input.username,
+            hash,
+            `推广员${input.username.slice(-4)}`,
+            '/static/avatar/sales.svg',
+            newInviteCode(db, 'sales'),
+            r.province,
+            r.city,
+            r.area,
+            r.provinceCode,
+            r.cityCode,
+            r.areaCode,
+            now,
+          ).lastInsertRowid,
       )
     })()
     return signedIn(ctx, { kind, id })

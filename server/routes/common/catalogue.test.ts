@@ -12,7 +12,8 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const all = async (path: string, params: Record<string, unknown>) => (await s.api(path, { page: 1, pageSize: 99, ...params } as any)).data.list as Tech[]
+const all = async (path: string, params: Record<string, unknown>) =>
+  (await s.api(path, { page: 1, pageSize: 99, ...params } as any)).data.list as Tech[]
 const sorted = (xs: number[], dir: 1 | -1) => xs.every((x, i) => i === 0 || (x - xs[i - 1]) * dir >= 0)
 
 describe('technician lists', () => {
@@ -20,9 +21,34 @@ describe('technician lists', () => {
     const list = await all('common/techUser/getNearby', URUMQI)
     expect(list.length).toBeGreaterThanOrEqual(10)
     expect(list.every((t) => t.cityCode === '650100')).toBe(true)
-    expect(sorted(list.map((t) => t.distance), 1)).toBe(true)
-    for (const key of ['id', 'nickname', 'headImg', 'gender', 'age', 'serviceStatus', 'redCardStatus', 'commentStar', 'orderNum', 'focusNum',
-      'realnameStatus', 'healthStatus', 'qualificationStatus', 'targets', 'photos', 'personProduce', 'alwaysLat', 'alwaysLng', 'areaCode', 'code']) {
+    expect(
+      sorted(
+        list.map((t) => t.distance),
+        1,
+      ),
+    ).toBe(true)
+    for (const key of [
+      'id',
+      'nickname',
+      'headImg',
+      'gender',
+      'age',
+      'serviceStatus',
+      'redCardStatus',
+      'commentStar',
+      'orderNum',
+      'focusNum',
+      'realnameStatus',
+      'healthStatus',
+      'qualificationStatus',
+      'targets',
+      'photos',
+      'personProduce',
+      'alwaysLat',
+      'alwaysLng',
+      'areaCode',
+      'code',
+    ]) {
       expect(list[0]).toHaveProperty(key)
     }
     expect(list[0].headImg).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\//)
@@ -43,7 +69,9 @@ describe('technician lists', () => {
     const p1 = (await s.api('common/techUser/getNearby', { cityCode: '110100', page: 1, pageSize: 5 })).data
     const p3 = (await s.api('common/techUser/getNearby', { cityCode: '110100', page: 3, pageSize: 5 })).data
     expect(p1).toMatchObject({ total: whole.length, totalPage: Math.ceil(whole.length / 5), page: 1, pageSize: 5 })
-    expect([...p1.list, ...p3.list].map((t: Tech) => t.id)).toEqual([...whole.slice(0, 5), ...whole.slice(10, 15)].map((t) => t.id))
+    expect([...p1.list, ...p3.list].map((t: Tech) => t.id)).toEqual(
+      [...whole.slice(0, 5), ...whole.slice(10, 15)].map((t) => t.id),
+    )
     expect(await s.api('common/techUser/getNearby', { pageSize: 100 })).toMatchObject({ code: 400 })
     expect(await s.api('common/techUser/getNearby', { page: 0 })).toMatchObject({ code: 400 })
   })
@@ -64,16 +92,24 @@ describe('technician lists', () => {
     const city = { cityCode: '320100', lng: 118.79, lat: 32.05 }
     const everyone = await all('common/techUser/search', city)
     const name = everyone[0].nickname.slice(1)
-    expect((await all('common/techUser/search', { ...city, nickname: name })).every((t) => t.nickname.includes(name))).toBe(true)
+    expect(
+      (await all('common/techUser/search', { ...city, nickname: name })).every((t) => t.nickname.includes(name)),
+    ).toBe(true)
     expect(await all('common/techUser/search', { ...city, nickname: '%' })).toEqual([])
     expect((await all('common/techUser/search', { ...city, gender: 2 })).every((t) => t.gender === 2)).toBe(true)
     const rated = await all('common/techUser/search', { ...city, commentStar: 4.5 })
     expect(rated.every((t) => Number(t.commentStar) >= 4.5)).toBe(true)
-    expect((await all('common/techUser/search', { ...city, qualificationStatus: 1 })).every((t) => t.qualificationStatus === 1)).toBe(true)
+    expect(
+      (await all('common/techUser/search', { ...city, qualificationStatus: 1 })).every(
+        (t) => t.qualificationStatus === 1,
+      ),
+    ).toBe(true)
 
     const both = await all('common/techUser/search', { ...city, projectIds: '1,3' })
     for (const t of both) {
-      const items = (await s.api('common/techUser/get', { techUserId: t.id })).data.projectList.map((p: Tech) => p.projectId)
+      const items = (await s.api('common/techUser/get', { techUserId: t.id })).data.projectList.map(
+        (p: Tech) => p.projectId,
+      )
       expect(items).toEqual(expect.arrayContaining([1, 3]))
     }
     expect(both.length).toBeLessThan(everyone.length)
@@ -86,27 +122,43 @@ describe('one technician', () => {
     const detail = (await s.api('common/techUser/get', { techUserId: t.id })).data
     expect(detail).toMatchObject({ techUser: { id: t.id }, isFocus: false, spreadUserList: [] })
     expect(t).toEqual(detail.techUser) // a list record is the detail's record, key for key
-    expect(detail.projectList[0]).toMatchObject({ id: expect.any(Number), projectName: expect.any(String), serviceTime: expect.any(Number), price: expect.any(Number), saleNum: expect.any(Number) })
+    expect(detail.projectList[0]).toMatchObject({
+      id: expect.any(Number),
+      projectName: expect.any(String),
+      serviceTime: expect.any(Number),
+      price: expect.any(Number),
+      saleNum: expect.any(Number),
+    })
 
     const card = (await s.api('common/techUser/getCard', { techUserId: t.id })).data
     expect(card).toHaveProperty('qualification')
     expect(card).toHaveProperty('healthCard')
 
     const counts = (await s.api('member/order/countCommentNum', { techUserId: t.id })).data
-    const byType = await Promise.all([0, 1, 2, 3].map((commentType) => s.api('member/order/getCommentList', { techUserId: t.id, commentType, page: 1, pageSize: 99 })))
+    const byType = await Promise.all(
+      [0, 1, 2, 3].map((commentType) =>
+        s.api('member/order/getCommentList', { techUserId: t.id, commentType, page: 1, pageSize: 99 }),
+      ),
+    )
     expect(byType[0].data.total).toBe(counts.goodNum + counts.mediumNum + counts.badNum)
     expect(byType.slice(1).map((r) => r.data.total)).toEqual([counts.goodNum, counts.mediumNum, counts.badNum])
     expect(byType[1].data.list.every((e: Tech) => e.comment.starNum >= 4)).toBe(true)
     expect(byType[3].data.list.every((e: Tech) => e.comment.starNum <= 2)).toBe(true)
     const anonymous = byType[0].data.list.find((e: Tech) => e.comment.anonymousStatus === 1)
     if (anonymous) expect(anonymous.comment.memberName).toBe('匿名用户')
-    expect(await s.api('common/techUser/get', { techUserId: 99999 })).toMatchObject({ code: 500, message: '技师不存在' })
+    expect(await s.api('common/techUser/get', { techUserId: 99999 })).toMatchObject({
+      code: 500,
+      message: '技师不存在',
+    })
   })
 
   test('distance from a position', async () => {
     const t = (await s.api('common/techUser/get', { techUserId: 1 })).data.techUser
-    expect((await s.api('member/order/caculateDistance', { userId: 1, lng: t.alwaysLng, lat: t.alwaysLat })).data).toBe(0)
-    const far = (await s.api('member/order/caculateDistance', { userId: 1, lng: t.alwaysLng + 0.1, lat: t.alwaysLat })).data
+    expect((await s.api('member/order/caculateDistance', { userId: 1, lng: t.alwaysLng, lat: t.alwaysLat })).data).toBe(
+      0,
+    )
+    const far = (await s.api('member/order/caculateDistance', { userId: 1, lng: t.alwaysLng + 0.1, lat: t.alwaysLat }))
+      .data
     expect(far).toBeGreaterThan(7000)
     expect(far).toBeLessThan(10000)
   })
@@ -114,10 +166,14 @@ describe('one technician', () => {
 
 describe('free service times', () => {
   const day = (d: number, hh = 12) => new Date(2030, 2, 4 + d, hh, 0).getTime()
-  const slots = async (userId: number, date: number | string) => (await s.api('common/techUser/getServiceTime', { userId, date })).data as string[]
+  const slots = async (userId: number, date: number | string) =>
+    (await s.api('common/techUser/getServiceTime', { userId, date })).data as string[]
   // a bookable technician working from 09:00
   const bookable = async () =>
-    s.app.db.prepare('SELECT id FROM tech_users WHERE service_status = 1 AND work_start = 540 ORDER BY id LIMIT 1').pluck().get() as number
+    s.app.db
+      .prepare('SELECT id FROM tech_users WHERE service_status = 1 AND work_start = 540 ORDER BY id LIMIT 1')
+      .pluck()
+      .get() as number
 
   test('today starts after now plus the way there; other days follow working hours', async () => {
     const id = await bookable()
@@ -127,7 +183,10 @@ describe('free service times', () => {
     expect(tomorrow[0]).toBe('09:00')
     expect(tomorrow.every((t) => /^\d\d:(00|30)$/.test(t))).toBe(true)
     expect(await slots(id, day(-1))).toEqual([])
-    expect(await s.api('common/techUser/getServiceTime', { userId: id, date: '2030-02-30 10:00:00' })).toMatchObject({ code: 400, message: '日期格式有误' })
+    expect(await s.api('common/techUser/getServiceTime', { userId: id, date: '2030-02-30 10:00:00' })).toMatchObject({
+      code: 400,
+      message: '日期格式有误',
+    })
   })
 
   test('a booked order takes its slots and a travel buffer around them', async () => {
@@ -179,7 +238,10 @@ describe('content', () => {
   test('selectors', async () => {
     const projects = (await s.api('common/getProjectSelector')).data
     expect(projects[0]).toEqual({ id: 1, name: expect.any(String) })
-    expect((await s.api('common/getBankSelector')).data[0]).toEqual({ id: expect.any(Number), bankName: '中国工商银行' })
+    expect((await s.api('common/getBankSelector')).data[0]).toEqual({
+      id: expect.any(Number),
+      bankName: '中国工商银行',
+    })
   })
 })
 
@@ -189,8 +251,16 @@ describe('map stand-in', () => {
   test('reverse geocoding the fallback point gives Urumqi with the fields the Location takes', async () => {
     const res = await s.get('/ws/geocoder/v1/', { key: key(), location: '43.825377,87.616824' })
     expect(res.status).toBe(0)
-    expect(res.result.ad_info).toMatchObject({ city: '乌鲁木齐市', adcode: expect.stringMatching(/^6501\d\d$/), nation: '中国' })
-    expect(res.result).toMatchObject({ location: { lat: 43.825377, lng: 87.616824 }, address: expect.any(String), formatted_addresses: { recommend: expect.any(String) } })
+    expect(res.result.ad_info).toMatchObject({
+      city: '乌鲁木齐市',
+      adcode: expect.stringMatching(/^6501\d\d$/),
+      nation: '中国',
+    })
+    expect(res.result).toMatchObject({
+      location: { lat: 43.825377, lng: 87.616824 },
+      address: expect.any(String),
+      formatted_addresses: { recommend: expect.any(String) },
+    })
     expect((await s.get('/ws/geocoder/v1/', { key: 'WRONG', location: '43.8,87.6' })).status).toBe(311)
     expect((await s.get('/ws/geocoder/v1/', { key: key(), location: '0,0' })).status).toBe(347)
   })
@@ -208,7 +278,11 @@ describe('map stand-in', () => {
   test('the relay answers the service reply as JSON text and checks the key', async () => {
     const res = await s.api('common/txAddress/get', { key: key(), keyword: '南京', boundary: 'region(厦门,1)' })
     expect(JSON.parse(res.data).data[0].title).toBe('南京市')
-    expect(JSON.parse((await s.api('common/txAddress/get', { key: key(), keyword: 'zzzz', boundary: 'region(厦门,0)' })).data).data).toEqual([])
+    expect(
+      JSON.parse(
+        (await s.api('common/txAddress/get', { key: key(), keyword: 'zzzz', boundary: 'region(厦门,0)' })).data,
+      ).data,
+    ).toEqual([])
     expect(await s.api('common/txAddress/get', { key: 'WRONG', keyword: '南京' })).toMatchObject({ code: 500 })
   })
 })

@@ -55,13 +55,14 @@ export default async function content(app: FastifyInstance, { db, settings }: De
 
   serve(app, calls.commonAgreementGet, ({ cate }, ctx) => {
     const a = db.prepare('SELECT cate, title, detail FROM agreements WHERE cate = ?').get(cate) as
-      | { cate: number; title: string; detail: string }
-      | undefined
+      { cate: number; title: string; detail: string } | undefined
     if (!a) throw new ApiError('协议不存在')
     return { cate: a.cate, title: a.title, detail: richText(a.detail, originOf(ctx.req, settings)) }
   })
 
-  serve(app, calls.commonGetProjectSelector, () => db.prepare('SELECT id, name FROM project_options ORDER BY sort, id').all())
+  serve(app, calls.commonGetProjectSelector, () =>
+    db.prepare('SELECT id, name FROM project_options ORDER BY sort, id').all(),
+  )
 
   serve(app, calls.commonGetBankSelector, () => db.prepare('SELECT id, name AS bankName FROM banks ORDER BY id').all())
 }

@@ -16,7 +16,15 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-type Query = { page?: number; pageSize?: number; lng?: number | ''; lat?: number | ''; cityCode?: string; redCardStatus?: number | ''; qualificationStatus?: number | '' }
+type Query = {
+  page?: number
+  pageSize?: number
+  lng?: number | ''
+  lat?: number | ''
+  cityCode?: string
+  redCardStatus?: number | ''
+  qualificationStatus?: number | ''
+}
 
 /** The page as the plain rule builds it: every listed row, filtered, nearest first (then by id), each record in full. */
 function expected(q: Query): string {
@@ -24,11 +32,15 @@ function expected(q: Query): string {
   const page = q.page ?? 1
   const pageSize = q.pageSize ?? 20
   const at = typeof q.lat === 'number' && typeof q.lng === 'number' ? { lat: q.lat, lng: q.lng } : undefined
-  const rows = (db.prepare(`SELECT ${TECH_COLUMNS} FROM tech_users WHERE status = 1 ORDER BY id`).all() as TechUserRow[]).filter(
+  const rows = (
+    db.prepare(`SELECT ${TECH_COLUMNS} FROM tech_users WHERE status = 1 ORDER BY id`).all() as TechUserRow[]
+  ).filter(
     (t) =>
       (!q.cityCode || t.city_code === q.cityCode) &&
       (q.redCardStatus === undefined || q.redCardStatus === '' || t.red_card_status === q.redCardStatus) &&
-      (q.qualificationStatus === undefined || q.qualificationStatus === '' || t.qualification_status === q.qualificationStatus),
+      (q.qualificationStatus === undefined ||
+        q.qualificationStatus === '' ||
+        t.qualification_status === q.qualificationStatus),
   )
   if (at) {
     const k = Math.cos((at.lat * Math.PI) / 180) ** 2
@@ -56,7 +68,10 @@ describe('nearby list', () => {
     ['a city from a position', { cityCode: '650100', lng: 87.616824, lat: 43.825377, pageSize: 6 }],
     ['a later page', { cityCode: '650100', lng: 87.616824, lat: 43.825377, page: 2, pageSize: 5 }],
     ['a city without a position (by id)', { cityCode: '110100', lng: '', lat: '', page: 2, pageSize: 4 }],
-    ['recommended and qualified only', { cityCode: '650100', lng: 87.6, lat: 43.8, redCardStatus: 1, qualificationStatus: 1, pageSize: 99 }],
+    [
+      'recommended and qualified only',
+      { cityCode: '650100', lng: 87.6, lat: 43.8, redCardStatus: 1, qualificationStatus: 1, pageSize: 99 },
+    ],
     ['the whole country from a position', { lng: 116.4, lat: 39.9, pageSize: 30 }],
     ['the whole country, one deep page', { lng: 116.4, lat: 39.9, page: 3, pageSize: 25 }],
     ['past the last page', { cityCode: '650100', lng: 87.6, lat: 43.8, page: 50, pageSize: 10 }],
@@ -86,7 +101,13 @@ describe('earliest free time on the list follows bookings and the clock', () => 
     const t = f.tech()
     const m = f.member({ balance: 100_000 })
     const updTime = async () => {
-      const r = await s.api('common/techUser/getNearby', { cityCode: '210100', lng: 123.4, lat: 41.8, page: 1, pageSize: 99 })
+      const r = await s.api('common/techUser/getNearby', {
+        cityCode: '210100',
+        lng: 123.4,
+        lat: 41.8,
+        page: 1,
+        pageSize: 99,
+      })
       return (r.data.list as { id: number; updTime?: string }[]).find((x) => x.id === t.id)?.updTime
     }
     const book = () => placeOrder(s, m, t, { serviceTime: '2026-03-02 10:00:00' })

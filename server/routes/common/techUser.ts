@@ -50,9 +50,11 @@ export default async function techUser(app: FastifyInstance, { db }: Deps): Prom
     const t = mustExist(techUserId)
     const isFocus =
       ctx.account?.kind === 'member' &&
-      prepared('SELECT 1 FROM focus WHERE member_id = ? AND tech_user_id = ?').get(ctx.account.id, techUserId) !== undefined
-    const projects = prepared('SELECT * FROM tech_projects WHERE tech_user_id = ? ORDER BY sort, id')
-      .all(techUserId) as TechProjectRow[]
+      prepared('SELECT 1 FROM focus WHERE member_id = ? AND tech_user_id = ?').get(ctx.account.id, techUserId) !==
+        undefined
+    const projects = prepared('SELECT * FROM tech_projects WHERE tech_user_id = ? ORDER BY sort, id').all(
+      techUserId,
+    ) as TechProjectRow[]
     return {
       techUser: techUserRecord(t, origin, { updTime: earliestSlot(db, t.id, ctx.now()) }),
       isFocus,

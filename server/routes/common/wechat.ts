@@ -17,7 +17,11 @@ const sha = (s: string) => createHash('sha256').update(s).digest('hex')
  * The WeChat user profile. The real service sends it AES-128-CBC encrypted with the session key; the browser
  * shell's sandbox may send plain Base64 JSON. Anything unreadable gives an empty profile.
  */
-export function readProfile(encryptedData: string, iv: string, sessionKey: string): { nickName?: string; avatarUrl?: string } {
+export function readProfile(
+  encryptedData: string,
+  iv: string,
+  sessionKey: string,
+): { nickName?: string; avatarUrl?: string } {
   const parse = (text: string) => {
     try {
       const j = JSON.parse(text)
@@ -53,30 +57,43 @@ export default async function wechat(app: FastifyInstance, { db, settings }: Dep
   serve(app, calls.commonXcxRegitser, (q, ctx) => {
     const now = ctx.now()
     const s = db.prepare('SELECT unionid, session_hash, expires_at FROM wx_sessions WHERE openid = ?').get(q.openId) as
-      | { unionid: string; session_hash: string; expires_at: number }
-      | undefined
+      { unionid: string; session_hash: string; expires_at: number } | undefined
     if (!s || s.expires_at <= now || s.session_hash !== sha(q.sessionKey) || s.unionid !== q.unionId) {
       throw new ApiError('微信授权已过期，请重新授权')
     }
-    let id = db.prepare('SELECT id FROM members WHERE openid = ? AND deleted_at IS NULL').pluck().get(q.openId) as number | undefined
+    let id = db.prepare('SELECT id FROM members WHERE openid = ? AND deleted_at IS NULL').pluck().get(q.openId) as
+      number | undefined
     if (id === undefined) {
       const profile = readProfile(q.encryptedData, q.iv, q.sessionKey)
-      const nickname = typeof profile.nickName === 'string' && profile.nickName.trim() ? profile.nickName.trim().slice(0, 20) : '微信用户'
+      const nickname =
+        typeof profile.nickName === 'string' && profile.nickName.trim()
+          ? profile.nickName.trim().slice(0, 20)
+          : '微信用户'
       // a picture of its own site (the sandbox profile's) or of the web; anything else gives the default
       const own = /^\/static\/[\w/-]{1,200}\.(?:svg|png|jpe?g)$/
-      const avatar = typeof profile.avatarUrl === 'string' && (/^https?:\/\/\S{1,490}$/.test(profile.avatarUrl) || own.test(profile.avatarUrl))
-        ? profile.avatarUrl
-        : DEFAULT_HEAD
+      const avatar =
+        typeof profile.avatarUrl === 'string' &&
+        (/^https?:\/\/\S{1,490}$/.test(profile.avatarUrl) || own.test(profile.avatarUrl))
+          ? profile.avatarUrl
+          : DEFAULT_HEAD
       // a wrong invitation code must not stop a WeChat sign-in: it is dropped
       const inviter = q.inviteCode ? inviterOf(db, q.inviteCode.toUpperCase()) : undefined
       id = Number(
-        db.prepare(
-          `INSERT INTO members (nickname, head_img, invite_code, openid, unionid, invited_by_member_id, sales_user_id, add_time)
+        db
+          .prepare(
+            `INSERT INTO members (nickname, head_img, invite_code, openid, unionid, invited_by_member_id, sales_user_id, add_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          nickname, avatar, newInviteCode(db, 'member'), q.openId, q.unionId,
-          inviter?.kind === 'member' ? inviter.id : null, inviter?.kind === 'sales' ? inviter.id : null, now,
-        ).lastInsertRowid,
+          )
+          .run(
+            nickname,
+            avatar,
+            newInviteCode(db, 'member'),
+            q.openId,
+            q.unionId,
+            inviter?.kind === 'member' ? inviter.id : null,
+            inviter?.kind === 'sales' ? inviter.id : null,
+            now,
+          ).lastInsertRowid,
       )
     }
     db.prepare('DELETE FROM wx_sessions WHERE openid = ?').run(q.openId)
@@ -89,8 +106,7 @@ export default async function wechat(app: FastifyInstance, { db, settings }: Dep
     const me = memberRow(db, ctx.account.id)!
     if (me.phone) throw new ApiError('该账号已绑定手机号')
     const other = db.prepare('SELECT id, openid FROM members WHERE phone = ? AND deleted_at IS NULL').get(q.phone) as
-      | { id: number; openid: string | null }
-      | undefined
+      { id: number; openid: string | null } | undefined
     if (other?.openid && other.openid !== me.openid) throw new ApiError('该手机号已绑定其他微信账号')
     const hash = await hashPassword(q.password)
     checkSmsCode(db, settings, { kind: 'member', phone: q.phone, sendType: 2, code: q.code, now })
@@ -100,8 +116,15 @@ export default async function wechat(app: FastifyInstance, { db, settings }: Dep
         return me.id
       }
       // The phone already has an account: the WeChat identity joins it, the empty WeChat-only account closes.
-      db.prepare("UPDATE members SET openid = NULL, unionid = NULL, deleted_at = ?, nickname = '已注销用户' WHERE id = ?").run(now, me.id)
-      db.prepare('UPDATE members SET openid = ?, unionid = ?, password_hash = ? WHERE id = ?').run(me.openid, me.unionid, hash, other.id)
+      db.prepare(
+        "UPDATE members SET openid = NULL, unionid = NULL, deleted_at = ?, nickname = '已注销用户' WHERE id = ?",
+      ).run(now, me.id)
+      db.prepare('UPDATE members SET openid = ?, unionid = ?, password_hash = ? WHERE id = ?').run(
+        me.openid,
+        me.unionid,
+        hash,
+        other.id,
+      )
       revokeTokens(db, ctx.account)
       return other.id
     })()

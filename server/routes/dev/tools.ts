@@ -9,7 +9,11 @@ import { ApiError } from '../../lib/envelope'
 export default async function devTools(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
   if (!settings.demo) return
   serve(app, calls.devSms, ({ phone }) => {
-    const row = db.prepare('SELECT code, send_type AS sendType, sent_at AS sentAt FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone)
+    const row = db
+      .prepare(
+        'SELECT code, send_type AS sendType, sent_at AS sentAt FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(phone)
     if (!row) throw new ApiError('该手机号没有收到验证码', 404)
     return row
   })

@@ -19,7 +19,14 @@ export default async function account(app: FastifyInstance, { db }: Deps): Promi
       .get(ctx.account.id) as number
     const rows = db
       .prepare("SELECT * FROM fund_records WHERE kind = 'member' AND owner_id = ? ORDER BY id DESC LIMIT ? OFFSET ?")
-      .all(ctx.account.id, ...limits(q)) as { id: number; in_out: number; amount: number; remark: string; channel: string; add_time: number }[]
+      .all(ctx.account.id, ...limits(q)) as {
+      id: number
+      in_out: number
+      amount: number
+      remark: string
+      channel: string
+      add_time: number
+    }[]
     const list = rows.map((r) => ({
       id: r.id,
       inOut: r.in_out,

@@ -50,11 +50,21 @@ export function ownAddress(db: Db, memberId: number, id: number): AddressRow | u
 }
 
 const text = (max: number) => textOf(z.string().trim().max(max))
-const code = textOf(z.string().trim().regex(/^(\d{6})?$/, '地区编码格式不正确'))
+const code = textOf(
+  z
+    .string()
+    .trim()
+    .regex(/^(\d{6})?$/, '地区编码格式不正确'),
+)
 
 const fields = z.object({
   realname: textOf(z.string().trim().min(1, '请输入您的称呼').max(30, '联系人姓名过长')),
-  phone: textOf(z.string().trim().regex(/^1[3-9]\d{9}$/, '请输入正确手机号码')),
+  phone: textOf(
+    z
+      .string()
+      .trim()
+      .regex(/^1[3-9]\d{9}$/, '请输入正确手机号码'),
+  ),
   province: text(30),
   city: text(30),
   area: text(30),
@@ -79,7 +89,7 @@ export default async function address(app: FastifyInstance, { db }: Deps): Promi
   const clearDefault = db.prepare('UPDATE addresses SET status = 0 WHERE member_id = ? AND id != ?')
 
   serve(app, calls.memberAddressGetList, (q, ctx) => {
-    const total = (db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(ctx.account.id) as number)
+    const total = db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(ctx.account.id) as number
     const rows = db
       .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY status DESC, id DESC LIMIT ? OFFSET ?')
       .all(ctx.account.id, ...limits(q)) as AddressRow[]
@@ -96,22 +106,37 @@ export default async function address(app: FastifyInstance, { db }: Deps): Promi
   const write = (memberId: number, id: number | undefined, f: z.output<typeof fields>, now: number): number =>
     db.transaction(() => {
       const values = [
-        f.realname, f.phone, f.province, f.city, f.area, f.provinceCode, f.cityCode, f.areaCode,
-        f.address, f.addressDetail, f.coordinate.lng, f.coordinate.lat, f.status,
+        f.realname,
+        f.phone,
+        f.province,
+        f.city,
+        f.area,
+        f.provinceCode,
+        f.cityCode,
+        f.areaCode,
+        f.address,
+        f.addressDetail,
+        f.coordinate.lng,
+        f.coordinate.lat,
+        f.status,
       ]
       let rowId: number
       if (id === undefined) {
         rowId = Number(
-          db.prepare(
-            `INSERT INTO addresses (realname, phone, province, city, area, province_code, city_code, area_code,
+          db
+            .prepare(
+              `INSERT INTO addresses (realname, phone, province, city, area, province_code, city_code, area_code,
                address, address_detail, lng, lat, status, member_id, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(...values, memberId, now).lastInsertRowid,
+            )
+            .run(...values, memberId, now).lastInsertRowid,
         )
       } else {
-        const res = db.prepare(
-          `UPDATE addresses SET realname = ?, phone = ?, province = ?, city = ?, area = ?, province_code = ?, city_code = ?,
+        const res = db
+          .prepare(
+            `UPDATE addresses SET realname = ?, phone = ?, province = ?, city = ?, area = ?, province_code = ?, city_code = ?,
              area_code = ?, address = ?, address_detail = ?, lng = ?, lat = ?, status = ? WHERE id = ? AND member_id = ?`,
-        ).run(...values, id, memberId)
+          )
+          .run(...values, id, memberId)
         if (res.changes !== 1) throw new ApiError('地址不存在')
         rowId = id
       }

@@ -51,7 +51,12 @@ export default async function comments(app: FastifyInstance, { db, settings }: D
       .prepare(`SELECT * FROM comments WHERE ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`)
       .all(q.techUserId, limit, offset) as CommentRow[]
     const origin = originOf(ctx.req, settings)
-    return pageList(rows.map((c) => ({ comment: commentRecord(c, origin) })), total, q.page, q.pageSize)
+    return pageList(
+      rows.map((c) => ({ comment: commentRecord(c, origin) })),
+      total,
+      q.page,
+      q.pageSize,
+    )
   })
 
   serve(app, calls.memberOrderCountCommentNum, ({ techUserId }) =>
@@ -61,5 +66,6 @@ export default async function comments(app: FastifyInstance, { db, settings }: D
                 COALESCE(SUM(star_num <= 2), 0) AS badNum
          FROM comments WHERE tech_user_id = ?`,
       )
-      .get(techUserId))
+      .get(techUserId),
+  )
 }

@@ -11,18 +11,27 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const offer = (o: { limit: number; validityTime?: number | null; validityDays?: number | null; stock?: number | null }) =>
+const offer = (o: {
+  limit: number
+  validityTime?: number | null
+  validityDays?: number | null
+  stock?: number | null
+}) =>
   Number(
-    f.db.prepare(
-      `INSERT INTO config_coupons (name, amount, full_amount, validity_time, validity_days, per_member_limit, stock, add_time)
+    f.db
+      .prepare(
+        `INSERT INTO config_coupons (name, amount, full_amount, validity_time, validity_days, per_member_limit, stock, add_time)
        VALUES ('测试优惠', 1000, 5000, ?, ?, ?, ?, ?)`,
-    ).run(o.validityTime ?? null, o.validityDays ?? null, o.limit, o.stock ?? null, T0).lastInsertRowid,
+      )
+      .run(o.validityTime ?? null, o.validityDays ?? null, o.limit, o.stock ?? null, T0).lastInsertRowid,
   )
 
 test('20 concurrent draws of a one-per-member offer give one coupon', async () => {
   const m = f.member()
   const id = offer({ limit: 1 })
-  const replies = await Promise.all(Array.from({ length: 20 }, () => s.api('member/configCoupon/draw', { configCouponId: id }, m.token)))
+  const replies = await Promise.all(
+    Array.from({ length: 20 }, () => s.api('member/configCoupon/draw', { configCouponId: id }, m.token)),
+  )
   expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
   expect(new Set(replies.filter((r) => r.code !== 200).map((r) => r.message))).toEqual(new Set(['您已领取过该优惠券']))
   const mine = await s.api('member/memberCoupon/getList', { page: 1, pageSize: 20, status: 0 }, m.token)
@@ -39,16 +48,20 @@ test('an offer with a limit of 3 gives three, then refuses; an offer out of stoc
   expect(replies[3].message).toBe('该优惠券每人限领3张')
   const stocked = offer({ limit: 1, stock: 1 })
   expect((await s.api('member/configCoupon/draw', { configCouponId: stocked }, m.token)).code).toBe(200)
-  expect((await s.api('member/configCoupon/draw', { configCouponId: stocked }, f.member().token)).message).toBe('该优惠券已被领完')
+  expect((await s.api('member/configCoupon/draw', { configCouponId: stocked }, f.member().token)).message).toBe(
+    '该优惠券已被领完',
+  )
 })
 
-test('the member\'s coupons split into unused, used and expired, judged at read time', async () => {
+test("the member's coupons split into unused, used and expired, judged at read time", async () => {
   const m = f.member()
   const lasting = f.coupon(m.id, { amount: 500, full: 0 })
   const ending = f.coupon(m.id, { amount: 600, full: 0, validityTime: T0 + 60_000 })
   const used = f.coupon(m.id, { amount: 700, full: 0, status: 1 })
   const ids = async (status: number) =>
-    (await s.api('member/memberCoupon/getList', { page: 1, pageSize: 20, status }, m.token)).data.list.map((c: { id: number }) => c.id)
+    (await s.api('member/memberCoupon/getList', { page: 1, pageSize: 20, status }, m.token)).data.list.map(
+      (c: { id: number }) => c.id,
+    )
   expect(await ids(0)).toEqual([ending, lasting])
   expect(await ids(1)).toEqual([used])
   expect(await ids(2)).toEqual([])
@@ -75,8 +88,19 @@ test('offers on show include the seeded ones with and without an end, and expire
 test('addresses: one default per member, and only the owner reaches them', async () => {
   const m = f.member()
   const form = {
-    id: '', realname: '李四', phone: '13712345678', province: '辽宁省', city: '沈阳市', area: '和平区',
-    provinceCode: '210000', cityCode: '210100', areaCode: '210102', address: '中街', addressDetail: '2号', status: '1', coordinate: '123.45,41.79',
+    id: '',
+    realname: '李四',
+    phone: '13712345678',
+    province: '辽宁省',
+    city: '沈阳市',
+    area: '和平区',
+    provinceCode: '210000',
+    cityCode: '210100',
+    areaCode: '210102',
+    address: '中街',
+    addressDetail: '2号',
+    status: '1',
+    coordinate: '123.45,41.79',
   }
   expect((await s.api('member/address/save', form, m.token)).code).toBe(200)
   const list = (await s.api('member/address/getList', { page: 1, pageSize: 99 }, m.token)).data.list
@@ -85,9 +109,13 @@ test('addresses: one default per member, and only the owner reaches them', async
   expect(def).toMatchObject({ realname: '李四', coordinate: '123.45,41.79', cityCode: '210100' })
 
   const other = f.member()
-  expect((await s.api('member/address/update', { ...form, id: def.id, realname: '王五' }, other.token)).message).toBe('地址不存在')
+  expect((await s.api('member/address/update', { ...form, id: def.id, realname: '王五' }, other.token)).message).toBe(
+    '地址不存在',
+  )
   expect((await s.api('member/address/delete', { id: def.id }, other.token)).message).toBe('地址不存在')
-  expect((await s.api('member/address/getList', {}, other.token)).data.list.map((a: { id: number }) => a.id)).not.toContain(def.id)
+  expect(
+    (await s.api('member/address/getList', {}, other.token)).data.list.map((a: { id: number }) => a.id),
+  ).not.toContain(def.id)
   expect((await s.api('member/address/delete', { id: def.id }, m.token)).code).toBe(200)
 
   for (const [bad, message] of [

@@ -12,8 +12,14 @@ export default async function focus(app: FastifyInstance, { db, settings }: Deps
     if (!techUserRow(db, techUserId)) throw new ApiError('技师不存在')
     const me = ctx.account.id
     const isFocus = db.transaction(() => {
-      const gone = db.prepare('DELETE FROM focus WHERE member_id = ? AND tech_user_id = ?').run(me, techUserId).changes > 0
-      if (!gone) db.prepare('INSERT INTO focus (member_id, tech_user_id, add_time) VALUES (?, ?, ?)').run(me, techUserId, ctx.now())
+      const gone =
+        db.prepare('DELETE FROM focus WHERE member_id = ? AND tech_user_id = ?').run(me, techUserId).changes > 0
+      if (!gone)
+        db.prepare('INSERT INTO focus (member_id, tech_user_id, add_time) VALUES (?, ?, ?)').run(
+          me,
+          techUserId,
+          ctx.now(),
+        )
       refreshTechStats(db, techUserId)
       return !gone
     })()
@@ -22,9 +28,16 @@ export default async function focus(app: FastifyInstance, { db, settings }: Deps
 
   serve(app, calls.memberFocusGetList, (q, ctx) => {
     const me = ctx.account.id
-    const total = db.prepare('SELECT COUNT(*) FROM focus f JOIN tech_users t ON t.id = f.tech_user_id WHERE f.member_id = ? AND t.status = 1').pluck().get(me) as number
+    const total = db
+      .prepare(
+        'SELECT COUNT(*) FROM focus f JOIN tech_users t ON t.id = f.tech_user_id WHERE f.member_id = ? AND t.status = 1',
+      )
+      .pluck()
+      .get(me) as number
     const [limit, offset] = limits(q)
-    const cols = TECH_COLUMNS.split(',').map((c) => `t.${c.trim()}`).join(', ')
+    const cols = TECH_COLUMNS.split(',')
+      .map((c) => `t.${c.trim()}`)
+      .join(', ')
     const rows = db
       .prepare(
         `SELECT ${cols} FROM focus f JOIN tech_users t ON t.id = f.tech_user_id
@@ -32,6 +45,11 @@ export default async function focus(app: FastifyInstance, { db, settings }: Deps
       )
       .all(me, limit, offset) as TechUserRow[]
     const origin = originOf(ctx.req, settings)
-    return pageList(rows.map((t) => techUserRecord(t, origin)), total, q.page, q.pageSize)
+    return pageList(
+      rows.map((t) => techUserRecord(t, origin)),
+      total,
+      q.page,
+      q.pageSize,
+    )
   })
 }

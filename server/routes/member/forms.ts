@@ -25,11 +25,14 @@ const PICTURES = [
 export function ownOrderNo(db: Db, memberId: number, typed: string): string | undefined {
   if (!/^\d{1,32}$/.test(typed)) return undefined
   const mine = 'member_id = ? AND member_deleted = 0'
-  return ((db.prepare(`SELECT order_no FROM orders WHERE order_no = ? AND ${mine}`).pluck().get(typed, memberId) as string | undefined) ??
+  return (
+    (db.prepare(`SELECT order_no FROM orders WHERE order_no = ? AND ${mine}`).pluck().get(typed, memberId) as
+      string | undefined) ??
     (db
       .prepare(`SELECT order_no FROM orders WHERE order_no LIKE '%' || ? AND ${mine} ORDER BY id DESC LIMIT 1`)
       .pluck()
-      .get(typed, memberId) as string | undefined))
+      .get(typed, memberId) as string | undefined)
+  )
 }
 
 export default async function forms(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
@@ -41,18 +44,26 @@ export default async function forms(app: FastifyInstance, { db, settings }: Deps
     return p
   }
 
-  serve(app, calls.memberFormsJoin, (q, ctx) => {
-    const origin = originOf(ctx.req, settings)
-    const [face, back, hand, health, zizhi] = PICTURES.map(([field, message]) => ownUpload(origin, q[field], message))
-    db.prepare(
-      `INSERT INTO tech_applications
+  serve(
+    app,
+    calls.memberFormsJoin,
+    (q, ctx) => {
+      const origin = originOf(ctx.req, settings)
+      const [face, back, hand, health, zizhi] = PICTURES.map(([field, message]) => ownUpload(origin, q[field], message))
+      db.prepare(
+        `INSERT INTO tech_applications
          (member_id, name, phone, address, id_card, idcard_face, idcard_back, idcard_face_hand, health, zizhi, add_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(ctx.account.id, q.name, q.phone, q.address, q.idCard, face, back, hand, health, zizhi, ctx.now())
-    return undefined
-  }, { repeatSafe: true })
+      ).run(ctx.account.id, q.name, q.phone, q.address, q.idCard, face, back, hand, health, zizhi, ctx.now())
+      return undefined
+    },
+    { repeatSafe: true },
+  )
 
-  for (const [c, kind] of [[calls.memberFormsAppeal, 'appeal'], [calls.memberFormsRefund, 'refund']] as const) {
+  for (const [c, kind] of [
+    [calls.memberFormsAppeal, 'appeal'],
+    [calls.memberFormsRefund, 'refund'],
+  ] as const) {
     serve(
       app,
       c,
@@ -60,9 +71,9 @@ export default async function forms(app: FastifyInstance, { db, settings }: Deps
         const orderNo = ownOrderNo(db, ctx.account.id, q.orderNo)
         if (!orderNo) throw new ApiError('订单不存在')
         const imgs = sitePaths(originOf(ctx.req, settings), q.imgs, '|')
-        db.prepare('INSERT INTO order_requests (member_id, kind, order_no, content, imgs, add_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-          ctx.account.id, kind, orderNo, q.content, imgs, ctx.now(),
-        )
+        db.prepare(
+          'INSERT INTO order_requests (member_id, kind, order_no, content, imgs, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(ctx.account.id, kind, orderNo, q.content, imgs, ctx.now())
       },
       { repeatSafe: true },
     )

@@ -35,11 +35,16 @@ export default async function member(app: FastifyInstance, { db, settings }: Dep
     return undefined
   })
 
-  serve(app, calls.memberUpdateHeadImg, (_q, ctx) => {
-    const p = storeUpload(settings, ctx.files, 'image')
-    db.prepare('UPDATE members SET head_img = ? WHERE id = ?').run(p, ctx.account.id)
-    return absUrl(originOf(ctx.req, settings), p)
-  }, { upload: { maxFileBytes: MAX_IMAGE_BYTES, maxFiles: 1 } })
+  serve(
+    app,
+    calls.memberUpdateHeadImg,
+    (_q, ctx) => {
+      const p = storeUpload(settings, ctx.files, 'image')
+      db.prepare('UPDATE members SET head_img = ? WHERE id = ?').run(p, ctx.account.id)
+      return absUrl(originOf(ctx.req, settings), p)
+    },
+    { upload: { maxFileBytes: MAX_IMAGE_BYTES, maxFiles: 1 } },
+  )
 
   serve(app, calls.memberDeleteUser, (_q, ctx) => {
     const id = ctx.account.id
@@ -50,7 +55,10 @@ export default async function member(app: FastifyInstance, { db, settings }: Dep
            nickname = '已注销用户', head_img = '', person_sign = '', photos = '', targets = '', age = NULL, gender = 0
          WHERE id = ?`,
       ).run(ctx.now(), id)
-      const follows = db.prepare('DELETE FROM focus WHERE member_id = ? RETURNING tech_user_id').pluck().all(id) as number[]
+      const follows = db
+        .prepare('DELETE FROM focus WHERE member_id = ? RETURNING tech_user_id')
+        .pluck()
+        .all(id) as number[]
       for (const t of follows) db.prepare('UPDATE tech_users SET focus_num = MAX(0, focus_num - 1) WHERE id = ?').run(t)
       revokeTokens(db, ctx.account)
     })()
@@ -61,18 +69,28 @@ export default async function member(app: FastifyInstance, { db, settings }: Dep
     const focusNum = db.prepare('SELECT COUNT(*) FROM focus WHERE member_id = ?').pluck().get(ctx.account.id) as number
     const couponNum = hasTable(db, 'member_coupons')
       ? (db
-          .prepare('SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND status = 0 AND (validity_time IS NULL OR validity_time > ?)')
+          .prepare(
+            'SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND status = 0 AND (validity_time IS NULL OR validity_time > ?)',
+          )
           .pluck()
           .get(ctx.account.id, ctx.now()) as number)
       : 0
     return { couponNum, focusNum }
   })
 
-  serve(app, calls.memberFeedbackSave, (q, ctx) => {
-    const origin = originOf(ctx.req, settings)
-    db.prepare('INSERT INTO feedback (member_id, content, imgs, add_time) VALUES (?, ?, ?, ?)').run(
-      ctx.account.id, q.content, sitePaths(origin, q.imgs, '|'), ctx.now(),
-    )
-    return undefined
-  }, { repeatSafe: true })
+  serve(
+    app,
+    calls.memberFeedbackSave,
+    (q, ctx) => {
+      const origin = originOf(ctx.req, settings)
+      db.prepare('INSERT INTO feedback (member_id, content, imgs, add_time) VALUES (?, ?, ?, ?)').run(
+        ctx.account.id,
+        q.content,
+        sitePaths(origin, q.imgs, '|'),
+        ctx.now(),
+      )
+      return undefined
+    },
+    { repeatSafe: true },
+  )
 }

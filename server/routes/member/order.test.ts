@@ -32,7 +32,8 @@ async function pay(token: string, orderNo: string, payMethod: string) {
   return confirm(r.data.message)
 }
 
-const status = async (token: string, orderId: number) => (await s.api('member/order/get', { orderId }, token)).data?.order?.status
+const status = async (token: string, orderId: number) =>
+  (await s.api('member/order/get', { orderId }, token)).data?.order?.status
 
 describe('an order from booking to review', () => {
   test.each(['balance', 'wxPay', 'aliPay'])('paid by %s', async (method) => {
@@ -40,7 +41,14 @@ describe('an order from booking to review', () => {
     const m = f.member({ balance: 50000 })
     // the request lies about the travel fee: the server charges its own (6.2 km in Shenyang → 4 km × 3.00)
     const { orderNo, id, order } = await placeOrder(s, m, t, { roadFee: 0.01, num: 1 })
-    expect(order).toMatchObject({ status: 0, buyPrice: 100, roadFee: 12, couponAmount: 0, totalAmount: 112, serviceTime: SLOT })
+    expect(order).toMatchObject({
+      status: 0,
+      buyPrice: 100,
+      roadFee: 12,
+      couponAmount: 0,
+      totalAmount: 112,
+      serviceTime: SLOT,
+    })
     expect(order.payEndTime).toBe(T0 + 15 * 60_000)
     expect(order.techUserPhone).toMatch(/^\d{4}\*{4}\d{3}$/)
 
@@ -54,7 +62,15 @@ describe('an order from booking to review', () => {
     expect((await advance(orderNo, { code: `${id}|kolmar` })).data.status).toBe(3)
     expect((await s.api('member/order/finish', { orderId: id }, m.token)).code).toBe(200)
 
-    const review = { orderId: id, content: '手法专业', starNum: 4, realDescNum: 5, skillNum: 5, attitudeNum: 3, anonymousStatus: 1 }
+    const review = {
+      orderId: id,
+      content: '手法专业',
+      starNum: 4,
+      realDescNum: 5,
+      skillNum: 5,
+      attitudeNum: 3,
+      anonymousStatus: 1,
+    }
     expect((await s.api('member/order/comment', review, m.token)).code).toBe(200)
     expect((await s.api('member/order/comment', review, m.token)).message).toBe('该订单已评价')
     const { data } = await s.api('member/order/getCommentByOrderNo', { orderId: id }, m.token)
@@ -89,7 +105,10 @@ describe('status changes', () => {
     return { ...o, m }
   }
 
-  const actions: Record<string, (m: { token: string }, o: { id: number; orderNo: string }) => Promise<{ code: number }>> = {
+  const actions: Record<
+    string,
+    (m: { token: string }, o: { id: number; orderNo: string }) => Promise<{ code: number }>
+  > = {
     pay: (m, o) => s.api('member/order/pay', { orderNo: o.orderNo, payMethod: 'balance' }, m.token),
     cancel: (m, o) => s.api('member/order/cancel', { orderId: o.id }, m.token),
     finish: (m, o) => s.api('member/order/finish', { orderId: o.id }, m.token),
@@ -97,7 +116,11 @@ describe('status changes', () => {
     delete: (m, o) => s.api('member/order/delete', { orderId: o.id }, m.token),
     complaint: (m, o) => s.api('member/order/complaint', { orderId: o.id, reason: '不满意' }, m.token),
     comment: (m, o) =>
-      s.api('member/order/comment', { orderId: o.id, content: '好', starNum: 5, realDescNum: 5, skillNum: 5, attitudeNum: 5, anonymousStatus: 0 }, m.token),
+      s.api(
+        'member/order/comment',
+        { orderId: o.id, content: '好', starNum: 5, realDescNum: 5, skillNum: 5, attitudeNum: 5, anonymousStatus: 0 },
+        m.token,
+      ),
   }
   const allowed: Record<number, string[]> = {
     0: ['pay', 'cancel'],
@@ -108,7 +131,9 @@ describe('status changes', () => {
     5: ['delete'],
   }
   const refused = Object.entries(allowed).flatMap(([st, ok]) =>
-    Object.keys(actions).filter((a) => !ok.includes(a)).map((a) => [Number(st), a] as const),
+    Object.keys(actions)
+      .filter((a) => !ok.includes(a))
+      .map((a) => [Number(st), a] as const),
   )
 
   test.each(refused)('status %i refuses %s and stays', async (st, action) => {
@@ -138,7 +163,9 @@ describe('status changes', () => {
     await pay(m.token, o.orderNo, 'aliPay')
     expect((await s.api('member/order/cancel', { orderId: o.id }, m.token)).code).toBe(200)
     expect(f.balance('member', m.id)).toBe(1000)
-    expect(f.records('member', m.id).slice(-1)).toEqual([{ in_out: 1, amount: 11200, biz: 'order_refund', channel: 'aliPay' }])
+    expect(f.records('member', m.id).slice(-1)).toEqual([
+      { in_out: 1, amount: 11200, biz: 'order_refund', channel: 'aliPay' },
+    ])
   })
 })
 
@@ -150,22 +177,39 @@ describe('booking rules', () => {
     const c = f.coupon(m.id, { amount: 1000, full: 5000 })
     const o = await placeOrder(s, m, t, { couponId: c })
     const other = f.member({ balance: 50000 })
-    expect((await s.api('member/order/add', { techUserProjectId: t.projectId, addressId: other.addressId, serviceTime: SLOT }, other.token)).message)
-      .toBe('该时间段技师已有预约，请选择其他时间')
+    expect(
+      (
+        await s.api(
+          'member/order/add',
+          { techUserProjectId: t.projectId, addressId: other.addressId, serviceTime: SLOT },
+          other.token,
+        )
+      ).message,
+    ).toBe('该时间段技师已有预约，请选择其他时间')
     const wx = await s.api('member/order/pay', { orderNo: o.orderNo, payMethod: 'wxPay' }, m.token)
 
     s.clock.advance(15 * 60_000)
     expect(await status(m.token, o.id)).toBe(5)
-    expect((await s.api('member/order/pay', { orderNo: o.orderNo, payMethod: 'balance' }, m.token)).message).toBe('订单已超过支付时间，请重新下单')
+    expect((await s.api('member/order/pay', { orderNo: o.orderNo, payMethod: 'balance' }, m.token)).message).toBe(
+      '订单已超过支付时间，请重新下单',
+    )
     expect((await confirm(wx.data.message)).code).not.toBe(200)
     expect(f.balance('member', m.id)).toBe(50000)
     const coupons = await s.api('member/memberCoupon/getList', { status: 0 }, m.token)
     expect(coupons.data.list.map((x: { id: number }) => x.id)).toContain(c)
-    expect((await s.api('member/order/add', { techUserProjectId: t.projectId, addressId: other.addressId, serviceTime: SLOT }, other.token)).code).toBe(200)
+    expect(
+      (
+        await s.api(
+          'member/order/add',
+          { techUserProjectId: t.projectId, addressId: other.addressId, serviceTime: SLOT },
+          other.token,
+        )
+      ).code,
+    ).toBe(200)
     s.clock.now = start
   })
 
-  test('the total is num × price − coupon + the server\'s own fee', async () => {
+  test("the total is num × price − coupon + the server's own fee", async () => {
     const t = f.tech({ price: 9900 })
     const m = f.member()
     const c = f.coupon(m.id, { amount: 2000, full: 20000 })
@@ -181,13 +225,21 @@ describe('booking rules', () => {
     const t = f.tech()
     const m = f.member()
     const c = f.coupon(m.id, coupon)
-    const r = await s.api('member/order/add', { techUserProjectId: t.projectId, addressId: m.addressId, serviceTime: SLOT, couponId: c }, m.token)
+    const r = await s.api(
+      'member/order/add',
+      { techUserProjectId: t.projectId, addressId: m.addressId, serviceTime: SLOT, couponId: c },
+      m.token,
+    )
     expect(r.message).toBe(message)
   })
 
   test.each([
-    ['another member\'s coupon', () => ({ couponId: f.coupon(f.member().id, { amount: 100, full: 0 }) }), '优惠券不存在'],
-    ['another member\'s address', () => ({ addressId: f.member().addressId }), '服务地址不存在，请重新选择'],
+    [
+      "another member's coupon",
+      () => ({ couponId: f.coupon(f.member().id, { amount: 100, full: 0 }) }),
+      '优惠券不存在',
+    ],
+    ["another member's address", () => ({ addressId: f.member().addressId }), '服务地址不存在，请重新选择'],
     ['a slot in the past', () => ({ serviceTime: '2026-03-02 08:30:00' }), '该时间已过，请重新选择服务时间'],
     ['a time off the half hour', () => ({ serviceTime: '2026-03-03 10:10:00' }), '请选择服务时间'],
     ['outside working hours', () => ({ serviceTime: '2026-03-03 23:00:00' }), '该时间不在技师的服务时间内，请重新选择'],
@@ -195,7 +247,11 @@ describe('booking rules', () => {
   ])('add refuses %s', async (_n, extra, message) => {
     const t = f.tech()
     const m = f.member()
-    const r = await s.api('member/order/add', { techUserProjectId: t.projectId, addressId: m.addressId, serviceTime: SLOT, ...extra() }, m.token)
+    const r = await s.api(
+      'member/order/add',
+      { techUserProjectId: t.projectId, addressId: m.addressId, serviceTime: SLOT, ...extra() },
+      m.token,
+    )
     expect(r.message).toBe(message)
   })
 
@@ -226,7 +282,7 @@ describe('booking rules', () => {
     expect(await ids(3)).toEqual([])
   })
 
-  test('a member cannot reach another member\'s order', async () => {
+  test("a member cannot reach another member's order", async () => {
     const owner = f.member({ balance: 50000 })
     const o = await placeOrder(s, owner, f.tech())
     const thief = f.member({ balance: 50000 })
@@ -235,12 +291,16 @@ describe('booking rules', () => {
       ['member/order/getByOrderNo', { orderNo: o.orderNo }],
       ['member/order/pay', { orderNo: o.orderNo, payMethod: 'balance' }],
       ['member/order/cancel', { orderId: o.id }],
-      ['member/order/comment', { orderId: o.id, content: 'x', starNum: 1, realDescNum: 1, skillNum: 1, attitudeNum: 1 }],
+      [
+        'member/order/comment',
+        { orderId: o.id, content: 'x', starNum: 1, realDescNum: 1, skillNum: 1, attitudeNum: 1 },
+      ],
       ['member/order/getCommentByOrderNo', { orderId: o.id }],
       ['member/order/getAxnPhone', { orderId: o.id }],
       ['member/order/delete', { orderId: o.id }],
     ] as const
-    for (const [path, params] of calls) expect((await s.api(path, params, thief.token)).message, path).toBe('订单不存在')
+    for (const [path, params] of calls)
+      expect((await s.api(path, params, thief.token)).message, path).toBe('订单不存在')
     expect(f.balance('member', thief.id)).toBe(50000)
     expect(await status(owner.token, o.id)).toBe(0)
     expect((await s.api('member/order/get', { orderId: o.id })).code).toBe(401)
@@ -251,7 +311,11 @@ describe('money under concurrency and replay', () => {
   test('50 concurrent balance payments of one order debit it once', async () => {
     const m = f.member({ balance: 20000 })
     const o = await placeOrder(s, m, f.tech())
-    const replies = await Promise.all(Array.from({ length: 50 }, () => s.api('member/order/pay', { orderNo: o.orderNo, payMethod: 'balance' }, m.token)))
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        s.api('member/order/pay', { orderNo: o.orderNo, payMethod: 'balance' }, m.token),
+      ),
+    )
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expect(f.balance('member', m.id)).toBe(20000 - 11200)
     expect(f.records('member', m.id).filter((r: any) => r.biz === 'order_pay')).toHaveLength(1)
@@ -260,7 +324,9 @@ describe('money under concurrency and replay', () => {
   test('a short balance is refused with a clear message and nothing moves', async () => {
     const m = f.member({ balance: 11199 })
     const o = await placeOrder(s, m, f.tech())
-    expect((await s.api('member/order/pay', { orderNo: o.orderNo, payMethod: 'balance' }, m.token)).message).toBe('余额不足，请选择其他支付方式')
+    expect((await s.api('member/order/pay', { orderNo: o.orderNo, payMethod: 'balance' }, m.token)).message).toBe(
+      '余额不足，请选择其他支付方式',
+    )
     expect(f.balance('member', m.id)).toBe(11199)
     expect(await status(m.token, o.id)).toBe(0)
   })

@@ -8,7 +8,11 @@ import type { Rgb, Scene, Shape } from './scene'
  * shows the same picture and neighbours differ.
  */
 
-const rgb = (hex: string): Rgb => [parseInt(hex.slice(1, 3), 16), parseInt(hex.slice(3, 5), 16), parseInt(hex.slice(5, 7), 16)]
+const rgb = (hex: string): Rgb => [
+  parseInt(hex.slice(1, 3), 16),
+  parseInt(hex.slice(3, 5), 16),
+  parseInt(hex.slice(5, 7), 16),
+]
 
 const BRAND = rgb('#f56c3d')
 const CORAL = rgb('#f78b62')
@@ -67,7 +71,15 @@ function stones(r: () => number, cx: number, ground: number, size: number, aspec
     const rx = size * (1 - i * 0.2) * (0.9 + r() * 0.2)
     const ry = rx * (0.42 + r() * 0.12)
     y -= (ry / aspect) * (i === 0 ? 1 : 1.75)
-    out.push({ kind: 'ellipse', cx: cx + (r() - 0.5) * size * 0.25, cy: y, rx, ry, turn: (r() - 0.5) * 8, fill: STONE[(i + Math.floor(r() * 4)) % 4] })
+    out.push({
+      kind: 'ellipse',
+      cx: cx + (r() - 0.5) * size * 0.25,
+      cy: y,
+      rx,
+      ry,
+      turn: (r() - 0.5) * 8,
+      fill: STONE[(i + Math.floor(r() * 4)) % 4],
+    })
   }
   return out
 }
@@ -77,7 +89,16 @@ function leaves(r: () => number, x: number, y: number, size: number, fill: Rgb):
   const lean = 20 + r() * 25
   return [
     { kind: 'ellipse', cx: x - size * 0.45, cy: y, rx: size * 0.55, ry: size * 0.2, turn: -lean, fill, alpha: 0.9 },
-    { kind: 'ellipse', cx: x + size * 0.45, cy: y - size * 0.15, rx: size * 0.5, ry: size * 0.18, turn: lean, fill: MOSS, alpha: 0.85 },
+    {
+      kind: 'ellipse',
+      cx: x + size * 0.45,
+      cy: y - size * 0.15,
+      rx: size * 0.5,
+      ry: size * 0.18,
+      turn: lean,
+      fill: MOSS,
+      alpha: 0.85,
+    },
   ]
 }
 
@@ -114,7 +135,10 @@ function portrait(name: string): Scene {
   const skin = pick(r, SKIN)
   const hair = pick(r, HAIR)
   // the top is never the colour of the background behind it
-  const top = pick(r, [CREAM, SAND, TEAL, STONE[0], PEACH].filter((c) => c !== mood.to && c !== mood.from))
+  const top = pick(
+    r,
+    [CREAM, SAND, TEAL, STONE[0], PEACH].filter((c) => c !== mood.to && c !== mood.from),
+  )
   // a name ending in "-m" is a man's portrait
   const style = /-m$/.test(name) ? 'short' : pick(r, ['long', 'long', 'bob', 'bun', 'short'] as const)
   const hairBack: Shape[] =
@@ -134,7 +158,14 @@ function portrait(name: string): Scene {
       { kind: 'ellipse', cx: 0.5, cy: 1.02, rx: 0.36, ry: 0.3, fill: top },
       { kind: 'rect', x: 0.45, y: 0.52, w: 0.1, h: 0.2, r: 0.04, fill: skin },
       { kind: 'ellipse', cx: 0.5, cy: 0.42, rx: 0.16, ry: 0.19, fill: skin },
-      { kind: 'ellipse', cx: 0.5, cy: style === 'short' ? 0.28 : 0.3, rx: 0.17, ry: style === 'short' ? 0.09 : 0.1, fill: hair },
+      {
+        kind: 'ellipse',
+        cx: 0.5,
+        cy: style === 'short' ? 0.28 : 0.3,
+        rx: 0.17,
+        ry: style === 'short' ? 0.09 : 0.1,
+        fill: hair,
+      },
     ],
   }
 }
@@ -150,7 +181,17 @@ function certificate(name: string): Scene {
     { kind: 'rect', x: 0.3, y: 0.18, w: 0.4, h: 0.07, r: 0.01, fill: band, alpha: 0.8 },
     { kind: 'rect', x: 0.14, y: 0.34, w: 0.18, h: 0.34, r: 0.01, fill: SAND },
   ]
-  for (let i = 0; i < 5; i++) shapes.push({ kind: 'rect', x: 0.37, y: 0.36 + i * 0.08, w: 0.3 + r() * 0.2, h: 0.03, r: 0.01, fill: STONE[2], alpha: 0.45 })
+  for (let i = 0; i < 5; i++)
+    shapes.push({
+      kind: 'rect',
+      x: 0.37,
+      y: 0.36 + i * 0.08,
+      w: 0.3 + r() * 0.2,
+      h: 0.03,
+      r: 0.01,
+      fill: STONE[2],
+      alpha: 0.45,
+    })
   shapes.push({ kind: 'ellipse', cx: 0.76, cy: 0.72, rx: 0.09, ry: 0.09, fill: rgb('#d9412b'), alpha: 0.75 })
   shapes.push({ kind: 'ellipse', cx: 0.76, cy: 0.72, rx: 0.075, ry: 0.075, fill: CREAM, alpha: 0.55 })
   return { from: SAND, to: PEACH, shapes }

@@ -9,9 +9,10 @@ import type { Deps } from '..'
 export default async function bank(app: FastifyInstance, { db }: Deps): Promise<void> {
   serve(app, calls.salesUserGetBank, (_q, ctx) => {
     const c = db.prepare('SELECT * FROM bank_cards WHERE sales_user_id = ?').get(ctx.account.id) as
-      | { account_name: string; bank: string; bank_sub: string; bank_account: string }
-      | undefined
-    return c ? { accountName: c.account_name, bank: c.bank, bankSub: c.bank_sub, bankAccount: c.bank_account } : undefined
+      { account_name: string; bank: string; bank_sub: string; bank_account: string } | undefined
+    return c
+      ? { accountName: c.account_name, bank: c.bank, bankSub: c.bank_sub, bankAccount: c.bank_account }
+      : undefined
   })
 
   serve(app, calls.salesUserApplyBank, (q, ctx) => {

@@ -13,7 +13,13 @@ export default async function spmission(app: FastifyInstance, { db }: Deps): Pro
     const total = db.prepare(`SELECT COUNT(*) FROM fund_records WHERE ${where}`).pluck().get(ctx.account.id) as number
     const rows = db
       .prepare(`SELECT * FROM fund_records WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(ctx.account.id, ...limits(q)) as { id: number; amount: number; remark: string; devote_name: string | null; add_time: number }[]
+      .all(ctx.account.id, ...limits(q)) as {
+      id: number
+      amount: number
+      remark: string
+      devote_name: string | null
+      add_time: number
+    }[]
     const list = rows.map((r) => ({
       id: r.id,
       amount: yuan(r.amount),

@@ -11,16 +11,17 @@ import type { Deps } from '..'
 export default async function payPassword(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
   for (const c of [calls.techUserUpdatePayPassword, calls.salesUserUpdatePayPassword]) {
     serve(app, c, async (q, ctx) => {
-        if (q.password !== q.comfirmPassword) throw new ApiError('两次输入的密码不一致')
-        const now = ctx.now()
-        const { kind, id } = ctx.account
-        const phone = db.prepare(`SELECT phone FROM ${kind === 'member' ? 'members' : 'sales_users'} WHERE id = ?`).pluck().get(id) as
-          | string
-          | null
-        if (!phone) throw new ApiError('请先绑定手机号')
-        checkCaptcha(db, settings, q.cToken, q.captcha, now)
-        checkSmsCode(db, settings, { kind, phone, sendType: 4, code: q.code, now })
-        await setPayPassword(db, kind, id, q.password, now)
+      if (q.password !== q.comfirmPassword) throw new ApiError('两次输入的密码不一致')
+      const now = ctx.now()
+      const { kind, id } = ctx.account
+      const phone = db
+        .prepare(`SELECT phone FROM ${kind === 'member' ? 'members' : 'sales_users'} WHERE id = ?`)
+        .pluck()
+        .get(id) as string | null
+      if (!phone) throw new ApiError('请先绑定手机号')
+      checkCaptcha(db, settings, q.cToken, q.captcha, now)
+      checkSmsCode(db, settings, { kind, phone, sendType: 4, code: q.code, now })
+      await setPayPassword(db, kind, id, q.password, now)
     })
   }
 }

@@ -92,9 +92,19 @@ describe('download, verification and install', () => {
   })
 
   test.each([
-    ['a payload changed after signing', () => pkg('40006', { tamper: true }), signer.publicKey, '安装包校验失败：摘要不一致'],
+    [
+      'a payload changed after signing',
+      () => pkg('40006', { tamper: true }),
+      signer.publicKey,
+      '安装包校验失败：摘要不一致',
+    ],
     ['signed by another key', () => pkg('40006', { key: stranger }), signer.publicKey, '安装包校验失败：签名无效'],
-    ['not a package at all', () => new TextEncoder().encode('<html>not found</html>'), signer.publicKey, '安装包格式不正确'],
+    [
+      'not a package at all',
+      () => new TextEncoder().encode('<html>not found</html>'),
+      signer.publicKey,
+      '安装包格式不正确',
+    ],
     ['no public key configured', () => pkg('40006'), '', '未配置更新签名公钥，无法校验安装包'],
   ])('%s is a failed installation and is not installed', async (_, body, key, reason) => {
     const shell = shellWith({ android_version: '40006' })

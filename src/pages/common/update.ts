@@ -25,7 +25,11 @@ export function isNewer(config: Config | undefined | null, isIos: boolean, runni
  * Checks that a package is intact and signed by the holder of the update key; resolves with the
  * reason it is not, or undefined when it is.
  */
-export async function verifyPackage(updater: Updater, bytes: Uint8Array, publicKeyB64: string): Promise<string | undefined> {
+export async function verifyPackage(
+  updater: Updater,
+  bytes: Uint8Array,
+  publicKeyB64: string,
+): Promise<string | undefined> {
   const key = publicKeyB64 ? fromBase64(publicKeyB64) : undefined
   if (!key || key.length !== 32) return '未配置更新签名公钥，无法校验安装包'
   let parsed

@@ -8,7 +8,11 @@ const LIST = 'common/article/getList'
 describe('notices', () => {
   test('lists every notice of category 2 at once, in order; a card opens the article reader', async () => {
     const shell = createTestShell()
-    const notices = Array.from({ length: 45 }, (_, i) => ({ id: i + 1, title: `公告${i + 1}`, image: i ? `//img/n${i}.png` : '' }))
+    const notices = Array.from({ length: 45 }, (_, i) => ({
+      id: i + 1,
+      title: `公告${i + 1}`,
+      image: i ? `//img/n${i}.png` : '',
+    }))
     shell.backend.on(LIST, ok(notices))
     shell.backend.on('common/article/get', ok({ id: 3, title: '公告3', content: '<p>正文</p>' }))
     const ad = await shell.open<Ad>(AD)

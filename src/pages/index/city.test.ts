@@ -9,8 +9,14 @@ const CITY = '/pages/index/city'
 const SEARCH = 'common/txAddress/get'
 const NEARBY = 'common/techUser/getNearby'
 
-const places = (list: unknown[]) => ok(JSON.stringify({ status: 0, message: 'query ok', count: list.length, data: list }))
-const beijingPlace = { title: '北京市', address: '北京市东城区', location: { lat: 39.904179, lng: 116.407387 }, ad_info: { adcode: 110101, province: '北京市', city: '北京市', district: '东城区' } }
+const places = (list: unknown[]) =>
+  ok(JSON.stringify({ status: 0, message: 'query ok', count: list.length, data: list }))
+const beijingPlace = {
+  title: '北京市',
+  address: '北京市东城区',
+  location: { lat: 39.904179, lng: 116.407387 },
+  ad_info: { adcode: 110101, province: '北京市', city: '北京市', district: '东城区' },
+}
 
 /** Home (with 乌鲁木齐 stored, or nothing), then the city screen on top. */
 async function atCity(stored = true) {
@@ -40,11 +46,25 @@ describe('city choice', () => {
     const before = shell.store.get('location')!
     await city.cityClick({ cityName: '北京', cityCode: '110100' })
     await shell.settle()
-    expect(shell.backend.last(SEARCH)?.params).toEqual({ key: shell.ctx.globalData.mapKey, keyword: '北京', boundary: 'region(厦门,1)' })
-    expect(shell.store.get('location')).toEqual({ ...before, city: '北京市', adcode: 110101, location: { lat: 39.904179, lng: 116.407387 } })
+    expect(shell.backend.last(SEARCH)?.params).toEqual({
+      key: shell.ctx.globalData.mapKey,
+      keyword: '北京',
+      boundary: 'region(厦门,1)',
+    })
+    expect(shell.store.get('location')).toEqual({
+      ...before,
+      city: '北京市',
+      adcode: 110101,
+      location: { lat: 39.904179, lng: 116.407387 },
+    })
     expect(shell.paths()).toEqual([HOME])
     expect(shell.backend.calls('common/banner/getList')).toHaveLength(2)
-    expect(shell.backend.last(NEARBY)?.params).toMatchObject({ page: 1, cityCode: '110100', lat: 39.904179, lng: 116.407387 })
+    expect(shell.backend.last(NEARBY)?.params).toMatchObject({
+      page: 1,
+      cityCode: '110100',
+      lat: 39.904179,
+      lng: 116.407387,
+    })
     expect(home.city).toBe('北京市')
   })
 
@@ -54,7 +74,11 @@ describe('city choice', () => {
     await city.cityClick(city.obtainCitys.find((c) => c.cityName === '北京市')!)
     await shell.settle()
     expect(shell.backend.last(SEARCH)?.params.keyword).toBe('北京市')
-    expect(shell.store.get('location')).toEqual({ city: '北京市', adcode: 110101, location: { lat: 39.904179, lng: 116.407387 } })
+    expect(shell.store.get('location')).toEqual({
+      city: '北京市',
+      adcode: 110101,
+      location: { lat: 39.904179, lng: 116.407387 },
+    })
   })
 
   test.each([
@@ -80,7 +104,14 @@ describe('city choice', () => {
     shell.backend.on('ws/geocoder/v1/', {
       status: 0,
       result: {
-        ad_info: { nation: '中国', province: '福建省', city: '厦门市', district: '思明区', adcode: '350203', city_code: '156350200' },
+        ad_info: {
+          nation: '中国',
+          province: '福建省',
+          city: '厦门市',
+          district: '思明区',
+          adcode: '350203',
+          city_code: '156350200',
+        },
         location: { lat: 24.45, lng: 118.08 },
         address: '福建省厦门市思明区',
         formatted_addresses: { recommend: '中山路' },
@@ -89,7 +120,11 @@ describe('city choice', () => {
     city.refresh()
     await shell.settle()
     expect(city.activeCity).toEqual({ cityName: '厦门市', cityCode: '350203' })
-    expect(shell.store.get('location')).toMatchObject({ city: '厦门市', title: '中山路', location: { lat: 24.45, lng: 118.08 } })
+    expect(shell.store.get('location')).toMatchObject({
+      city: '厦门市',
+      title: '中山路',
+      location: { lat: 24.45, lng: 118.08 },
+    })
     city.cancel()
     await shell.settle()
     expect(shell.paths()).toEqual([HOME])

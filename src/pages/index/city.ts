@@ -62,7 +62,12 @@ export default class CityChoice extends Page {
       return
     }
     const stored = this.ctx.store.get('location')
-    const next = { ...(stored ?? {}), location: { lat, lng }, city: String(place.title ?? ''), adcode: place.ad_info?.adcode ?? '' } as Location
+    const next = {
+      ...(stored ?? {}),
+      location: { lat, lng },
+      city: String(place.title ?? ''),
+      adcode: place.ad_info?.adcode ?? '',
+    } as Location
     this.ctx.store.set('location', next)
     if (this.ctx.nav.depth() <= 1) this.back()
     else await this.handBack(1, 'init')

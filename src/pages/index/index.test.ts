@@ -9,11 +9,26 @@ const HOME = '/pages/index/index'
 const NEARBY = 'common/techUser/getNearby'
 
 const beijing = (adcode: number | string = 110105): Location => ({
-  nation: '中国', nation_code: '156', province: '北京市', city: '北京市', district: '朝阳区', adcode, city_code: '110100',
-  name: '中国,北京市,北京市,朝阳区', location: { lat: 39.92, lng: 116.46 }, address: '北京市朝阳区', title: '国贸',
+  nation: '中国',
+  nation_code: '156',
+  province: '北京市',
+  city: '北京市',
+  district: '朝阳区',
+  adcode,
+  city_code: '110100',
+  name: '中国,北京市,北京市,朝阳区',
+  location: { lat: 39.92, lng: 116.46 },
+  address: '北京市朝阳区',
+  title: '国贸',
 })
 
-const tech = (id: number, extra: Partial<TechUser> = {}): TechUser => ({ id, nickname: `技师${id}`, serviceStatus: 1, distance: 800, ...extra })
+const tech = (id: number, extra: Partial<TechUser> = {}): TechUser => ({
+  id,
+  nickname: `技师${id}`,
+  serviceStatus: 1,
+  distance: 800,
+  ...extra,
+})
 const pageOf = (ids: number[], totalPage: number) => ok({ list: ids.map((i) => tech(i)), totalPage })
 
 function shellWith(opts: Parameters<typeof createTestShell>[0] = {}) {
@@ -32,7 +47,13 @@ describe('home screen', () => {
     expect(shell.backend.calls(NEARBY)).toHaveLength(0)
     await shell.advance(1)
     expect(shell.backend.last(NEARBY)?.params).toEqual({
-      page: 1, pageSize: 6, qualificationStatus: '', redCardStatus: '', lng: 87.616824, lat: 43.825377, cityCode: '650100',
+      page: 1,
+      pageSize: 6,
+      qualificationStatus: '',
+      redCardStatus: '',
+      lng: 87.616824,
+      lat: 43.825377,
+      cityCode: '650100',
     })
     expect(shell.store.get('location')?.city).toBe('乌鲁木齐市')
     expect(home.city).toBe('乌鲁木齐市')
@@ -80,16 +101,19 @@ describe('home screen', () => {
     { adcode: '350203', config: { caner_status: 0 }, cityCode: '350200', qualificationStatus: '' },
     { adcode: 650102, config: { caner_status: 1 }, cityCode: '650100', qualificationStatus: '1' },
     { adcode: 650102, config: { caner_status: '1' }, cityCode: '650100', qualificationStatus: '1' },
-  ])('adcode $adcode with Config $config sends cityCode $cityCode and qualificationStatus "$qualificationStatus"', async ({ adcode, config, cityCode, qualificationStatus }) => {
-    const shell = shellWith({ store: { location: beijing(adcode), ...(config ? { config } : {}) } })
-    const home = await shell.open<Home>(HOME)
-    home.switchList(2)
-    await shell.settle()
-    const sent = shell.backend.calls(NEARBY).map((r) => r.params)
-    expect(sent).toHaveLength(2)
-    for (const p of sent) expect(p).toMatchObject({ cityCode, qualificationStatus, lng: 116.46, lat: 39.92 })
-    expect(sent.map((p) => p.redCardStatus)).toEqual(['', '1'])
-  })
+  ])(
+    'adcode $adcode with Config $config sends cityCode $cityCode and qualificationStatus "$qualificationStatus"',
+    async ({ adcode, config, cityCode, qualificationStatus }) => {
+      const shell = shellWith({ store: { location: beijing(adcode), ...(config ? { config } : {}) } })
+      const home = await shell.open<Home>(HOME)
+      home.switchList(2)
+      await shell.settle()
+      const sent = shell.backend.calls(NEARBY).map((r) => r.params)
+      expect(sent).toHaveLength(2)
+      for (const p of sent) expect(p).toMatchObject({ cityCode, qualificationStatus, lng: 116.46, lat: 39.92 })
+      expect(sent.map((p) => p.redCardStatus)).toEqual(['', '1'])
+    },
+  )
 
   test('pages by 6 to the end: later pages append, the last page fetches nothing more', async () => {
     const shell = shellWith({ store: { location: beijing() } })

@@ -39,7 +39,9 @@ const log: OrderLog[] = [
 
 /** The order list below the detail, as the member arrives from it. */
 async function detailOf(o: Order | undefined, now = NOW) {
-  const shell = createTestShell({ pages: { '/pages/order/index': Stand, '/pages/order/pay': Stand, '/pages/user/rules': Stand } })
+  const shell = createTestShell({
+    pages: { '/pages/order/index': Stand, '/pages/order/pay': Stand, '/pages/user/rules': Stand },
+  })
   shell.backend.on('member/order/get', ok(o ? { order: o, log } : {}, { now }))
   await shell.open('/pages/order/index')
   const detail = await shell.open<OrderDetail>(`/pages/order/detail?id=${o?.id ?? 57}`)
@@ -81,9 +83,30 @@ describe('order detail', () => {
 
   describe('each destructive action asks first', () => {
     const cases = [
-      { key: 'cancel', status: 0, path: 'member/order/cancel', title: '取消订单', content: '是否确认取消订单', leaves: false },
-      { key: 'refund', status: 2, path: 'member/order/applyRefund', title: '确定申请退款吗？', content: '订单申请退款后将不能恢复哦！', leaves: true },
-      { key: 'delete', status: 5, path: 'member/order/delete', title: '删除订单', content: '是否确认删除订单', leaves: true },
+      {
+        key: 'cancel',
+        status: 0,
+        path: 'member/order/cancel',
+        title: '取消订单',
+        content: '是否确认取消订单',
+        leaves: false,
+      },
+      {
+        key: 'refund',
+        status: 2,
+        path: 'member/order/applyRefund',
+        title: '确定申请退款吗？',
+        content: '订单申请退款后将不能恢复哦！',
+        leaves: true,
+      },
+      {
+        key: 'delete',
+        status: 5,
+        path: 'member/order/delete',
+        title: '删除订单',
+        content: '是否确认删除订单',
+        leaves: true,
+      },
     ] as const
 
     test.each(cases)('$key: confirmed', async (c) => {

@@ -12,7 +12,6 @@ export const DONE_TEXT = '操作成功'
 export const COMPLAINT_EMPTY_TEXT = '请输入投诉原因'
 export const COMPLAINT_DONE_TEXT = '提交成功,等待处理'
 
-
 /** One order in full, with the actions its status allows. Loads once. */
 export default class OrderDetail extends Page {
   id = ''
@@ -79,10 +78,14 @@ export default class OrderDetail extends Page {
 
   act(key: OrderAction) {
     switch (key) {
-      case 'complaint': return this.toggleComplaint()
-      case 'refund': return this.refund()
-      case 'delete': return this.remove()
-      case 'cancel': return this.cancel()
+      case 'complaint':
+        return this.toggleComplaint()
+      case 'refund':
+        return this.refund()
+      case 'delete':
+        return this.remove()
+      case 'cancel':
+        return this.cancel()
       case 'pay':
         if (this.info) this.go(`/pages/order/pay?id=${encodeURIComponent(String(this.info.orderNo))}`)
         return
@@ -142,16 +145,18 @@ export default class OrderDetail extends Page {
       this.$toast(COMPLAINT_EMPTY_TEXT)
       return
     }
-    void this.submitOnce('complaint', () => this.ctx.api.ajax({
-      url: 'member/order/complaint',
-      method: 'POST',
-      data: { orderId: this.id, reason: this.reason },
-      success: () => {
-        this.$toast(COMPLAINT_DONE_TEXT)
-        this.show = false
-        this.reason = ''
-      },
-    }))
+    void this.submitOnce('complaint', () =>
+      this.ctx.api.ajax({
+        url: 'member/order/complaint',
+        method: 'POST',
+        data: { orderId: this.id, reason: this.reason },
+        success: () => {
+          this.$toast(COMPLAINT_DONE_TEXT)
+          this.show = false
+          this.reason = ''
+        },
+      }),
+    )
   }
 
   private send(url: CallPath, done: () => void) {

@@ -167,8 +167,22 @@ describe('order list', () => {
 
   describe('cancel and finish ask first, then change only the card', () => {
     const cases = [
-      { key: 'cancel', status: 1, path: 'member/order/cancel', title: '取消订单', content: '是否确认取消订单', after: 5 },
-      { key: 'finish', status: 3, path: 'member/order/finish', title: '完成订单', content: '是否确认完成订单', after: 4 },
+      {
+        key: 'cancel',
+        status: 1,
+        path: 'member/order/cancel',
+        title: '取消订单',
+        content: '是否确认取消订单',
+        after: 5,
+      },
+      {
+        key: 'finish',
+        status: 3,
+        path: 'member/order/finish',
+        title: '完成订单',
+        content: '是否确认完成订单',
+        after: 4,
+      },
     ] as const
     test.each(cases)('$key: confirmed', async (c) => {
       const { shell, list } = await listWith([order({ id: 7, status: c.status })])
@@ -212,8 +226,12 @@ describe('order list', () => {
         user: { id: 8, headImg: 'http://img.test/t8.png', nickname: '李师傅', alwaysLat: lat, alwaysLng: lng },
         project: { projectImg: 'http://img.test/p31.png', projectName: '全身推拿', price: 100, id: 31 },
         address: {
-          address: '新疆乌鲁木齐市天山区 光明路1号', addressDetail: '', id: 5, phone: '13800000001',
-          coordinate: '87.62,43.83', realname: '王女士',
+          address: '新疆乌鲁木齐市天山区 光明路1号',
+          addressDetail: '',
+          id: 5,
+          phone: '13800000001',
+          coordinate: '87.62,43.83',
+          realname: '王女士',
         },
         num: 2,
       })
@@ -222,7 +240,10 @@ describe('order list', () => {
   })
 
   test('the other buttons: customer service dials directly, pay and review open their pages by order number and id', async () => {
-    const { shell, list } = await listWith([order({ id: 12, orderNo: '777', status: 0 }), order({ id: 13, status: 4, agentAdminPhone: '' })])
+    const { shell, list } = await listWith([
+      order({ id: 12, orderNo: '777', status: 0 }),
+      order({ id: 13, status: 4, agentAdminPhone: '' }),
+    ])
     list.act('kefu', list.list[0])
     list.act('kefu', list.list[1])
     expect(shell.phoneCalls).toEqual(['4008001234'])

@@ -125,14 +125,21 @@ export default class OrderList extends Page {
 
   act(key: OrderAction, o: Order) {
     switch (key) {
-      case 'kefu': return this.callPhone(o.agentAdminPhone)
-      case 'qrcode': return void this.showCode(o)
-      case 'finish': return this.finish(o)
-      case 'cancel': return this.cancel(o)
-      case 'pay': return this.go(`/pages/order/pay?id=${encodeURIComponent(String(o.orderNo))}`)
+      case 'kefu':
+        return this.callPhone(o.agentAdminPhone)
+      case 'qrcode':
+        return void this.showCode(o)
+      case 'finish':
+        return this.finish(o)
+      case 'cancel':
+        return this.cancel(o)
+      case 'pay':
+        return this.go(`/pages/order/pay?id=${encodeURIComponent(String(o.orderNo))}`)
       case 'comment':
-      case 'viewComment': return this.go(`/pages/user/pingjia?id=${encodeURIComponent(String(o.id))}`)
-      case 'again': return this.again(o)
+      case 'viewComment':
+        return this.go(`/pages/user/pingjia?id=${encodeURIComponent(String(o.id))}`)
+      case 'again':
+        return this.again(o)
     }
   }
 

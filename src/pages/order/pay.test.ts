@@ -5,7 +5,13 @@ import type Paysuc from './paysuc'
 
 const SERVER_NOW = 1_770_000_000_000
 const order = (payEndTime: number) => ({
-  id: 1, orderNo: '202603020001', status: 0, payEndTime, totalAmount: 212.5, techProjectName: '中式推拿', buyNum: 2,
+  id: 1,
+  orderNo: '202603020001',
+  status: 0,
+  payEndTime,
+  totalAmount: 212.5,
+  techProjectName: '中式推拿',
+  buyNum: 2,
 })
 
 async function openPay(payEndTime = SERVER_NOW + 15 * 60_000, extra: Record<string, unknown> = {}) {

@@ -7,8 +7,17 @@ import type { Order } from './records'
 export const ORDER_STATUS = { unpaid: 0, paid: 1, accepted: 2, inService: 3, finished: 4, cancelled: 5 } as const
 
 export type OrderAction =
-  | 'kefu' | 'qrcode' | 'finish' | 'cancel' | 'pay' | 'comment' | 'viewComment' | 'again'
-  | 'complaint' | 'refund' | 'delete'
+  | 'kefu'
+  | 'qrcode'
+  | 'finish'
+  | 'cancel'
+  | 'pay'
+  | 'comment'
+  | 'viewComment'
+  | 'again'
+  | 'complaint'
+  | 'refund'
+  | 'delete'
 
 export const ACTION_TEXT: Record<OrderAction, string> = {
   kefu: '联系客服',
@@ -40,7 +49,12 @@ export const STATUS_TABLE: readonly StatusRow[] = [
   { text: '待接单', card: ['kefu', 'cancel'], detail: ['cancel'], techPhone: false },
   { text: '待服务', card: ['kefu', 'qrcode'], detail: ['refund'], techPhone: true },
   { text: '服务中', card: ['kefu', 'finish'], detail: ['refund'], techPhone: true },
-  { text: '已完成', card: ['kefu', 'comment', 'viewComment', 'again'], detail: ['complaint', 'delete'], techPhone: true },
+  {
+    text: '已完成',
+    card: ['kefu', 'comment', 'viewComment', 'again'],
+    detail: ['complaint', 'delete'],
+    techPhone: true,
+  },
   { text: '已取消', card: ['kefu'], detail: ['delete'], techPhone: false },
 ]
 

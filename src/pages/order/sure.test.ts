@@ -8,10 +8,22 @@ import type Sure from './sure'
 const SURE = '/pages/order/sure'
 
 const address = (a: Partial<Address> = {}): Address => ({
-  id: 7, realname: '王女士', phone: '13800000001', address: '红山公园', addressDetail: '3栋501',
-  coordinate: '87.61,43.82', cityCode: '650100', status: 1, ...a,
+  id: 7,
+  realname: '王女士',
+  phone: '13800000001',
+  address: '红山公园',
+  addressDetail: '3栋501',
+  coordinate: '87.61,43.82',
+  cityCode: '650100',
+  status: 1,
+  ...a,
 })
-const coupon = (id: number, fullAmount: number, amount = 20): MemberCoupon => ({ id, name: `券${id}`, amount, fullAmount })
+const coupon = (id: number, fullAmount: number, amount = 20): MemberCoupon => ({
+  id,
+  name: `券${id}`,
+  amount,
+  fullAmount,
+})
 const orderInfo = (o: Partial<OrderInfo> = {}): OrderInfo => ({
   user: { id: 3, nickname: '李师傅', headImg: '//img/h.png', alwaysLat: '43.8', alwaysLng: '87.6' },
   project: { id: 11, projectName: '全身推拿', projectImg: '//img/p.png', price: 100 },
@@ -107,13 +119,23 @@ describe('total and usable coupons', () => {
 
 describe('load order', () => {
   test('with a preset address: no default-address request; distance then fee with that distance', async () => {
-    const preset = address({ id: 9, coordinate: '87.5,43.7', cityCode: undefined, addressDetail: '', status: undefined })
+    const preset = address({
+      id: 9,
+      coordinate: '87.5,43.7',
+      cityCode: undefined,
+      addressDetail: '',
+      status: undefined,
+    })
     const shell = shellWith({ orderInfo: orderInfo({ address: preset }) })
     const sure = await open(shell)
     expect(shell.backend.calls('member/address/getDefaltAddress')).toHaveLength(0)
     expect(shell.backend.last('member/order/caculateDistance')?.params).toEqual({ userId: 3, lng: '87.5', lat: '43.7' })
     expect(shell.backend.last('member/order/caculateRoadFee')?.params).toEqual({
-      userId: 3, cityCode: '', lng: '87.5', lat: '43.7', distance: 1500,
+      userId: 3,
+      cityCode: '',
+      lng: '87.5',
+      lat: '43.7',
+      distance: 1500,
     })
     expect(shell.backend.last('member/memberCoupon/getList')?.params).toEqual({ page: 1, pageSize: 99, status: 0 })
     expect(sure.km).toBe(1500)
@@ -151,25 +173,33 @@ describe('load order', () => {
     ['not a record', '{broken'],
     ['without a project', { user: { id: 1 } }],
     ['with a user that is text', { user: 'x', project: { id: 1, price: 10 } }],
-  ])('an orderInfo that is %s shows the empty state, asks nothing and leads to the technician list', async (_name, value) => {
-    const shell = shellWith({})
-    if (typeof value === 'string') shell.kv.putRaw('orderInfo', value)
-    else if (value) shell.store.set('orderInfo', value as never)
-    const sure = await open(shell)
-    expect([sure.hasBooking, sure.user, sure.info, sure.price]).toEqual([false, '', '', 0])
-    expect(shell.backend.requests).toEqual([])
-    sure.submit()
-    await shell.settle()
-    expect(shell.backend.requests).toEqual([])
-    expect(shell.ui.toasts).toEqual([])
-    sure.toTechList()
-    await shell.settle()
-    expect(shell.paths().at(-1)).toBe('/pages/work/index')
-  })
+  ])(
+    'an orderInfo that is %s shows the empty state, asks nothing and leads to the technician list',
+    async (_name, value) => {
+      const shell = shellWith({})
+      if (typeof value === 'string') shell.kv.putRaw('orderInfo', value)
+      else if (value) shell.store.set('orderInfo', value as never)
+      const sure = await open(shell)
+      expect([sure.hasBooking, sure.user, sure.info, sure.price]).toEqual([false, '', '', 0])
+      expect(shell.backend.requests).toEqual([])
+      sure.submit()
+      await shell.settle()
+      expect(shell.backend.requests).toEqual([])
+      expect(shell.ui.toasts).toEqual([])
+      sure.toTechList()
+      await shell.settle()
+      expect(shell.paths().at(-1)).toBe('/pages/work/index')
+    },
+  )
 })
 
 describe('the rows the backend fills', () => {
-  const READS = ['member/memberCoupon/getList', 'member/address/getDefaltAddress', 'member/order/caculateDistance', 'member/order/caculateRoadFee']
+  const READS = [
+    'member/memberCoupon/getList',
+    'member/address/getDefaltAddress',
+    'member/order/caculateDistance',
+    'member/order/caculateRoadFee',
+  ]
 
   test.each(READS)('without a network for %s they show the failed state; "重新加载" fills them', async (path) => {
     const shell = shellWith({ orderInfo: orderInfo() }, { [path]: noReply() })
@@ -179,8 +209,16 @@ describe('the rows the backend fills', () => {
     expect(sure.loadState).toBe('failed')
     expect(shell.ui.lastToast?.title).toBe('网络异常，请稍后重试')
 
-    shell.backend.on(path, path === 'member/memberCoupon/getList' ? ok({ list: [coupon(1, 99)], totalPage: 1 }) :
-      path === 'member/address/getDefaltAddress' ? ok(address()) : path.endsWith('Distance') ? ok(1500) : ok(12.5))
+    shell.backend.on(
+      path,
+      path === 'member/memberCoupon/getList'
+        ? ok({ list: [coupon(1, 99)], totalPage: 1 })
+        : path === 'member/address/getDefaltAddress'
+          ? ok(address())
+          : path.endsWith('Distance')
+            ? ok(1500)
+            : ok(12.5),
+    )
     sure.reload()
     await shell.settle()
     expect([sure.loadState, sure.km, sure.fee, sure.price]).toEqual(['ready', 1500, 12.5, '112.50'])
@@ -206,7 +244,8 @@ describe('replies in any order', () => {
       const shell = shellWith({ orderInfo: orderInfo({ num: 2 }) })
       shell.backend.defer('member/memberCoupon/getList').defer('member/order/caculateRoadFee')
       const sure = await open(shell)
-      const coupons = () => shell.backend.heldFor('member/memberCoupon/getList')[0].reply(ok({ list: [coupon(1, 205)], totalPage: 1 }))
+      const coupons = () =>
+        shell.backend.heldFor('member/memberCoupon/getList')[0].reply(ok({ list: [coupon(1, 205)], totalPage: 1 }))
       const fee = () => shell.backend.heldFor('member/order/caculateRoadFee')[0].reply(ok(12.5))
       if (couponsFirst) {
         coupons()
@@ -278,15 +317,23 @@ describe('hand-backs, navigation and submission', () => {
     sure.submit()
     await shell.settle()
     expect(shell.backend.last('member/order/add')?.params).toEqual({
-      techUserProjectId: 11, addressId: 7, serviceTime: '2026-03-03 14:30:00', roadFee: 12.5, couponId: 5,
-      remark: '轻一点', num: 2,
+      techUserProjectId: 11,
+      addressId: 7,
+      serviceTime: '2026-03-03 14:30:00',
+      roadFee: 12.5,
+      couponId: 5,
+      remark: '轻一点',
+      num: 2,
     })
     expect(shell.paths()).toEqual(['/pages/index/start', '/pages/order/pay'])
     expect(shell.nav.top()?.query).toEqual({ id: '202603020001' })
   })
 
   test('a refused order shows the message, stays, and can be sent again', async () => {
-    const shell = shellWith({ orderInfo: orderInfo() }, { 'member/order/add': fail('该时间段技师已有预约，请选择其他时间') })
+    const shell = shellWith(
+      { orderInfo: orderInfo() },
+      { 'member/order/add': fail('该时间段技师已有预约，请选择其他时间') },
+    )
     const sure = await open(shell)
     sure.setTime({ date: '2026-03-03 14:30:00' })
     sure.submit()
@@ -303,7 +350,12 @@ describe('hand-backs, navigation and submission', () => {
     const shell = shellWith({ orderInfo: orderInfo() })
     const sure = await open(shell)
     const opened: string[] = []
-    for (const act of [() => sure.chooseAddress(), () => sure.chooseTime(), () => sure.openFeeRules(), () => sure.openAgreement()]) {
+    for (const act of [
+      () => sure.chooseAddress(),
+      () => sure.chooseTime(),
+      () => sure.openFeeRules(),
+      () => sure.openAgreement(),
+    ]) {
       act()
       await shell.settle()
       opened.push(`${shell.nav.top()?.path}?${new URLSearchParams(shell.nav.top()?.query).toString()}`)

@@ -106,7 +106,6 @@ export default class Sure extends Page {
     return this.ctx.store.get('isIphonex') === true
   }
 
-
   get addressLine(): string {
     return this.address ? [this.address.address ?? '', this.address.addressDetail ?? ''].join(' ') : ''
   }
@@ -190,7 +189,8 @@ export default class Sure extends Page {
       method: 'GET',
       data: { page: 1, pageSize: COUPON_PAGE_SIZE, status: 0 },
       success: (res) => {
-        this.list = isRecord(res.data) && isList(res.data.list) ? res.data.list.filter(isRecord) as MemberCoupon[] : []
+        this.list =
+          isRecord(res.data) && isList(res.data.list) ? (res.data.list.filter(isRecord) as MemberCoupon[]) : []
         this.computeUsable()
       },
     })
@@ -292,24 +292,29 @@ export default class Sure extends Page {
     if (!this.address) return this.$toast('请选择服务地址')
     if (!this.time) return this.$toast('请选择服务时间')
     const address = this.address
-    void this.submitOnce('submit', () => this.ctx.api.ajax({
-      url: 'member/order/add',
-      method: 'POST',
-      data: {
-        techUserProjectId: this.info ? this.info.id : '',
-        addressId: address.id ?? '',
-        serviceTime: this.time,
-        roadFee: this.fee,
-        couponId: this.coupon ? this.coupon.id : '',
-        remark: this.remark,
-        num: this.num,
-      },
-      success: (res) => {
-        // Not the throttled go: the order exists now and its payment must open. A member who has
-        // left meanwhile finds the order waiting for payment in the order list.
-        if (this.ctx.nav.pages().at(-1)?.page !== this) return
-        void this.ctx.nav.replace(`${PAY_PAGE}?id=${encodeURIComponent(String(res.data ?? ''))}`)
-      },
-    }), { leaves: true })
+    void this.submitOnce(
+      'submit',
+      () =>
+        this.ctx.api.ajax({
+          url: 'member/order/add',
+          method: 'POST',
+          data: {
+            techUserProjectId: this.info ? this.info.id : '',
+            addressId: address.id ?? '',
+            serviceTime: this.time,
+            roadFee: this.fee,
+            couponId: this.coupon ? this.coupon.id : '',
+            remark: this.remark,
+            num: this.num,
+          },
+          success: (res) => {
+            // Not the throttled go: the order exists now and its payment must open. A member who has
+            // left meanwhile finds the order waiting for payment in the order list.
+            if (this.ctx.nav.pages().at(-1)?.page !== this) return
+            void this.ctx.nav.replace(`${PAY_PAGE}?id=${encodeURIComponent(String(res.data ?? ''))}`)
+          },
+        }),
+      { leaves: true },
+    )
   }
 }

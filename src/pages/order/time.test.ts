@@ -15,7 +15,9 @@ describe('time picker', () => {
   test('seven days from the load moment, each asked for at the load time of day; 48 slots', async () => {
     const shell = shellAt('2026-03-02 15:42:10')
     const picker = await shell.open<Time>(`${TIME}?id=3`)
-    expect(picker.navs.map((n) => n.time)).toEqual(Array.from({ length: 7 }, (_, d) => local('2026-03-02 15:42:10') + d * 86400000))
+    expect(picker.navs.map((n) => n.time)).toEqual(
+      Array.from({ length: 7 }, (_, d) => local('2026-03-02 15:42:10') + d * 86400000),
+    )
     const sent = shell.backend.calls('common/techUser/getServiceTime').map((r) => r.params)
     expect(sent).toHaveLength(7)
     expect(sent[2]).toEqual({ userId: '3', date: '2026-03-04 15:42:10' })
@@ -46,7 +48,9 @@ describe('time picker', () => {
 
   test('a free slot hands back the shown day and the slot with seconds; the confirmation shows it without them', async () => {
     const shell = shellAt('2026-03-02 23:10:00')
-    shell.backend.on('common/techUser/getServiceTime', (p) => ok(p.date.startsWith('2026-03-03') ? ['14:30'] : ['10:00', '10:30']))
+    shell.backend.on('common/techUser/getServiceTime', (p) =>
+      ok(p.date.startsWith('2026-03-03') ? ['14:30'] : ['10:00', '10:30']),
+    )
     const sure = await shell.open<Sure>('/pages/order/sure')
     const picker = await shell.open<Time>(`${TIME}?id=3`)
     picker.choose({ time: '11:00', isChoose: false })

@@ -9,12 +9,17 @@ const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 13; Pixel 5) AppleWebKit/537.36 
 const WECHAT_UA = `${ANDROID_UA} MicroMessenger/8.0.40`
 const IOS_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'
 const config = {
-  web_name: 'Nuvessa', logo: 'http://h/logo.png',
-  ios_app_download_url: 'null', android_app_download_url: 'https://dl.example.com/nuvessa.apk',
+  web_name: 'Nuvessa',
+  logo: 'http://h/logo.png',
+  ios_app_download_url: 'null',
+  android_app_download_url: 'https://dl.example.com/nuvessa.apk',
 }
 
 async function openDown(opts: { ua: string; ios?: boolean; reply?: Reply; web?: boolean }) {
-  const shell = createTestShell({ device: opts.ios ? 'iphonex' : 'android', store: { isIos: opts.ios === true, config: { web_name: '旧名' } } })
+  const shell = createTestShell({
+    device: opts.ios ? 'iphonex' : 'android',
+    store: { isIos: opts.ios === true, config: { web_name: '旧名' } },
+  })
   const opened: string[] = []
   if (opts.web !== false) {
     const web: WebWindow = { userAgent: () => opts.ua, open: (url) => void opened.push(url) }
@@ -38,12 +43,21 @@ describe('download page', () => {
 
   test('an iOS browser without an iOS address shows the not-ready dialog and goes nowhere', async () => {
     const { shell, opened } = await openDown({ ua: IOS_UA, ios: true })
-    expect(shell.ui.lastModal?.options).toEqual({ title: '', content: NOT_READY_TEXT, showCancel: false, confirmText: '确认' })
+    expect(shell.ui.lastModal?.options).toEqual({
+      title: '',
+      content: NOT_READY_TEXT,
+      showCancel: false,
+      confirmText: '确认',
+    })
     shell.ui.lastModal?.confirm()
     await shell.settle()
     expect(opened).toEqual([])
 
-    const withApp = await openDown({ ua: IOS_UA, ios: true, reply: ok({ ...config, ios_app_download_url: 'https://apps.apple.com/app/id1' }) })
+    const withApp = await openDown({
+      ua: IOS_UA,
+      ios: true,
+      reply: ok({ ...config, ios_app_download_url: 'https://apps.apple.com/app/id1' }),
+    })
     expect(withApp.opened).toEqual(['https://apps.apple.com/app/id1'])
   })
 
@@ -65,7 +79,11 @@ describe('download page', () => {
     expect(shell.backend.calls(CONFIG)).toHaveLength(4)
     shell.backend.on(CONFIG, ok({ ...config, ios_app_download_url: 'x' }))
     await shell.advance(RETRY_MS)
-    expect([shell.backend.calls(CONFIG).length, page.show, page.config]).toEqual([5, true, { ...config, ios_app_download_url: 'x' }])
+    expect([shell.backend.calls(CONFIG).length, page.show, page.config]).toEqual([
+      5,
+      true,
+      { ...config, ios_app_download_url: 'x' },
+    ])
     await shell.advance(RETRY_MS * 4)
     expect(shell.backend.calls(CONFIG)).toHaveLength(5)
 
@@ -85,7 +103,10 @@ describe('download page', () => {
     ['/static/download/nuvessa.apk', '/static/download/nuvessa.apk'],
   ])('the address %j is followed as %j', async (address, followed) => {
     expect(safeAddress(address)).toBe(followed)
-    const { shell, opened } = await openDown({ ua: ANDROID_UA, reply: ok({ ...config, android_app_download_url: address }) })
+    const { shell, opened } = await openDown({
+      ua: ANDROID_UA,
+      reply: ok({ ...config, android_app_download_url: address }),
+    })
     expect(opened).toEqual(followed ? [followed] : [])
     if (!followed) expect(shell.ui.lastModal?.options.content).toBe(NOT_READY_TEXT)
   })

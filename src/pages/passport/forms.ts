@@ -98,16 +98,21 @@ export abstract class LoginForm extends SignInForm {
     if (!this.isAgree) return this.$toast('请阅读并同意用户协议')
     if (!this.phone) return this.$toast('请输入登录账号')
     if (!this.password || this.password.length < MIN_PASSWORD_LENGTH) return this.$toast('请输入正确密码')
-    void this.submitOnce('submit', () => this.client.ajax({
-      url: 'common/login',
-      data: { username: this.phone, password: this.password, registrationId: '' },
-      shape: isSignInReply,
-      success: (res) => {
-        storeSignIn(this.ctx.store, res.data)
-        this.$toast('登录成功')
-        this.go(this.role.home, 3, LEAVE_MS)
-      },
-    }), { leaves: true })
+    void this.submitOnce(
+      'submit',
+      () =>
+        this.client.ajax({
+          url: 'common/login',
+          data: { username: this.phone, password: this.password, registrationId: '' },
+          shape: isSignInReply,
+          success: (res) => {
+            storeSignIn(this.ctx.store, res.data)
+            this.$toast('登录成功')
+            this.go(this.role.home, 3, LEAVE_MS)
+          },
+        }),
+      { leaves: true },
+    )
   }
 
   toRegister() {
@@ -154,16 +159,21 @@ export abstract class RegisterForm extends SignInForm {
       ...this.extraEntries(),
     ])
     if (!valid) return
-    void this.submitOnce('submit', () => this.client.ajax({
-      url: 'common/register',
-      data: { username: this.phone, password: this.password, code: this.sms, ...this.extraParams() },
-      shape: isSignInReply,
-      success: (res) => {
-        this.$toast('注册成功')
-        storeSignIn(this.ctx.store, res.data)
-        this.go(this.role.home, 3, LEAVE_MS)
-      },
-    }), { leaves: true })
+    void this.submitOnce(
+      'submit',
+      () =>
+        this.client.ajax({
+          url: 'common/register',
+          data: { username: this.phone, password: this.password, code: this.sms, ...this.extraParams() },
+          shape: isSignInReply,
+          success: (res) => {
+            this.$toast('注册成功')
+            storeSignIn(this.ctx.store, res.data)
+            this.go(this.role.home, 3, LEAVE_MS)
+          },
+        }),
+      { leaves: true },
+    )
   }
 
   /** "密码登录": the sign-in screen this one was opened from. */
@@ -212,25 +222,29 @@ export abstract class PasswordForm extends SignInForm {
     const { password, comfirmPassword } = this
     const client = this.client
     // busy over both steps: the code sign-in, then the new password with that sign-in
-    void this.submitOnce('submit', async () => {
-      const signIn = await client.ajax({
-        url: 'common/loginByCode',
-        method: 'POST',
-        data: { username: this.phone, code: this.sms },
-        shape: isSignInReply,
-        success: (res) => storeSignIn(this.ctx.store, res.data),
-      })
-      if (signIn.code !== 200) return signIn
-      return client.ajax({
-        url: this.role.setPasswordUrl,
-        method: 'POST',
-        data: { password, comfirmPassword },
-        success: () => {
-          this.$toast('操作成功')
-          this.go(this.role.resetHome, 3, LEAVE_MS)
-        },
-      })
-    }, { leaves: true })
+    void this.submitOnce(
+      'submit',
+      async () => {
+        const signIn = await client.ajax({
+          url: 'common/loginByCode',
+          method: 'POST',
+          data: { username: this.phone, code: this.sms },
+          shape: isSignInReply,
+          success: (res) => storeSignIn(this.ctx.store, res.data),
+        })
+        if (signIn.code !== 200) return signIn
+        return client.ajax({
+          url: this.role.setPasswordUrl,
+          method: 'POST',
+          data: { password, comfirmPassword },
+          success: () => {
+            this.$toast('操作成功')
+            this.go(this.role.resetHome, 3, LEAVE_MS)
+          },
+        })
+      },
+      { leaves: true },
+    )
   }
 
   toLogin() {

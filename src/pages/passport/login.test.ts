@@ -36,7 +36,11 @@ describe('login', () => {
     Object.assign(page, { isAgree: true, phone: '1380000', password: '123456' })
     page.login()
     await shell.settle()
-    expect(shell.backend.last('common/login')!.params).toEqual({ username: '1380000', password: '123456', registrationId: '' })
+    expect(shell.backend.last('common/login')!.params).toEqual({
+      username: '1380000',
+      password: '123456',
+      registrationId: '',
+    })
     expect(shell.store.get('token')).toBe(' Bearer x y ')
     expect(shell.store.get('userInfo')).toEqual(member)
     expect(shell.ui.lastToast).toMatchObject({ title: '登录成功', duration: 2000 })

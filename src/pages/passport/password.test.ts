@@ -19,7 +19,10 @@ async function openReset() {
 
 describe('password reset', () => {
   test.each([
-    { change: { isAgree: false, phone: '', password: '', comfirmPassword: '', sms: '' }, toast: '请阅读并同意用户协议' },
+    {
+      change: { isAgree: false, phone: '', password: '', comfirmPassword: '', sms: '' },
+      toast: '请阅读并同意用户协议',
+    },
     { change: { phone: '', password: '', comfirmPassword: '', sms: '' }, toast: '请输入手机号码' },
     { change: { phone: '1380000000' }, toast: '请输入手机号码' },
     { change: { password: '', comfirmPassword: '', sms: '' }, toast: '请输入新登录密码' },
@@ -39,7 +42,10 @@ describe('password reset', () => {
     page.comfirmPassword = 'different'
     page.reset()
     await shell.settle()
-    expect(shell.backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['POST common/loginByCode', 'POST member/setPassword'])
+    expect(shell.backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST common/loginByCode',
+      'POST member/setPassword',
+    ])
     expect(shell.backend.last('common/loginByCode')!.params).toEqual({ username: '13800000003', code: '654321' })
     const set = shell.backend.last('member/setPassword')!
     expect(set.params).toEqual({ password: 'newpass1', comfirmPassword: 'different' })

@@ -81,7 +81,11 @@ describe('payment password', () => {
     const { shell, page } = await openPay()
     page.getCode()
     await shell.settle()
-    expect(shell.backend.last('common/sendCode')).toMatchObject({ mount: 'member', method: 'POST', params: { phone: '13800000001', sendType: 4 } })
+    expect(shell.backend.last('common/sendCode')).toMatchObject({
+      mount: 'member',
+      method: 'POST',
+      params: { phone: '13800000001', sendType: 4 },
+    })
     expect(page.smsTxt).toBe('获取验证码')
     await shell.advance(SMS_TICK_MS)
     expect(page.smsTxt).toBe('重新发送(59s)')

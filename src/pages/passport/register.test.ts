@@ -20,7 +20,7 @@ const filled = { isAgree: true, phone: '13800000002', password: '1', sms: '12345
 describe('registration', () => {
   test.each([
     { change: { isAgree: false, phone: '', password: '', sms: '' }, toast: '请阅读并同意用户协议' },
-    { change: { phone: '' , password: '', sms: '' }, toast: '请输入正确手机号码' },
+    { change: { phone: '', password: '', sms: '' }, toast: '请输入正确手机号码' },
     { change: { phone: '23800000002' }, toast: '请输入正确手机号码' },
     { change: { password: '', sms: '' }, toast: '请输入登录密码' },
     { change: { sms: '' }, toast: '请输入验证码' },
@@ -39,7 +39,12 @@ describe('registration', () => {
     Object.assign(page, filled, { invite: '' })
     page.register()
     await shell.settle()
-    expect(shell.backend.last('common/register')!.params).toEqual({ username: '13800000002', password: '1', code: '123456', inviteCode: '' })
+    expect(shell.backend.last('common/register')!.params).toEqual({
+      username: '13800000002',
+      password: '1',
+      code: '123456',
+      inviteCode: '',
+    })
     expect(shell.ui.lastToast?.title).toBe('注册成功')
     expect(shell.store.get('token')).toBe('Bearer r1')
     expect(shell.store.get('userInfo')).toEqual(member)

@@ -96,31 +96,36 @@ export default class AddAddress extends Page<{ id?: string }> {
       { value: this.addressDetail, text: '请输入具体服务地址', rules: '' },
     ])
     if (!ok) return
-    void this.submitOnce('save', () => this.ctx.api.ajax({
-      url: this.isEdit ? 'member/address/update' : 'member/address/save',
-      method: 'POST',
-      data: {
-        id: this.id,
-        realname: this.name,
-        phone: this.phone,
-        provinceCode: this.provinceCode,
-        cityCode: this.cityCode,
-        areaCode: this.areaCode,
-        province: this.province,
-        city: this.city,
-        area: this.area,
-        address: this.address,
-        addressDetail: this.addressDetail,
-        status: this.isDefault ? '1' : '0',
-        coordinate: `${this.lng},${this.lat}`,
-      },
-      success: () => {
-        if (this.leaving) return this.$toast('操作成功')
-        this.leaving = true
-        // the message is for the list the member returns to
-        void this.ctx.nav.back(1).then(() => this.$toast('操作成功'))
-      },
-    }), { leaves: true })
+    void this.submitOnce(
+      'save',
+      () =>
+        this.ctx.api.ajax({
+          url: this.isEdit ? 'member/address/update' : 'member/address/save',
+          method: 'POST',
+          data: {
+            id: this.id,
+            realname: this.name,
+            phone: this.phone,
+            provinceCode: this.provinceCode,
+            cityCode: this.cityCode,
+            areaCode: this.areaCode,
+            province: this.province,
+            city: this.city,
+            area: this.area,
+            address: this.address,
+            addressDetail: this.addressDetail,
+            status: this.isDefault ? '1' : '0',
+            coordinate: `${this.lng},${this.lat}`,
+          },
+          success: () => {
+            if (this.leaving) return this.$toast('操作成功')
+            this.leaving = true
+            // the message is for the list the member returns to
+            void this.ctx.nav.back(1).then(() => this.$toast('操作成功'))
+          },
+        }),
+      { leaves: true },
+    )
   }
 
   remove() {

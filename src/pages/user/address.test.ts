@@ -7,17 +7,40 @@ import type MapSearch from './map'
 import type Sure from '@/pages/order/sure'
 
 const saved = (a: Partial<Address> = {}): Address => ({
-  id: 7, realname: '王女士', phone: '13800000001', province: '新疆维吾尔自治区', city: '乌鲁木齐市', area: '天山区',
-  provinceCode: '650000', cityCode: '650100', areaCode: '650102', address: '红山公园', addressDetail: '3栋501',
-  status: 1, coordinate: '87.61,43.82', ...a,
+  id: 7,
+  realname: '王女士',
+  phone: '13800000001',
+  province: '新疆维吾尔自治区',
+  city: '乌鲁木齐市',
+  area: '天山区',
+  provinceCode: '650000',
+  cityCode: '650100',
+  areaCode: '650102',
+  address: '红山公园',
+  addressDetail: '3栋501',
+  status: 1,
+  coordinate: '87.61,43.82',
+  ...a,
 })
 const place = (p: Partial<Place> = {}): Place => ({
-  title: '大巴扎', address: '解放南路8号', location: { lat: 43.78, lng: 87.63 },
-  ad_info: { province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区', adcode: 650102 }, ...p,
+  title: '大巴扎',
+  address: '解放南路8号',
+  location: { lat: 43.78, lng: 87.63 },
+  ad_info: { province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区', adcode: 650102 },
+  ...p,
 })
 const location = {
-  nation: '中国', nation_code: '156', province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区', adcode: 650102,
-  city_code: '650100', name: '中国,新疆维吾尔自治区,乌鲁木齐市,天山区', location: { lat: 43.8, lng: 87.6 }, address: '', title: '红山公园',
+  nation: '中国',
+  nation_code: '156',
+  province: '新疆维吾尔自治区',
+  city: '乌鲁木齐市',
+  district: '天山区',
+  adcode: 650102,
+  city_code: '650100',
+  name: '中国,新疆维吾尔自治区,乌鲁木齐市,天山区',
+  location: { lat: 43.8, lng: 87.6 },
+  address: '',
+  title: '红山公园',
 }
 
 describe('address list', () => {
@@ -39,7 +62,11 @@ describe('address list', () => {
     await shell.settle()
     expect(shell.paths()).toEqual(['/pages/order/sure'])
     expect(sure.address).toMatchObject({ id: 8 })
-    expect(shell.backend.last('member/order/caculateDistance')?.params).toEqual({ userId: 3, lng: '87.61', lat: '43.82' })
+    expect(shell.backend.last('member/order/caculateDistance')?.params).toEqual({
+      userId: 3,
+      lng: '87.61',
+      lat: '43.82',
+    })
     expect(sure.km).toBe(800)
   })
 
@@ -75,13 +102,33 @@ describe('address form', () => {
     form.name = '张三'
     form.getAddress(place())
     expect(form).toMatchObject({
-      province: '新疆维吾尔自治区', city: '乌鲁木齐市', area: '天山区',
-      provinceCode: '650000', cityCode: '650100', areaCode: '650102',
-      lat: '43.78', lng: '87.63', address: '大巴扎', addressDetail: '6栋三单元501', name: '张三',
+      province: '新疆维吾尔自治区',
+      city: '乌鲁木齐市',
+      area: '天山区',
+      provinceCode: '650000',
+      cityCode: '650100',
+      areaCode: '650102',
+      lat: '43.78',
+      lng: '87.63',
+      address: '大巴扎',
+      addressDetail: '6栋三单元501',
+      name: '张三',
     })
     // a place without ad_info carries its region itself
-    form.getAddress({ title: '沈阳站', location: { lat: 41.79, lng: 123.39 }, province: '辽宁省', city: '沈阳市', district: '和平区', adcode: '210102' })
-    expect([form.provinceCode, form.cityCode, form.areaCode, form.area]).toEqual(['210000', '210100', '210102', '和平区'])
+    form.getAddress({
+      title: '沈阳站',
+      location: { lat: 41.79, lng: 123.39 },
+      province: '辽宁省',
+      city: '沈阳市',
+      district: '和平区',
+      adcode: '210102',
+    })
+    expect([form.provinceCode, form.cityCode, form.areaCode, form.area]).toEqual([
+      '210000',
+      '210100',
+      '210102',
+      '和平区',
+    ])
   })
 
   test.each([
@@ -111,9 +158,19 @@ describe('address form', () => {
     form.save()
     await shell.settle()
     expect(shell.backend.last('member/address/save')?.params).toEqual({
-      id: '', realname: '张三', phone: '13800000002', provinceCode: '650000', cityCode: '650100', areaCode: '650102',
-      province: '新疆维吾尔自治区', city: '乌鲁木齐市', area: '天山区', address: '大巴扎', addressDetail: '501',
-      status: '1', coordinate: '87.63,43.78',
+      id: '',
+      realname: '张三',
+      phone: '13800000002',
+      provinceCode: '650000',
+      cityCode: '650100',
+      areaCode: '650102',
+      province: '新疆维吾尔自治区',
+      city: '乌鲁木齐市',
+      area: '天山区',
+      address: '大巴扎',
+      addressDetail: '501',
+      status: '1',
+      coordinate: '87.63,43.78',
     })
     expect(shell.backend.calls('member/address/save')).toHaveLength(1)
     expect(shell.ui.lastToast?.title).toBe('操作成功')
@@ -126,7 +183,11 @@ describe('address form', () => {
     const form = await shell.open<AddAddress>('/pages/user/addaddress?id=7')
     form.save()
     await shell.settle()
-    expect(shell.backend.last('member/address/update')?.params).toMatchObject({ id: '7', coordinate: '87.61,43.82', status: '1' })
+    expect(shell.backend.last('member/address/update')?.params).toMatchObject({
+      id: '7',
+      coordinate: '87.61,43.82',
+      status: '1',
+    })
     expect(shell.ui.lastToast?.title).toBe('地址不存在')
     expect(shell.top()).toBe(form)
   })
@@ -163,7 +224,9 @@ describe('map search', () => {
     shell.backend.on('common/txAddress/get', reply([place()]))
     const map = await shell.open<MapSearch>('/pages/user/map')
     expect(shell.backend.last('common/txAddress/get')?.params).toEqual({
-      key: shell.ctx.globalData.mapKey, keyword: '红山公园', boundary: 'region(乌鲁木齐市,1)',
+      key: shell.ctx.globalData.mapKey,
+      keyword: '红山公园',
+      boundary: 'region(乌鲁木齐市,1)',
     })
     expect(map.value1).toBe('')
     expect(map.list).toHaveLength(1)

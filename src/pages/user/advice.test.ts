@@ -35,7 +35,10 @@ describe('feedback form', () => {
     page.setValue('技师很准时')
     page.submit()
     await shell.settle()
-    expect(shell.backend.last(SAVE)).toMatchObject({ method: 'POST', params: { content: '技师很准时', imgs: 'http://h/up1.png|http://h/up3.png' } })
+    expect(shell.backend.last(SAVE)).toMatchObject({
+      method: 'POST',
+      params: { content: '技师很准时', imgs: 'http://h/up1.png|http://h/up3.png' },
+    })
     expect(shell.ui.lastToast?.title).toBe('操作成功')
     await shell.advance(LEAVE_DELAY_MS)
     expect(shell.paths()).toEqual(['/pages/user/index'])

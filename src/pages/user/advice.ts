@@ -46,14 +46,19 @@ export default class Advice extends Page {
       this.$toast(EMPTY_TEXT)
       return
     }
-    void this.submitOnce('submit', () => this.ctx.api.ajax({
-      url: 'member/feedback/save',
-      method: 'POST',
-      data: { content: this.value, imgs: this.imgs.join('|') },
-      success: () => {
-        this.$toast(DONE_TEXT)
-        this.back(1, LEAVE_DELAY_MS)
-      },
-    }), { leaves: true })
+    void this.submitOnce(
+      'submit',
+      () =>
+        this.ctx.api.ajax({
+          url: 'member/feedback/save',
+          method: 'POST',
+          data: { content: this.value, imgs: this.imgs.join('|') },
+          success: () => {
+            this.$toast(DONE_TEXT)
+            this.back(1, LEAVE_DELAY_MS)
+          },
+        }),
+      { leaves: true },
+    )
   }
 }

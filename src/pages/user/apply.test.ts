@@ -7,8 +7,20 @@ import { LEAVE_DELAY_MS, NO_MISSING_TEXT, VALUE_MISSING_TEXT } from './apply'
 class Center extends Page {}
 
 const FORMS = [
-  { path: '/pages/user/apply', title: '订单申诉', button: '提交申诉', success: '申诉成功，等待处理', url: 'member/forms/appeal' },
-  { path: '/pages/user/applyback', title: '申请退款', button: '提交申请', success: '提交成功，等待处理', url: 'member/forms/refund' },
+  {
+    path: '/pages/user/apply',
+    title: '订单申诉',
+    button: '提交申诉',
+    success: '申诉成功，等待处理',
+    url: 'member/forms/appeal',
+  },
+  {
+    path: '/pages/user/applyback',
+    title: '申请退款',
+    button: '提交申请',
+    success: '提交成功，等待处理',
+    url: 'member/forms/refund',
+  },
 ] as const
 
 async function openForm(path: string) {

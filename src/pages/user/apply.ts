@@ -88,14 +88,19 @@ export default class Apply extends Page {
       { value: this.value, text: VALUE_MISSING_TEXT, rules: '' },
     ])
     if (!ok) return
-    void this.submitOnce('submit', () => this.ctx.api.ajax({
-      url: this.kind.url,
-      method: 'POST',
-      data: { orderNo: this.No, content: this.value, imgs: this.imgs.join('|') },
-      success: () => {
-        this.$toast(this.kind.success)
-        this.back(1, LEAVE_DELAY_MS)
-      },
-    }), { leaves: true })
+    void this.submitOnce(
+      'submit',
+      () =>
+        this.ctx.api.ajax({
+          url: this.kind.url,
+          method: 'POST',
+          data: { orderNo: this.No, content: this.value, imgs: this.imgs.join('|') },
+          success: () => {
+            this.$toast(this.kind.success)
+            this.back(1, LEAVE_DELAY_MS)
+          },
+        }),
+      { leaves: true },
+    )
   }
 }

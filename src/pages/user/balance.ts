@@ -91,6 +91,8 @@ export default class Balance extends Page {
 
   recharge() {
     if (!this.amount) return this.$toast('请选择充值金额')
-    this.go(buildTarget(RECHARGE_PAY_PAGE, { amount: String(this.amount.amount ?? ''), id: String(this.amount.id ?? '') }))
+    this.go(
+      buildTarget(RECHARGE_PAY_PAGE, { amount: String(this.amount.amount ?? ''), id: String(this.amount.id ?? '') }),
+    )
   }
 }

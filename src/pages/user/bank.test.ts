@@ -10,7 +10,10 @@ const STORED: BankInfo = { accountName: '王五', bank: '中国银行', bankSub:
 const filled = { bankIndex: 1, bankNo: '6225000000000002', name: '王五', bankSub: '新市区支行' }
 
 async function openBank(opts: { stored?: BankInfo; banks?: unknown } = {}) {
-  const shell = createTestShell({ pages: { '/pages/user/index': Under }, store: opts.stored ? { bankInfo: opts.stored } : {} })
+  const shell = createTestShell({
+    pages: { '/pages/user/index': Under },
+    store: opts.stored ? { bankInfo: opts.stored } : {},
+  })
   shell.backend.on('common/getBankSelector', (opts.banks ?? ok(BANKS)) as never)
   await shell.open('/pages/user/index')
   const page = await shell.open<Bank>('/pages/user/bank')
@@ -21,7 +24,13 @@ describe('member bank card', () => {
   test('prefills from the stored card once the list is in, choosing the last bank of that name', async () => {
     const { shell, page } = await openBank({ stored: STORED })
     expect(shell.backend.last('common/getBankSelector')).toMatchObject({ mount: 'member', method: 'GET' })
-    expect([page.bankIndex, page.bankText, page.bankNo, page.name, page.bankSub]).toEqual([2, '中国银行', '6217000000000001', '王五', '天山支行'])
+    expect([page.bankIndex, page.bankText, page.bankNo, page.name, page.bankSub]).toEqual([
+      2,
+      '中国银行',
+      '6217000000000001',
+      '王五',
+      '天山支行',
+    ])
   })
 
   test('a stored bank the list no longer offers prefills the text fields only', async () => {
@@ -72,7 +81,12 @@ describe('member bank card', () => {
     Object.assign(page, filled)
     page.save()
     await shell.settle()
-    expect(shell.store.get('bankInfo')).toEqual({ accountName: '王五', bank: '招商银行', bankSub: '新市区支行', bankAccount: '6225000000000002' })
+    expect(shell.store.get('bankInfo')).toEqual({
+      accountName: '王五',
+      bank: '招商银行',
+      bankSub: '新市区支行',
+      bankAccount: '6225000000000002',
+    })
     expect(shell.paths()).toEqual(['/pages/user/index'])
     expect(shell.backend.requests.map((r) => r.path)).toEqual(['common/getBankSelector'])
 
@@ -81,6 +95,11 @@ describe('member bank card', () => {
     Object.assign(again, { bankIndex: 0, bankNo: '1' })
     again.save()
     await shell.settle()
-    expect(shell.store.get('bankInfo')).toEqual({ accountName: '王五', bank: '中国银行', bankSub: '新市区支行', bankAccount: '1' })
+    expect(shell.store.get('bankInfo')).toEqual({
+      accountName: '王五',
+      bank: '中国银行',
+      bankSub: '新市区支行',
+      bankAccount: '1',
+    })
   })
 })

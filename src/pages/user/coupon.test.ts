@@ -25,7 +25,9 @@ describe('my coupons', () => {
 
   test('pages append until totalPage; with one page, the end sends nothing; a reply without list empties', async () => {
     const shell = createTestShell()
-    shell.backend.on('member/memberCoupon/getList', (p) => ok({ list: items((p.page - 1) * 20, p.page < 3 ? 20 : 5), totalPage: 3 }))
+    shell.backend.on('member/memberCoupon/getList', (p) =>
+      ok({ list: items((p.page - 1) * 20, p.page < 3 ? 20 : 5), totalPage: 3 }),
+    )
     const page = await shell.open<Coupon>('/pages/user/coupon')
     for (let i = 0; i < 4; i++) {
       page.onReachBottom()
@@ -69,22 +71,27 @@ describe('my coupons', () => {
     shell.backend.on('member/memberCoupon/getList', ok({ list: [], totalPage: 1 }))
     const page = await shell.open<Coupon>('/pages/user/coupon')
     expect(page.validityText({ id: 1, amount: 5, fullAmount: 50 })).toBe('长期有效，满50可用')
-    expect(page.validityText({ id: 1, amount: 5, fullAmount: 50, validityTime: new Date(2026, 3, 1, 12).getTime() })).toBe(
-      '2026-04-01前，满50可用',
-    )
+    expect(
+      page.validityText({ id: 1, amount: 5, fullAmount: 50, validityTime: new Date(2026, 3, 1, 12).getTime() }),
+    ).toBe('2026-04-01前，满50可用')
   })
 })
 
 describe('drawing coupons', () => {
   test('loads page 1; each tap draws once more; the list stays; a refusal shows its message', async () => {
     const shell = createTestShell()
-    shell.backend.on('member/configCoupon/getList', ok({ list: items(1, 2), totalPage: 1 })).on('member/configCoupon/draw', ok({ id: 9 }))
+    shell.backend
+      .on('member/configCoupon/getList', ok({ list: items(1, 2), totalPage: 1 }))
+      .on('member/configCoupon/draw', ok({ id: 9 }))
     const page = await shell.open<GetCoupon>('/pages/user/getcoupon')
     expect(shell.backend.last('member/configCoupon/getList')?.params).toEqual({ page: 1, pageSize: 20 })
     page.draw(page.list[0])
     page.draw(page.list[0])
     await shell.settle()
-    expect(shell.backend.calls('member/configCoupon/draw').map((r) => r.params)).toEqual([{ configCouponId: 1 }, { configCouponId: 1 }])
+    expect(shell.backend.calls('member/configCoupon/draw').map((r) => r.params)).toEqual([
+      { configCouponId: 1 },
+      { configCouponId: 1 },
+    ])
     expect(shell.ui.toastTitles()).toEqual(['领取成功', '领取成功'])
     expect(page.list).toHaveLength(2)
     expect(shell.backend.calls('member/configCoupon/getList')).toHaveLength(1)

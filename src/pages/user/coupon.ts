@@ -14,7 +14,10 @@ export const COUPON_TABS: readonly { active: number; label: string }[] = [
 
 /** "<date>前，满<threshold>可用", or "长期有效，满<threshold>可用" without an end of validity. */
 export function validityText(c: { validityTime?: unknown; fullAmount?: unknown }): string {
-  const end = c.validityTime === undefined || c.validityTime === null || c.validityTime === '' ? '' : time1(c.validityTime as number)
+  const end =
+    c.validityTime === undefined || c.validityTime === null || c.validityTime === ''
+      ? ''
+      : time1(c.validityTime as number)
   return end ? `${end}前，满${c.fullAmount ?? ''}可用` : `长期有效，满${c.fullAmount ?? ''}可用`
 }
 

@@ -5,8 +5,16 @@ import type Edit from './edit'
 import { LEAVE_DELAY_MS, UPLOAD_FAILED_TEXT } from './edit'
 
 const member = {
-  id: 7, phone: '13800000001', nickname: '小雅', headImg: 'http://h/old.png', gender: 1, age: 28,
-  personSign: '慢慢来', photos: 'http://h/p1.png|http://h/p2.png', targets: '安静,准时', noticeStatus: 1,
+  id: 7,
+  phone: '13800000001',
+  nickname: '小雅',
+  headImg: 'http://h/old.png',
+  gender: 1,
+  age: 28,
+  personSign: '慢慢来',
+  photos: 'http://h/p1.png|http://h/p2.png',
+  targets: '安静,准时',
+  noticeStatus: 1,
 }
 
 /** The personal center with the editor opened from it. */
@@ -26,16 +34,35 @@ describe('profile editor', () => {
   test('saving untouched sends every field as loaded, photos and tags joined again, then leaves after 2000 ms', async () => {
     const { shell, edit } = await openEditor()
     expect([edit.headImg, edit.phone, edit.name, edit.age, edit.sex, edit.sign]).toEqual([
-      'http://h/old.png', '13800000001', '小雅', '28', '1', '慢慢来',
+      'http://h/old.png',
+      '13800000001',
+      '小雅',
+      '28',
+      '1',
+      '慢慢来',
     ])
     shell.backend.on(UPDATE, ok())
     edit.save()
     await shell.settle()
     expect(shell.backend.last(UPDATE)).toMatchObject({
       method: 'POST',
-      params: { personSign: '慢慢来', gender: 1, photos: 'http://h/p1.png|http://h/p2.png', targets: '安静,准时', nickname: '小雅', age: '28' },
+      params: {
+        personSign: '慢慢来',
+        gender: 1,
+        photos: 'http://h/p1.png|http://h/p2.png',
+        targets: '安静,准时',
+        nickname: '小雅',
+        age: '28',
+      },
     })
-    expect(Object.keys(shell.backend.last(UPDATE)!.params).sort()).toEqual(['age', 'gender', 'nickname', 'personSign', 'photos', 'targets'])
+    expect(Object.keys(shell.backend.last(UPDATE)!.params).sort()).toEqual([
+      'age',
+      'gender',
+      'nickname',
+      'personSign',
+      'photos',
+      'targets',
+    ])
     expect(shell.ui.lastToast?.title).toBe('编辑成功')
     await shell.advance(LEAVE_DELAY_MS - 1)
     expect(shell.paths()).toEqual(['/pages/user/index', '/pages/user/edit'])
@@ -48,14 +75,17 @@ describe('profile editor', () => {
     ['the number 1', { gender: 1 }, '1', 1],
     ['0 (none chosen)', { gender: 0 }, '', 0],
     ['absent', { gender: undefined }, '', ''],
-  ])('a Member whose gender is %s shows sex "%s" and, untouched, saves it back as it came', async (_, patch, sex, sent) => {
-    const { shell, edit } = await openEditor(ok({ ...member, ...patch }))
-    expect(edit.sex).toBe(sex)
-    shell.backend.on(UPDATE, ok())
-    edit.save()
-    await shell.settle()
-    expect(shell.backend.last(UPDATE)?.params.gender).toBe(sent)
-  })
+  ])(
+    'a Member whose gender is %s shows sex "%s" and, untouched, saves it back as it came',
+    async (_, patch, sex, sent) => {
+      const { shell, edit } = await openEditor(ok({ ...member, ...patch }))
+      expect(edit.sex).toBe(sex)
+      shell.backend.on(UPDATE, ok())
+      edit.save()
+      await shell.settle()
+      expect(shell.backend.last(UPDATE)?.params.gender).toBe(sent)
+    },
+  )
 
   test('a chosen sex is sent as its text, over a loaded number', async () => {
     const { shell, edit } = await openEditor(ok({ ...member, gender: 0 }))
@@ -77,7 +107,12 @@ describe('profile editor', () => {
     edit.save()
     await shell.settle()
     expect(shell.backend.last(UPDATE)?.params).toEqual({
-      personSign: '', gender: '2', photos: '', targets: '', nickname: '阿福', age: '31',
+      personSign: '',
+      gender: '2',
+      photos: '',
+      targets: '',
+      nickname: '阿福',
+      age: '31',
     })
   })
 
@@ -96,7 +131,14 @@ describe('profile editor', () => {
     shell.backend.on(UPDATE, ok())
     edit.save()
     await shell.settle()
-    expect(shell.backend.last(UPDATE)?.params).toEqual({ personSign: '', gender: '', photos: '', targets: '', nickname: '', age: '' })
+    expect(shell.backend.last(UPDATE)?.params).toEqual({
+      personSign: '',
+      gender: '',
+      photos: '',
+      targets: '',
+      nickname: '',
+      age: '',
+    })
   })
 
   test('a refused save keeps the edits on screen and stays', async () => {

@@ -19,7 +19,8 @@ export const SEXES: readonly { value: Exclude<Sex, ''>; label: string }[] = [
   { value: '2', label: '女' },
 ]
 
-const filled = (v: unknown): v is string | number => (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
+const filled = (v: unknown): v is string | number =>
+  (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
 
 /** The member's own profile: head image (saved on upload), nickname, age, sex and signature (saved with "保存"). */
 export default class Edit extends Page {
@@ -113,21 +114,26 @@ export default class Edit extends Page {
 
   /** "保存" */
   save() {
-    void this.submitOnce('save', () => this.ctx.api.ajax({
-      url: 'member/updateInfo',
-      method: 'POST',
-      data: {
-        personSign: this.sign,
-        gender: this.genderToSend(),
-        photos: this.photos.join('|'),
-        targets: this.targets.join(','),
-        nickname: this.name,
-        age: this.age,
-      },
-      success: () => {
-        this.$toast(SAVED_TEXT)
-        this.back(1, LEAVE_DELAY_MS)
-      },
-    }), { leaves: true })
+    void this.submitOnce(
+      'save',
+      () =>
+        this.ctx.api.ajax({
+          url: 'member/updateInfo',
+          method: 'POST',
+          data: {
+            personSign: this.sign,
+            gender: this.genderToSend(),
+            photos: this.photos.join('|'),
+            targets: this.targets.join(','),
+            nickname: this.name,
+            age: this.age,
+          },
+          success: () => {
+            this.$toast(SAVED_TEXT)
+            this.back(1, LEAVE_DELAY_MS)
+          },
+        }),
+      { leaves: true },
+    )
   }
 }

@@ -4,7 +4,10 @@ import type Help from './help'
 
 const LIST = 'common/article/getList'
 const articles = ['如何预约', '如何退款', '技师迟到怎么办'].map((title, i) => ({
-  id: 11 + i, title, produce: `${title}的说明`, image: `http://h/a${i}.png`,
+  id: 11 + i,
+  title,
+  produce: `${title}的说明`,
+  image: `http://h/a${i}.png`,
 }))
 
 async function openHelp(reply: Reply) {

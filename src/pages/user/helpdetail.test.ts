@@ -29,7 +29,13 @@ describe('article reader', () => {
 
   test('a body with scripts and event handlers reaches the view without them', async () => {
     const shell = createTestShell()
-    shell.backend.on(GET, ok({ title: 't', content: '<p onclick="steal()">正文</p><script>steal()</script><IMG src="x.png" onerror="steal()">' }))
+    shell.backend.on(
+      GET,
+      ok({
+        title: 't',
+        content: '<p onclick="steal()">正文</p><script>steal()</script><IMG src="x.png" onerror="steal()">',
+      }),
+    )
     const page = await shell.open<HelpDetail>('/pages/user/helpdetail?id=2')
     const shown = html(page.content)
     expect(shown).toContain('正文')

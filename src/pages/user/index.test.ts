@@ -10,7 +10,13 @@ const member = { id: 1, phone: '13800000001', nickname: '小雅', headImg: 'http
 
 async function openCenter(store: Record<string, unknown> = {}) {
   const shell = createTestShell({
-    store: { token: 'Bearer t', userInfo: { id: 1, nickname: '旧名' }, openid: 'op', config: { kefu_tel: '4001234567' }, ...store },
+    store: {
+      token: 'Bearer t',
+      userInfo: { id: 1, nickname: '旧名' },
+      openid: 'op',
+      config: { kefu_tel: '4001234567' },
+      ...store,
+    },
     pages: { '/pages/user/edit': Other },
   })
   shell.backend.on('member/getUser', ok(member))
@@ -25,7 +31,9 @@ describe('personal center', () => {
   test('every show reads the member, the account and the counters, in that order, and rewrites userInfo', async () => {
     const { shell, page } = await openCenter()
     expect(shell.backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
-      'GET member/getUser', 'GET member/getAccount', 'GET member/center/count',
+      'GET member/getUser',
+      'GET member/getAccount',
+      'GET member/center/count',
     ])
     expect(shell.store.get('userInfo')).toEqual(member)
     expect([page.nickname, page.amountText, page.couponText, page.focusText]).toEqual(['小雅', '12.50', '0', '3'])
@@ -57,7 +65,12 @@ describe('personal center', () => {
     for (const p of ['member/getUser', 'member/getAccount', 'member/center/count']) shell.backend.on(p, noReply())
     const page = await shell.open<UserCenter>('/pages/user/index')
     await shell.advance(NETWORK_TIMEOUT_MS)
-    expect([page.loadState, page.nickname, page.headImg, page.amountText]).toEqual(['failed', '旧名', member.headImg, ''])
+    expect([page.loadState, page.nickname, page.headImg, page.amountText]).toEqual([
+      'failed',
+      '旧名',
+      member.headImg,
+      '',
+    ])
     expect(shell.ui.lastToast?.title).toBe('网络异常，请稍后重试')
 
     shell.backend.on('member/getUser', ok(member))
@@ -121,7 +134,11 @@ describe('personal center', () => {
     await shell.settle()
     expect(shell.ui.modals).toHaveLength(2)
     expect(shell.backend.calls('member/deleteUser')).toHaveLength(0)
-    expect([shell.store.get('token'), shell.store.get('openid'), shell.paths()]).toEqual(['Bearer t', 'op', ['/pages/user/index']])
+    expect([shell.store.get('token'), shell.store.get('openid'), shell.paths()]).toEqual([
+      'Bearer t',
+      'op',
+      ['/pages/user/index'],
+    ])
   })
 
   test('"联系客服" dials the configured number; without a configuration nothing happens', async () => {
@@ -136,9 +153,14 @@ describe('personal center', () => {
 
   test('menu rows open their pages', () => {
     expect(MENU.map((r) => [r.text, r.to])).toEqual([
-      ['服务地址', '/pages/user/address'], ['关于我们', '/pages/user/about'], ['意见反馈', '/pages/user/advice'],
-      ['申请退款', '/pages/user/applyback'], ['订单申诉', '/pages/user/apply'], ['问题帮助', '/pages/user/help'],
-      ['注销账号', 'deleteUser'], ['联系客服', 'service'],
+      ['服务地址', '/pages/user/address'],
+      ['关于我们', '/pages/user/about'],
+      ['意见反馈', '/pages/user/advice'],
+      ['申请退款', '/pages/user/applyback'],
+      ['订单申诉', '/pages/user/apply'],
+      ['问题帮助', '/pages/user/help'],
+      ['注销账号', 'deleteUser'],
+      ['联系客服', 'service'],
     ])
   })
 })

@@ -104,24 +104,29 @@ export default class Join extends Page {
   submit() {
     const ok = this.ctx.api.validate(CHECKS.map((c) => ({ value: this[c.field], text: c.text, rules: '' as const })))
     if (!ok) return
-    void this.submitOnce('submit', () => this.ctx.api.ajax({
-      url: SUBMIT_URL,
-      method: 'POST',
-      data: {
-        name: this.name,
-        phone: this.phone,
-        address: this.address,
-        idCard: this.idCard,
-        idcardFace: this.idcardFace,
-        idcardBack: this.idcardBack,
-        idcardFaceHand: this.idcardFaceHand,
-        health: this.health,
-        zizhi: this.zizhi,
-      },
-      success: () => {
-        this.$toast(SUCCESS_TEXT)
-        this.back(1, LEAVE_DELAY_MS)
-      },
-    }), { leaves: true })
+    void this.submitOnce(
+      'submit',
+      () =>
+        this.ctx.api.ajax({
+          url: SUBMIT_URL,
+          method: 'POST',
+          data: {
+            name: this.name,
+            phone: this.phone,
+            address: this.address,
+            idCard: this.idCard,
+            idcardFace: this.idcardFace,
+            idcardBack: this.idcardBack,
+            idcardFaceHand: this.idcardFaceHand,
+            health: this.health,
+            zizhi: this.zizhi,
+          },
+          success: () => {
+            this.$toast(SUCCESS_TEXT)
+            this.back(1, LEAVE_DELAY_MS)
+          },
+        }),
+      { leaves: true },
+    )
   }
 }

@@ -7,7 +7,13 @@ const LIST = 'member/focus/getList'
 const TOGGLE = 'member/focus/focusOrCancel'
 
 const tech = (id: number, extra: Partial<TechUser> = {}): TechUser => ({
-  id, nickname: `技师${id}`, headImg: `http://h/${id}.png`, gender: 2, age: 26, personProduce: '十年推拿', ...extra,
+  id,
+  nickname: `技师${id}`,
+  headImg: `http://h/${id}.png`,
+  gender: 2,
+  age: 26,
+  personProduce: '十年推拿',
+  ...extra,
 })
 
 /** 45 followed technicians served 20 a page. */

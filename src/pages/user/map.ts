@@ -55,19 +55,21 @@ export default class MapSearch extends Page {
     const keyword = this.value1 !== '' ? this.value1 : this.value
     if (keyword.trim() === '') return
     const city = this.ctx.store.get('location')?.city || DEFAULT_CITY
-    void loadRecords(this, 'loadState', () => this.ctx.api.ajax({
-      url: 'common/txAddress/get',
-      method: 'GET',
-      data: { key: this.ctx.globalData.mapKey, keyword, boundary: `region(${city},1)` },
-      success: (res) => {
-        const places = readPlaces(res.data)
-        if (places.length) this.list = places
-        else this.$toast(NO_RESULT_TEXT)
-      },
-      complete: () => {
-        this.value1 = ''
-      },
-    }))
+    void loadRecords(this, 'loadState', () =>
+      this.ctx.api.ajax({
+        url: 'common/txAddress/get',
+        method: 'GET',
+        data: { key: this.ctx.globalData.mapKey, keyword, boundary: `region(${city},1)` },
+        success: (res) => {
+          const places = readPlaces(res.data)
+          if (places.length) this.list = places
+          else this.$toast(NO_RESULT_TEXT)
+        },
+        complete: () => {
+          this.value1 = ''
+        },
+      }),
+    )
   }
 
   choose(place: Place) {

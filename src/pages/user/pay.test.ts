@@ -21,7 +21,11 @@ describe('recharge payment', () => {
     expect(pay.payType).toBe('wxPay')
     pay.pay()
     await shell.settle()
-    expect(shell.backend.last('member/recharge/save')!.params).toEqual({ amount: '100', payMethod: 'wxPay', configId: '1' })
+    expect(shell.backend.last('member/recharge/save')!.params).toEqual({
+      amount: '100',
+      payMethod: 'wxPay',
+      configId: '1',
+    })
     expect(shell.payments.map((p) => p.options)).toEqual([{ provider: 'wxpay', orderInfo: 'NVPAY1.order' }])
     shell.backend.on('member/getAccount', ok({ amount: 720 }))
     const before = shell.backend.calls('member/getAccount').length

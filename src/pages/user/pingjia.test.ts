@@ -27,7 +27,13 @@ describe('order review', () => {
     p.submit()
     await shell.settle()
     expect(shell.backend.last('member/order/comment')?.params).toEqual({
-      orderId: '57', content: '手法很专业', attitudeNum: 5, skillNum: 5, realDescNum: 5, starNum: 5, anonymousStatus: 0,
+      orderId: '57',
+      content: '手法很专业',
+      attitudeNum: 5,
+      skillNum: 5,
+      realDescNum: 5,
+      starNum: 5,
+      anonymousStatus: 0,
     })
     expect(shell.ui.lastToast?.title).toBe('操作成功')
     await shell.advance(LEAVE_DELAY_MS - 1)
@@ -47,7 +53,11 @@ describe('order review', () => {
     p.submit()
     await shell.settle()
     expect(shell.backend.last('member/order/comment')?.params).toMatchObject({
-      attitudeNum: 1, starNum: 3, skillNum: 4, realDescNum: 5, anonymousStatus: 1,
+      attitudeNum: 1,
+      starNum: 3,
+      skillNum: 4,
+      realDescNum: 5,
+      anonymousStatus: 1,
     })
     expect(litCount(p, 'taiduIndex')).toBe(1)
   })
@@ -67,7 +77,14 @@ describe('order review', () => {
     { starNum: 3, lit: 3, anonymousStatus: 1 },
     { starNum: 5, lit: 5, anonymousStatus: 0 },
   ])('an existing review with starNum $starNum shows $lit stars, read-only', async (c) => {
-    const comment = { content: '不错', starNum: c.starNum, realDescNum: 4, skillNum: 2, attitudeNum: 1, anonymousStatus: c.anonymousStatus }
+    const comment = {
+      content: '不错',
+      starNum: c.starNum,
+      realDescNum: 4,
+      skillNum: 2,
+      attitudeNum: 1,
+      anonymousStatus: c.anonymousStatus,
+    }
     const { shell, p } = await review(ok({ comment }))
     expect(p.isDisable).toBe(true)
     expect(ROWS.map((r) => litCount(p, r))).toEqual([c.lit, 4, 2, 1])

@@ -47,22 +47,24 @@ export default class Pingjia extends Page {
   }
 
   getComment() {
-    void loadRecords(this, 'loadState', () => this.ctx.api.ajax({
-      url: 'member/order/getCommentByOrderNo',
-      method: 'GET',
-      data: { orderId: this.id },
-      success: (res) => {
-        const c = isRecord(res.data) ? res.data.comment : undefined
-        if (!isRecord(c)) return
-        this.value = String(c.content ?? '')
-        this.isName = Number(c.anonymousStatus) === 1
-        this.zhIndex = indexOf(c.starNum)
-        this.realIndex = indexOf(c.realDescNum)
-        this.jinengIndex = indexOf(c.skillNum)
-        this.taiduIndex = indexOf(c.attitudeNum)
-        this.isDisable = true
-      },
-    }))
+    void loadRecords(this, 'loadState', () =>
+      this.ctx.api.ajax({
+        url: 'member/order/getCommentByOrderNo',
+        method: 'GET',
+        data: { orderId: this.id },
+        success: (res) => {
+          const c = isRecord(res.data) ? res.data.comment : undefined
+          if (!isRecord(c)) return
+          this.value = String(c.content ?? '')
+          this.isName = Number(c.anonymousStatus) === 1
+          this.zhIndex = indexOf(c.starNum)
+          this.realIndex = indexOf(c.realDescNum)
+          this.jinengIndex = indexOf(c.skillNum)
+          this.taiduIndex = indexOf(c.attitudeNum)
+          this.isDisable = true
+        },
+      }),
+    )
   }
 
   /** "重新加载" after a failed first load. */
@@ -103,22 +105,27 @@ export default class Pingjia extends Page {
       this.$toast(EMPTY_TEXT)
       return
     }
-    void this.submitOnce('submit', () => this.ctx.api.ajax({
-      url: 'member/order/comment',
-      method: 'POST',
-      data: {
-        orderId: this.id,
-        content: this.value,
-        attitudeNum: this.taiduIndex + 1,
-        skillNum: this.jinengIndex + 1,
-        realDescNum: this.realIndex + 1,
-        starNum: this.zhIndex + 1,
-        anonymousStatus: this.isName ? 1 : 0,
-      },
-      success: () => {
-        this.$toast('操作成功')
-        this.back(1, LEAVE_DELAY_MS)
-      },
-    }), { leaves: true })
+    void this.submitOnce(
+      'submit',
+      () =>
+        this.ctx.api.ajax({
+          url: 'member/order/comment',
+          method: 'POST',
+          data: {
+            orderId: this.id,
+            content: this.value,
+            attitudeNum: this.taiduIndex + 1,
+            skillNum: this.jinengIndex + 1,
+            realDescNum: this.realIndex + 1,
+            starNum: this.zhIndex + 1,
+            anonymousStatus: this.isName ? 1 : 0,
+          },
+          success: () => {
+            this.$toast('操作成功')
+            this.back(1, LEAVE_DELAY_MS)
+          },
+        }),
+      { leaves: true },
+    )
   }
 }

@@ -11,7 +11,10 @@ const KEPT: BankInfo = { accountName: '王五', bank: '招商银行', bankSub: '
 const NO_CARD = { accountName: '', bank: '', bankSub: '', bankAccount: '' }
 
 async function openWithdrawal(opts: { last?: unknown; stored?: BankInfo; hold?: boolean } = {}) {
-  const shell = createTestShell({ pages: { '/pages/user/index': Under }, store: opts.stored ? { bankInfo: opts.stored } : {} })
+  const shell = createTestShell({
+    pages: { '/pages/user/index': Under },
+    store: opts.stored ? { bankInfo: opts.stored } : {},
+  })
   shell.backend
     .on('salesUser/getAccount', ok({ amount: 600, spmission: 0, frozenAmount: 0 }))
     .on('salesUser/withdraw/getLast', 'last' in opts ? (opts.last as never) : ok())
@@ -97,7 +100,9 @@ describe('withdrawal: the card in use', () => {
 
   test('failed account and last-withdrawal requests leave the figure empty and the stored card in place', async () => {
     const shell = createTestShell({ store: { bankInfo: KEPT } })
-    shell.backend.on('salesUser/getAccount', fail('服务器繁忙，请稍后再试')).on('salesUser/withdraw/getLast', fail('服务器繁忙，请稍后再试'))
+    shell.backend
+      .on('salesUser/getAccount', fail('服务器繁忙，请稍后再试'))
+      .on('salesUser/withdraw/getLast', fail('服务器繁忙，请稍后再试'))
     const page = await shell.open<Tixian>('/pages/user/tixian')
     expect(page.available).toBe('')
     expect(page.bank).toEqual(KEPT)

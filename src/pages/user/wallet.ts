@@ -86,9 +86,16 @@ function cardOf(v: unknown): BankInfo | undefined {
 }
 
 /** The four card fields, as text. */
-function cardFields(card: BankInfo | '' | undefined): Pick<WithdrawalRequest, 'accountName' | 'bank' | 'bankSub' | 'bankAccount'> {
+function cardFields(
+  card: BankInfo | '' | undefined,
+): Pick<WithdrawalRequest, 'accountName' | 'bank' | 'bankSub' | 'bankAccount'> {
   const c = card || {}
-  return { accountName: text(c.accountName), bank: text(c.bank), bankSub: text(c.bankSub), bankAccount: text(c.bankAccount) }
+  return {
+    accountName: text(c.accountName),
+    bank: text(c.bank),
+    bankSub: text(c.bankSub),
+    bankAccount: text(c.bankAccount),
+  }
 }
 
 /** A screen of one side of the wallet; its page class passes its row of WALLET. */
@@ -280,15 +287,20 @@ export abstract class WithdrawalPage extends WalletPage {
       payPassword: this.password,
       ...cardFields(this.bank),
     }
-    void this.submitOnce('apply', () => this.client.ajax({
-      url: 'salesUser/withdraw/apply',
-      method: 'POST',
-      data: { ...request },
-      success: () => {
-        this.$toast('申请成功，等待审核')
-        this.leaveLater('apply')
-      },
-    }), { leaves: true })
+    void this.submitOnce(
+      'apply',
+      () =>
+        this.client.ajax({
+          url: 'salesUser/withdraw/apply',
+          method: 'POST',
+          data: { ...request },
+          success: () => {
+            this.$toast('申请成功，等待审核')
+            this.leaveLater('apply')
+          },
+        }),
+      { leaves: true },
+    )
   }
 }
 
@@ -356,16 +368,26 @@ export abstract class BankCardPage extends WalletPage {
     ])
     if (!valid) return
     if (this.side.cardAt === 'device') {
-      this.ctx.store.set('bankInfo', { accountName: this.name, bank: bank.bankName, bankSub: this.bankSub, bankAccount: this.bankNo })
+      this.ctx.store.set('bankInfo', {
+        accountName: this.name,
+        bank: bank.bankName,
+        bankSub: this.bankSub,
+        bankAccount: this.bankNo,
+      })
       this.back()
       return
     }
-    void this.submitOnce('save', () => this.client.ajax({
-      url: 'salesUser/applyBank',
-      method: 'POST',
-      data: { realname: this.name, bank: bank.bankName, bankSub: this.bankSub, bankAccount: this.bankNo },
-      success: () => this.back(),
-    }), { leaves: true })
+    void this.submitOnce(
+      'save',
+      () =>
+        this.client.ajax({
+          url: 'salesUser/applyBank',
+          method: 'POST',
+          data: { realname: this.name, bank: bank.bankName, bankSub: this.bankSub, bankAccount: this.bankNo },
+          success: () => this.back(),
+        }),
+      { leaves: true },
+    )
   }
 }
 
@@ -410,20 +432,25 @@ export abstract class PayPasswordPage extends WalletPage {
       { value: this.sms, text: '请输入手机验证码' },
     ])
     if (!valid) return
-    void this.submitOnce('submit', () => this.client.ajax({
-      url: this.side.payPasswordUrl,
-      method: 'POST',
-      data: { password: this.password, comfirmPassword: this.surePassword, ...captchaParams(this), code: this.sms },
-      success: () => {
-        this.$toast('操作成功')
-        this.leaveLater('submit')
-      },
-      // The backend takes each picture once, refused or not: a fresh one saves a doomed second try.
-      complete: (res) => {
-        if (res.code === 200) return
-        this.codeText = ''
-        this.getCaptcha()
-      },
-    }), { leaves: true })
+    void this.submitOnce(
+      'submit',
+      () =>
+        this.client.ajax({
+          url: this.side.payPasswordUrl,
+          method: 'POST',
+          data: { password: this.password, comfirmPassword: this.surePassword, ...captchaParams(this), code: this.sms },
+          success: () => {
+            this.$toast('操作成功')
+            this.leaveLater('submit')
+          },
+          // The backend takes each picture once, refused or not: a fresh one saves a doomed second try.
+          complete: (res) => {
+            if (res.code === 200) return
+            this.codeText = ''
+            this.getCaptcha()
+          },
+        }),
+      { leaves: true },
+    )
   }
 }

@@ -2,11 +2,20 @@ import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok } from '@/shells/testing'
 import type Zijinlist from './zijinlist'
 
-const rec = (n: number, inOut: unknown = 1) => ({ id: n, inOut, amount: n, addTime: '2026-03-01 09:30:00', remark: `记录${n}` })
+const rec = (n: number, inOut: unknown = 1) => ({
+  id: n,
+  inOut,
+  amount: n,
+  addTime: '2026-03-01 09:30:00',
+  remark: `记录${n}`,
+})
 const pageOf = (from: number, totalPage = 3) => ok({ list: [rec(from), rec(from + 1)], totalPage })
 
 async function openRecords(device: 'iphonex' | 'iphone7' = 'iphonex') {
-  const shell = createTestShell({ device, store: { bartop: device === 'iphonex' ? 44 : 20, isIphonex: device === 'iphonex' } })
+  const shell = createTestShell({
+    device,
+    store: { bartop: device === 'iphonex' ? 44 : 20, isIphonex: device === 'iphonex' },
+  })
   shell.ctx.globalData.height = device === 'iphonex' ? 812 : 667
   shell.backend.on('member/account/getList', pageOf(1))
   const page = await shell.open<Zijinlist>('/pages/user/zijinlist')
@@ -21,7 +30,11 @@ describe('fund records', () => {
     const { shell, page } = await openRecords(device)
     expect(page.height).toBe(height)
     expect(page.title).toBe('余额明细')
-    expect(shell.backend.last('member/account/getList')).toMatchObject({ method: 'GET', mount: 'member', params: { page: 1, pageSize: 20 } })
+    expect(shell.backend.last('member/account/getList')).toMatchObject({
+      method: 'GET',
+      mount: 'member',
+      params: { page: 1, pageSize: 20 },
+    })
     expect(page.list.map((r) => r.id)).toEqual([1, 2])
     expect(page.totalPage).toBe(3)
   })

@@ -7,9 +7,17 @@ import { techUser, project, photoList, location } from './fixtures'
 
 function shellFor(tech: TechUser | undefined, opts: TestShellOptions = {}, extra: { isFocus?: boolean } = {}) {
   const shell = createTestShell(opts)
-  shell.backend.on('common/techUser/get', tech
-    ? ok({ techUser: tech, isFocus: extra.isFocus ?? false, projectList: [project(), project({ id: 32, projectName: '足底按摩' })], spreadUserList: [] })
-    : fail('技师不存在'))
+  shell.backend.on(
+    'common/techUser/get',
+    tech
+      ? ok({
+          techUser: tech,
+          isFocus: extra.isFocus ?? false,
+          projectList: [project(), project({ id: 32, projectName: '足底按摩' })],
+          spreadUserList: [],
+        })
+      : fail('技师不存在'),
+  )
   shell.backend.on('member/order/caculateDistance', ok(1520))
   shell.backend.on('common/agreement/get', ok({ detail: '<p>请提前一小时预约</p>' }))
   shell.backend.on('member/focus/focusOrCancel', ok())
@@ -67,7 +75,10 @@ describe('technician detail', () => {
     const page = await open(shell)
     const push = vi.spyOn(shell.nav, 'push')
     page.order(page.list[1])
-    expect(shell.store.get('orderInfo')).toEqual({ user: techUser(), project: project({ id: 32, projectName: '足底按摩' }) })
+    expect(shell.store.get('orderInfo')).toEqual({
+      user: techUser(),
+      project: project({ id: 32, projectName: '足底按摩' }),
+    })
     expect(push).toHaveBeenCalledWith('/pages/order/sure')
   })
 
@@ -189,7 +200,10 @@ describe('technician detail', () => {
 
   test('pictures in the notes are sized to the screen', async () => {
     const shell = shellFor(techUser())
-    shell.backend.on('common/agreement/get', ok({ detail: '<IMG src="https://img.example.test/a.png"><section>x</section>' }))
+    shell.backend.on(
+      'common/agreement/get',
+      ok({ detail: '<IMG src="https://img.example.test/a.png"><section>x</section>' }),
+    )
     const page = await open(shell)
     expect(page.notesHtml).toMatch(/<img[^>]*max-width:100%/i)
     expect(page.notesHtml).toContain('<div>x</div>')

@@ -38,7 +38,10 @@ export interface PhotoTile {
 /** Splits a "|"-joined list of addresses, dropping empty parts. */
 export function splitAddresses(text: unknown): string[] {
   if (typeof text !== 'string' || text === '') return []
-  return text.split('|').map((s) => s.trim()).filter((s) => s !== '')
+  return text
+    .split('|')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
 }
 
 /** True when a backend value means "yes" (1 or "1"). */
@@ -77,7 +80,7 @@ export default class Detail extends Page {
           const tech = isRecord(data.techUser) ? (data.techUser as TechUser) : ''
           this.info = tech
           this.isLike = data.isFocus === true
-          this.list = isList(data.projectList) ? data.projectList.filter(isRecord) as TechUserProject[] : []
+          this.list = isList(data.projectList) ? (data.projectList.filter(isRecord) as TechUserProject[]) : []
           this.photos = tech ? splitAddresses(tech.photos) : []
         },
       }),

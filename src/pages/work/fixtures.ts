@@ -35,7 +35,15 @@ export const photoList = (n: number) =>
   Array.from({ length: n }, (_, i) => `https://img.example.test/p/${i + 1}.jpg`).join('|')
 
 export const location = {
-  nation: '中国', nation_code: '156', province: '新疆维吾尔自治区', city: '乌鲁木齐市', district: '天山区',
-  adcode: 650102, city_code: '650100', name: '中国,新疆维吾尔自治区,乌鲁木齐市,天山区',
-  location: { lat: 43.8, lng: 87.6 }, address: '天山区', title: '人民广场',
+  nation: '中国',
+  nation_code: '156',
+  province: '新疆维吾尔自治区',
+  city: '乌鲁木齐市',
+  district: '天山区',
+  adcode: 650102,
+  city_code: '650100',
+  name: '中国,新疆维吾尔自治区,乌鲁木齐市,天山区',
+  location: { lat: 43.8, lng: 87.6 },
+  address: '天山区',
+  title: '人民广场',
 }

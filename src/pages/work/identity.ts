@@ -31,7 +31,10 @@ export function parseIdentityOverrides(body: unknown): IdentityOverrides {
 }
 
 /** The table, fetched once per run from `address`; a missing, failed or malformed file gives an empty table. */
-export function loadIdentityOverrides(platform: Platform, address: string = settings.identityOverrides): Promise<IdentityOverrides> {
+export function loadIdentityOverrides(
+  platform: Platform,
+  address: string = settings.identityOverrides,
+): Promise<IdentityOverrides> {
   if (!address) return Promise.resolve(EMPTY)
   const known = loaded.get(platform)
   if (known && known.address === address) return known.table

@@ -7,12 +7,24 @@ import WorkList, { CONDITIONS, LOCATION_LOOKS, LOCATION_WAIT_MS, PROJECTS } from
 const LIST = '/pages/work/index'
 const SEARCH = 'common/techUser/search'
 
-const tech = (id: number, extra: Partial<TechUser> = {}): TechUser => ({ id, nickname: `技师${id}`, serviceStatus: 1, ...extra })
+const tech = (id: number, extra: Partial<TechUser> = {}): TechUser => ({
+  id,
+  nickname: `技师${id}`,
+  serviceStatus: 1,
+  ...extra,
+})
 const pageOf = (ids: number[], totalPage: number) => ok({ list: ids.map((i) => tech(i)), totalPage })
 
 function shellWith(opts: Parameters<typeof createTestShell>[0] = {}) {
   const shell = createTestShell({ store: { location: fallbackLocation() }, ...opts })
-  shell.backend.on('common/getProjectSelector', ok([{ id: 3, name: '中式推拿' }, { id: 5, name: '足疗' }, { id: 7, name: '精油SPA' }]))
+  shell.backend.on(
+    'common/getProjectSelector',
+    ok([
+      { id: 3, name: '中式推拿' },
+      { id: 5, name: '足疗' },
+      { id: 7, name: '精油SPA' },
+    ]),
+  )
   shell.backend.on(SEARCH, (p) => pageOf([Number(p.page) * 100 + 1, Number(p.page) * 100 + 2], 2))
   return shell
 }
@@ -29,12 +41,25 @@ describe('technician list', () => {
   test('opening sends one request for page 1 with every filter empty', async () => {
     const shell = shellWith()
     const list = await shell.open<WorkList>(LIST)
-    expect(shell.backend.calls(SEARCH).map((r) => r.params)).toEqual([{
-      page: 1, pageSize: 20, nickname: '', qualificationStatus: '', sortType: '', gender: '', commentStar: '', projectIds: '',
-      lng: 87.616824, lat: 43.825377, cityCode: '650100',
-    }])
+    expect(shell.backend.calls(SEARCH).map((r) => r.params)).toEqual([
+      {
+        page: 1,
+        pageSize: 20,
+        nickname: '',
+        qualificationStatus: '',
+        sortType: '',
+        gender: '',
+        commentStar: '',
+        projectIds: '',
+        lng: 87.616824,
+        lat: 43.825377,
+        cityCode: '650100',
+      },
+    ])
     expect(list.projectList).toEqual([
-      { id: 3, name: '中式推拿', isChoose: false }, { id: 5, name: '足疗', isChoose: false }, { id: 7, name: '精油SPA', isChoose: false },
+      { id: 3, name: '中式推拿', isChoose: false },
+      { id: 5, name: '足疗', isChoose: false },
+      { id: 7, name: '精油SPA', isChoose: false },
     ])
     expect(list.list.map((t) => t.id)).toEqual([101, 102])
   })
@@ -94,7 +119,11 @@ describe('technician list', () => {
     await shell.settle()
     list.onShow()
     await shell.settle()
-    expect(sent().map((p) => [p.page, p.sortType])).toEqual([[2, ''], [1, '5'], [1, '5']])
+    expect(sent().map((p) => [p.page, p.sortType])).toEqual([
+      [2, ''],
+      [1, '5'],
+      [1, '5'],
+    ])
   })
 
   test('a sort applies at once: panel closed, page 1, sortType sent, head shows its text', async () => {

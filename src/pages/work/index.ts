@@ -133,7 +133,10 @@ export default class WorkList extends Page {
   }
 
   get projectIds(): string {
-    return this.projectList.filter((p) => p.isChoose).map((p) => p.id).join(',')
+    return this.projectList
+      .filter((p) => p.isChoose)
+      .map((p) => p.id)
+      .join(',')
   }
 
   /** One list request at a time: a fetch while one is under way does nothing. */

@@ -40,7 +40,13 @@ export default class Info extends Page {
           const card = isRecord(res.data) ? (res.data as TechUserCard) : ''
           this.info = card
           const t = String(this.type)
-          this.imgs = !card ? [] : t === '2' ? splitAddresses(card.qualification) : t === '3' ? splitAddresses(card.healthCard) : []
+          this.imgs = !card
+            ? []
+            : t === '2'
+              ? splitAddresses(card.qualification)
+              : t === '3'
+                ? splitAddresses(card.healthCard)
+                : []
         },
       }),
     )

@@ -5,8 +5,15 @@ import type { ReviewEntry } from './pingjialist'
 
 const review = (i: number, over: Record<string, unknown> = {}): ReviewEntry => ({
   comment: {
-    headImg: `https://img.example.test/m/${i}.png`, anonymousStatus: 0, memberName: `会员${i}`, starNum: 5,
-    content: `第${i}条评价`, realDescNum: 5, skillNum: 4, attitudeNum: 5, ...over,
+    headImg: `https://img.example.test/m/${i}.png`,
+    anonymousStatus: 0,
+    memberName: `会员${i}`,
+    starNum: 5,
+    content: `第${i}条评价`,
+    realDescNum: 5,
+    skillNum: 4,
+    attitudeNum: 5,
+    ...over,
   } as ReviewEntry['comment'],
 })
 
@@ -16,7 +23,9 @@ function shellWith(totals: Record<number, number> = { 0: 45, 1: 40, 2: 3, 3: 2 }
   shell.backend.on('member/order/getCommentList', (p) => {
     const total = totals[Number(p.commentType)] ?? 0
     const from = (Number(p.page) - 1) * Number(p.pageSize)
-    const list = Array.from({ length: Math.max(0, Math.min(Number(p.pageSize), total - from)) }, (_, i) => review(from + i + 1))
+    const list = Array.from({ length: Math.max(0, Math.min(Number(p.pageSize), total - from)) }, (_, i) =>
+      review(from + i + 1),
+    )
     return ok({ list, total, totalPage: Math.ceil(total / Number(p.pageSize)), page: Number(p.page) })
   })
   shell.backend.on('member/order/countCommentNum', ok({ goodNum: 40, mediumNum: 3, badNum: 2 }))

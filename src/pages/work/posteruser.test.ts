@@ -37,21 +37,34 @@ describe('invitation posters', () => {
         { text: '立即体验', x: 40, y: 735, color: '#383838' },
       ],
     },
-  ])('$path: background, the QR code of its link, then its texts, under "生成中"', async ({ path, bg, qr, url, texts }) => {
-    const { shell, p } = await openPoster(path)
-    expect(shell.ui.loadingHistory).toEqual(['生成中'])
-    expect(shell.ui.loading).toBeNull()
-    expect(shell.posters).toEqual([{
-      width: 690,
-      height: 985,
-      layers: [
-        { kind: 'image', src: bg, x: 0, y: 0, width: 690, height: 985 },
-        { kind: 'qr', text: url, ...qr, size: 200 },
-        ...texts.map((t) => ({ kind: 'text', text: t.text, x: t.x, y: t.y - BASELINE_OFFSET_PX, color: t.color, font: POSTER_FONT, align: 'left' })),
-      ],
-    }])
-    expect([p.url, p.imgUrl]).toEqual([url, 'poster:1'])
-  })
+  ])(
+    '$path: background, the QR code of its link, then its texts, under "生成中"',
+    async ({ path, bg, qr, url, texts }) => {
+      const { shell, p } = await openPoster(path)
+      expect(shell.ui.loadingHistory).toEqual(['生成中'])
+      expect(shell.ui.loading).toBeNull()
+      expect(shell.posters).toEqual([
+        {
+          width: 690,
+          height: 985,
+          layers: [
+            { kind: 'image', src: bg, x: 0, y: 0, width: 690, height: 985 },
+            { kind: 'qr', text: url, ...qr, size: 200 },
+            ...texts.map((t) => ({
+              kind: 'text',
+              text: t.text,
+              x: t.x,
+              y: t.y - BASELINE_OFFSET_PX,
+              color: t.color,
+              font: POSTER_FONT,
+              align: 'left',
+            })),
+          ],
+        },
+      ])
+      expect([p.url, p.imgUrl]).toEqual([url, 'poster:1'])
+    },
+  )
 
   test('a promoter gets the code of the stored promoter record; the three backgrounds differ', async () => {
     const { p } = await openPoster('/salesman/pages/user/poster', {

@@ -91,7 +91,13 @@ export function posterLayers(kind: PosterKind, url: string): PosterLayer[] {
     { kind: 'image', src: kind.background, x: 0, y: 0, width: POSTER_WIDTH, height: POSTER_HEIGHT },
     { kind: 'qr', text: url, x: kind.qr.left, y: kind.qr.top, size: kind.qr.size },
     ...kind.texts.map((t): PosterLayer => ({
-      kind: 'text', text: t.text, x: t.x, y: t.y - BASELINE_OFFSET_PX, font: POSTER_FONT, color: t.color, align: 'left',
+      kind: 'text',
+      text: t.text,
+      x: t.x,
+      y: t.y - BASELINE_OFFSET_PX,
+      font: POSTER_FONT,
+      color: t.color,
+      align: 'left',
     })),
   ]
 }
@@ -126,7 +132,11 @@ export default class PosterUser extends Page {
     ui.showLoading({ title: MAKING_TEXT, mask: true })
     this.url = inviteLink(base, store.get('userInfo')?.inviteCode)
     try {
-      const file = await platform.canvas.drawPoster({ width: this.width, height: this.height, layers: posterLayers(this.kind, this.url) })
+      const file = await platform.canvas.drawPoster({
+        width: this.width,
+        height: this.height,
+        layers: posterLayers(this.kind, this.url),
+      })
       this.imgUrl = file.path
     } catch {
       this.imgUrl = ''

@@ -8,14 +8,18 @@ import { techUser } from './fixtures'
 const Q = ['https://img.example.test/q/1.jpg', 'https://img.example.test/q/2.jpg', 'https://img.example.test/q/3.jpg']
 const H = 'https://img.example.test/h/1.jpg'
 
-function shellWith(cardReply: Reply, techReply: Reply = ok({ techUser: techUser({ id: 7, areaCode: '65', code: '12' }) })) {
+function shellWith(
+  cardReply: Reply,
+  techReply: Reply = ok({ techUser: techUser({ id: 7, areaCode: '65', code: '12' }) }),
+) {
   const shell = createTestShell()
   shell.backend.on('common/techUser/getCard', cardReply)
   shell.backend.on('common/techUser/get', techReply)
   return shell
 }
 
-const open = (shell: ReturnType<typeof createTestShell>, id = '7') => shell.open<ShopInfo>(`/pages/work/shopinfo?id=${id}`)
+const open = (shell: ReturnType<typeof createTestShell>, id = '7') =>
+  shell.open<ShopInfo>(`/pages/work/shopinfo?id=${id}`)
 const titles = (page: ShopInfo) => page.sections.map((s) => s.title)
 
 afterEach(() => {
@@ -24,7 +28,11 @@ afterEach(() => {
 
 describe('qualifications', () => {
   test.each([
-    ['both certificates', { qualification: Q.join('|'), healthCard: H }, ['行业资质', '健康证', '营业执照', '经营许可证']],
+    [
+      'both certificates',
+      { qualification: Q.join('|'), healthCard: H },
+      ['行业资质', '健康证', '营业执照', '经营许可证'],
+    ],
     ['only the health certificate', { qualification: '', healthCard: H }, ['健康证', '营业执照', '经营许可证']],
     ['neither', { qualification: '', healthCard: '' }, ['营业执照', '经营许可证']],
     ['no data', undefined, ['营业执照', '经营许可证']],
@@ -77,7 +85,10 @@ describe('qualifications', () => {
   test('the override table from the deployment file replaces the identity of a listed technician only', async () => {
     settings.identityOverrides = 'deploy/identity-overrides.json'
     const table = { '7': '110101199003074512', '8': '220102198811300021' }
-    for (const [id, expected] of [['7', '110101199003074512'], ['9', '65012']]) {
+    for (const [id, expected] of [
+      ['7', '110101199003074512'],
+      ['9', '65012'],
+    ]) {
       const shell = shellWith(ok({}), ok({ techUser: techUser({ id: Number(id), areaCode: '65', code: '12' }) }))
       shell.backend.on('deploy/identity-overrides.json', table)
       const page = await open(shell, id)

@@ -67,8 +67,10 @@ export default class ShopInfo extends Page {
           const card = isRecord(res.data) ? (res.data as TechUserCard) : ''
           this.info = card
           if (!card) return
-          if (typeof card.healthCard === 'string' && card.healthCard !== '') this.list.unshift({ title: '健康证', url: card.healthCard })
-          if (typeof card.qualification === 'string' && card.qualification !== '') this.list.unshift({ title: '行业资质', url: card.qualification })
+          if (typeof card.healthCard === 'string' && card.healthCard !== '')
+            this.list.unshift({ title: '健康证', url: card.healthCard })
+          if (typeof card.qualification === 'string' && card.qualification !== '')
+            this.list.unshift({ title: '行业资质', url: card.qualification })
         },
       }),
       this.ctx.api.ajax({

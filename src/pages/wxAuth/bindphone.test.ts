@@ -76,7 +76,10 @@ describe('phone binding', () => {
     page.username = '13800000006'
     page.getCode()
     await shell.advance(1000)
-    expect(shell.backend.last('common/sendCode')).toMatchObject({ method: 'POST', params: { phone: '13800000006', sendType: 2 } })
+    expect(shell.backend.last('common/sendCode')).toMatchObject({
+      method: 'POST',
+      params: { phone: '13800000006', sendType: 2 },
+    })
     expect([page.smsTxt, page.counting]).toEqual(['重新发送(59s)', true])
   })
 })

@@ -34,16 +34,26 @@ export default class BindPhone extends Page {
     ])
     if (!valid) return
     if (!this.sms) return this.$toast('请输入验证码')
-    void this.submitOnce('submit', () => this.ctx.api.ajax({
-      url: 'bindPhone',
-      method: 'POST',
-      data: { phone: this.username, code: this.sms, password: this.password, confirmPassword: this.confirmPassword },
-      shape: (d) => isRecord(d) && typeof d.token === 'string' && d.token !== '',
-      success: (res) => {
-        this.ctx.store.set('token', tokenText(res.data.tokenHead, res.data.token))
-        // the message is for the screen the member returns to
-        void returnAndReload(this.ctx, 1).then(() => this.$toast('绑定成功'))
-      },
-    }), { leaves: true })
+    void this.submitOnce(
+      'submit',
+      () =>
+        this.ctx.api.ajax({
+          url: 'bindPhone',
+          method: 'POST',
+          data: {
+            phone: this.username,
+            code: this.sms,
+            password: this.password,
+            confirmPassword: this.confirmPassword,
+          },
+          shape: (d) => isRecord(d) && typeof d.token === 'string' && d.token !== '',
+          success: (res) => {
+            this.ctx.store.set('token', tokenText(res.data.tokenHead, res.data.token))
+            // the message is for the screen the member returns to
+            void returnAndReload(this.ctx, 1).then(() => this.$toast('绑定成功'))
+          },
+        }),
+      { leaves: true },
+    )
   }
 }

@@ -16,7 +16,9 @@ class Bind extends Page {}
 const wxToken = (unionid = 'u-1') => ok({ session_key: 'sk-1', openid: 'o-1', unionid })
 
 function makeShell() {
-  const shell = createTestShell({ pages: { '/pages/user/edit': Asker, '/pages/wxAuth/bindphone': Bind, '/pages/index/index': Asker } })
+  const shell = createTestShell({
+    pages: { '/pages/user/edit': Asker, '/pages/wxAuth/bindphone': Bind, '/pages/index/index': Asker },
+  })
   shell.backend.on('common/xcx/auth', wxToken())
   shell.backend.on('common/xcx/regitser', ok({ tokenHead: 'Bearer', token: 'wx-t' }))
   shell.backend.on('member/getUser', ok({ id: 5, phone: '13800000005', nickname: '微信用户' }))
@@ -35,7 +37,11 @@ describe('WeChat authorisation', () => {
     shell.ctx.globalData.tuijianren = 'INV1'
     await shell.open('/pages/wxAuth/index')
     expect(shell.backend.last('common/xcx/auth')).toMatchObject({ params: { code: 'wx-test-code' }, encoding: 'form' })
-    expect([shell.store.get('session_key'), shell.store.get('xcxopenid'), shell.store.get('unionid')]).toEqual(['sk-1', 'o-1', 'u-1'])
+    expect([shell.store.get('session_key'), shell.store.get('xcxopenid'), shell.store.get('unionid')]).toEqual([
+      'sk-1',
+      'o-1',
+      'u-1',
+    ])
     expect(authCounter(shell.ctx).value).toBe(1)
     expect(shell.backend.calls('common/xcx/regitser')).toHaveLength(0)
     await tapAuthorize(shell)
@@ -43,9 +49,17 @@ describe('WeChat authorisation', () => {
     expect(shell.wechat.profileAsks).toEqual(['用于完善会员资料'])
     const sent = shell.backend.last('common/xcx/regitser')!.params
     expect(sent).toEqual({
-      encryptedData: expect.any(String), iv: 'dGVzdGluZy1zaGVsbC1pdg==', sessionKey: 'sk-1', openId: 'o-1', unionId: 'u-1', inviteCode: 'INV1',
+      encryptedData: expect.any(String),
+      iv: 'dGVzdGluZy1zaGVsbC1pdg==',
+      sessionKey: 'sk-1',
+      openId: 'o-1',
+      unionId: 'u-1',
+      inviteCode: 'INV1',
     })
-    expect(JSON.parse(Buffer.from(sent.encryptedData, 'base64').toString('utf8'))).toEqual({ nickName: '微信小王', avatarUrl: '/static/avatar/wang.svg' })
+    expect(JSON.parse(Buffer.from(sent.encryptedData, 'base64').toString('utf8'))).toEqual({
+      nickName: '微信小王',
+      avatarUrl: '/static/avatar/wang.svg',
+    })
   })
 
   test('a member with a phone returns over every authorisation page and the page below loads again', async () => {
@@ -112,7 +126,11 @@ describe('WeChat authorisation', () => {
 
   test('a token with a refusal is kept, and nothing more happens', async () => {
     const shell = makeShell()
-    shell.backend.on('common/xcx/regitser', { code: 500, message: '账号异常', data: { tokenHead: 'Bearer', token: 'half' } })
+    shell.backend.on('common/xcx/regitser', {
+      code: 500,
+      message: '账号异常',
+      data: { tokenHead: 'Bearer', token: 'half' },
+    })
     await shell.open('/pages/wxAuth/index')
     await tapAuthorize(shell)
     expect(shell.store.get('token')).toBe('Bearer half')

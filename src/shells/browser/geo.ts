@@ -39,7 +39,9 @@ export function wgs84ToGcj02(lat: number, lng: number): Position {
 
 export const POSITION_TIMEOUT_MS = 15000
 
-export function browserPosition(geo: Geolocation | undefined = navigator.geolocation): Promise<Position & { errMsg: string }> {
+export function browserPosition(
+  geo: Geolocation | undefined = navigator.geolocation,
+): Promise<Position & { errMsg: string }> {
   return new Promise((resolve, reject) => {
     if (!geo) {
       reject({ errMsg: 'getLocation:fail unavailable' })

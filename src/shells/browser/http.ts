@@ -80,11 +80,20 @@ export function createHttp(): Http {
         throw { errMsg: 'uploadFile:fail file not readable' }
       }
       form.append(req.name, blob, req.file.name)
-      const res = await timed('uploadFile', req.url, { method: 'POST', headers: { ...(req.headers ?? {}) }, body: form }, req.timeout)
+      const res = await timed(
+        'uploadFile',
+        req.url,
+        { method: 'POST', headers: { ...(req.headers ?? {}) }, body: form },
+        req.timeout,
+      )
       return readReply('uploadFile', res)
     },
 
-    async download(url: string, onProgress?: (percent: number) => void, timeout = NETWORK_TIMEOUT_MS): Promise<DownloadResult> {
+    async download(
+      url: string,
+      onProgress?: (percent: number) => void,
+      timeout = NETWORK_TIMEOUT_MS,
+    ): Promise<DownloadResult> {
       const ctl = new AbortController()
       const timer = setTimeout(() => ctl.abort(), timeout)
       try {

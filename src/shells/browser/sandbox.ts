@@ -12,7 +12,11 @@ function randomCode(): string {
 /** A sign-in code from the stand-in backend when it hands them out, else one made here. */
 async function signInCode(): Promise<string> {
   try {
-    const res = await fetch(SANDBOX_CODE_URL, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
+    const res = await fetch(SANDBOX_CODE_URL, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    })
     if (res.ok) {
       const body = (await res.json()) as { code?: unknown; data?: { code?: unknown } | string }
       const code = typeof body.data === 'string' ? body.data : body.data?.code
@@ -72,7 +76,12 @@ function base64Text(text: string): string {
  */
 function sandboxProfileReply() {
   const iv = btoa(String.fromCharCode(...crypto.getRandomValues(new Uint8Array(16))))
-  return { userInfo: { ...SANDBOX_PROFILE }, encryptedData: base64Text(JSON.stringify(SANDBOX_PROFILE)), iv, errMsg: 'getUserProfile:ok' }
+  return {
+    userInfo: { ...SANDBOX_PROFILE },
+    encryptedData: base64Text(JSON.stringify(SANDBOX_PROFILE)),
+    iv,
+    errMsg: 'getUserProfile:ok',
+  }
 }
 
 export function createWeChat(copy: (text: string) => Promise<void>): WeChat {

@@ -19,8 +19,16 @@ describe('position datum', () => {
 describe('sandbox payment sheet', () => {
   const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url')
   test.each([
-    ['an order', `NVPAY1.${part({ amount: '298.00', kind: 'order', ref: '2026030210001' })}.${'a'.repeat(64)}`, { amount: '298.00', kind: '服务订单', ref: '2026030210001' }],
-    ['a recharge', `NVPAY1.${part({ amount: '500.00', kind: 'recharge', ref: '3' })}.${'b'.repeat(64)}`, { amount: '500.00', kind: '余额充值', ref: '3' }],
+    [
+      'an order',
+      `NVPAY1.${part({ amount: '298.00', kind: 'order', ref: '2026030210001' })}.${'a'.repeat(64)}`,
+      { amount: '298.00', kind: '服务订单', ref: '2026030210001' },
+    ],
+    [
+      'a recharge',
+      `NVPAY1.${part({ amount: '500.00', kind: 'recharge', ref: '3' })}.${'b'.repeat(64)}`,
+      { amount: '500.00', kind: '余额充值', ref: '3' },
+    ],
     ['another format', 'alipay_sdk=1&biz_content=x', null],
     ['a damaged payload', 'NVPAY1.!!!.x', null],
   ])('reads %s', (_, text, summary) => {

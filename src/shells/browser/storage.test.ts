@@ -32,7 +32,11 @@ describe('two builds on one origin keep their stores apart', () => {
     for (const k of promoter.keys()) promoter.remove(k)
     expect(member.get('token')).toBe('Bearer member')
     member.remove('token')
-    expect([member.get('token'), promoter.get('token'), ls.getItem('nuvessa.consent')]).toEqual([undefined, undefined, 'true'])
+    expect([member.get('token'), promoter.get('token'), ls.getItem('nuvessa.consent')]).toEqual([
+      undefined,
+      undefined,
+      'true',
+    ])
     expect(member.get('bank')).toEqual({ bankAccount: '6222' })
   })
 

@@ -94,7 +94,13 @@ export function createUi(): Ui {
     showLoading(o) {
       withVant((v) => {
         loading?.close()
-        loading = v.showLoadingToast({ message: o.title, forbidClick: true, duration: 0, className: 'nv-loading', ...MESSAGE_ROLE })
+        loading = v.showLoadingToast({
+          message: o.title,
+          forbidClick: true,
+          duration: 0,
+          className: 'nv-loading',
+          ...MESSAGE_ROLE,
+        })
       })
     },
     hideLoading() {
@@ -104,7 +110,9 @@ export function createUi(): Ui {
       })
     },
     actionSheet(o) {
-      return new Promise((resolve) => showOverlay({ kind: 'sheet', itemList: [...o.itemList], title: o.title, done: resolve }))
+      return new Promise((resolve) =>
+        showOverlay({ kind: 'sheet', itemList: [...o.itemList], title: o.title, done: resolve }),
+      )
     },
     picker(o) {
       return new Promise((resolve) =>
@@ -112,7 +120,9 @@ export function createUi(): Ui {
       )
     },
     regionPicker(o) {
-      return new Promise<Region | null>((resolve) => showOverlay({ kind: 'region', title: o.title, value: o.value, done: resolve }))
+      return new Promise<Region | null>((resolve) =>
+        showOverlay({ kind: 'region', title: o.title, value: o.value, done: resolve }),
+      )
     },
     previewImage(o) {
       if (!o.urls.length) return

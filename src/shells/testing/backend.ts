@@ -30,7 +30,12 @@ export type Reply =
 export type Handler = (params: Record<string, any>, req: LoggedRequest) => Reply
 
 /** A success envelope. */
-export const ok = (data?: unknown, extra: Record<string, unknown> = {}) => ({ code: 200, message: 'success', data, ...extra })
+export const ok = (data?: unknown, extra: Record<string, unknown> = {}) => ({
+  code: 200,
+  message: 'success',
+  data,
+  ...extra,
+})
 /** A refusal envelope. */
 export const fail = (message: string, code = 500) => ({ code, message })
 /** A body that is not JSON. */

@@ -11,8 +11,17 @@
  */
 import { createHash, createPublicKey, verify } from 'node:crypto'
 import type {
-  DeviceInfo, KeyValueStore, LocalFile, ModalOptions, ModalResult, PaymentRequest, Platform, PosterLayer, Region,
-  ShareOptions, ToastOptions,
+  DeviceInfo,
+  KeyValueStore,
+  LocalFile,
+  ModalOptions,
+  ModalResult,
+  PaymentRequest,
+  Platform,
+  PosterLayer,
+  Region,
+  ShareOptions,
+  ToastOptions,
 } from '../../platform/types'
 import { NETWORK_TIMEOUT_MS } from '../../platform/types'
 import { PageStack, type PageInstance } from '../stack'
@@ -123,7 +132,8 @@ export class UiRecorder {
   loading: { title: string; mask?: boolean } | null = null
   loadingHistory: string[] = []
   sheets: Pending<{ itemList: string[]; title?: string }, number>[] = []
-  pickers: Pending<{ title?: string; columns: { text: string; value: string | number }[]; value?: number }, number>[] = []
+  pickers: Pending<{ title?: string; columns: { text: string; value: string | number }[]; value?: number }, number>[] =
+    []
   regions: Pending<{ title?: string; value?: string }, Region | null>[] = []
   previews: { urls: string[]; current?: number }[] = []
   /** When set, every new dialog is answered at once: true confirms, false cancels. */
@@ -163,7 +173,12 @@ export interface TestShell {
   /** Errors thrown by screen code; `settle` rethrows the first. */
   errors: unknown[]
   /** `profile` null: the member declines the profile; `profileAsks` holds the purpose text of every ask. */
-  wechat: { code: string; profile: { nickName: string; avatarUrl: string } | null; refuse: boolean; profileAsks: string[] }
+  wechat: {
+    code: string
+    profile: { nickName: string; avatarUrl: string } | null
+    refuse: boolean
+    profileAsks: string[]
+  }
   /** Files the next picture pick returns; empty means the member cancels. */
   pickQueue: LocalFile[][]
   updater: { installs: LocalFile[]; installError: string | null; restarts: number; shellChecks: number }
@@ -196,8 +211,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
   for (const [k, v] of Object.entries(opts.store ?? {})) kv.set(k, v)
   const backend = new ScriptedBackend()
   const ui = new UiRecorder()
-  const device: DeviceInfo =
-    typeof opts.device === 'object' ? opts.device : DEVICES[opts.device ?? 'iphonex']
+  const device: DeviceInfo = typeof opts.device === 'object' ? opts.device : DEVICES[opts.device ?? 'iphonex']
   const position = opts.position ?? { latitude: 43.8254, longitude: 87.6168 }
   const errors: unknown[] = []
   const logs: unknown[][] = []
@@ -209,7 +223,10 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
   const posters: TestShell['posters'] = []
   const saved: (LocalFile | string)[] = []
   const wechat: TestShell['wechat'] = {
-    code: 'wx-test-code', profile: { nickName: '微信用户', avatarUrl: '/static/avatar.png' }, refuse: false, profileAsks: [],
+    code: 'wx-test-code',
+    profile: { nickName: '微信用户', avatarUrl: '/static/avatar.png' },
+    refuse: false,
+    profileAsks: [],
   }
   const pickQueue: LocalFile[][] = []
   const updater: TestShell['updater'] = { installs: [], installError: null, restarts: 0, shellChecks: 0 }
@@ -252,18 +269,35 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
       request(req) {
         const { path, mount } = mountOf(req.url)
         const logged: LoggedRequest = {
-          kind: 'request', path, mount, url: req.url, method: req.method,
-          params: { ...(req.data ?? {}) }, headers: { ...(req.headers ?? {}) }, encoding: req.encoding ?? 'json',
+          kind: 'request',
+          path,
+          mount,
+          url: req.url,
+          method: req.method,
+          params: { ...(req.data ?? {}) },
+          headers: { ...(req.headers ?? {}) },
+          encoding: req.encoding ?? 'json',
         }
-        return play(backend.resolve(logged), req.timeout ?? NETWORK_TIMEOUT_MS).then((r) => ({ statusCode: r.statusCode, data: r.data }))
+        return play(backend.resolve(logged), req.timeout ?? NETWORK_TIMEOUT_MS).then((r) => ({
+          statusCode: r.statusCode,
+          data: r.data,
+        }))
       },
       upload(req) {
         const { path, mount } = mountOf(req.url)
         const logged: LoggedRequest = {
-          kind: 'upload', path, mount, url: req.url, method: 'POST',
-          params: { ...(req.formData ?? {}), [req.name]: req.file }, headers: { ...(req.headers ?? {}) },
+          kind: 'upload',
+          path,
+          mount,
+          url: req.url,
+          method: 'POST',
+          params: { ...(req.formData ?? {}), [req.name]: req.file },
+          headers: { ...(req.headers ?? {}) },
         }
-        return play(backend.resolve(logged), req.timeout ?? NETWORK_TIMEOUT_MS).then((r) => ({ statusCode: r.statusCode, data: r.data }))
+        return play(backend.resolve(logged), req.timeout ?? NETWORK_TIMEOUT_MS).then((r) => ({
+          statusCode: r.statusCode,
+          data: r.data,
+        }))
       },
       async download(url, onProgress, timeout) {
         const { path, mount } = mountOf(url)
@@ -326,7 +360,12 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
         if (!wechat.profile) throw { errMsg: 'getUserProfile:fail auth deny' }
         // the stand-in's "encryption": the profile as Base64 JSON, which the stand-in backend also reads
         const encryptedData = Buffer.from(JSON.stringify(wechat.profile)).toString('base64')
-        return { userInfo: { ...wechat.profile }, encryptedData, iv: 'dGVzdGluZy1zaGVsbC1pdg==', errMsg: 'getUserProfile:ok' }
+        return {
+          userInfo: { ...wechat.profile },
+          encryptedData,
+          iv: 'dGVzdGluZy1zaGVsbC1pdg==',
+          errMsg: 'getUserProfile:ok',
+        }
       },
       async share(o) {
         shares.push({ ...o })
@@ -335,7 +374,9 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     payment: {
       pay(req) {
         return new Promise((resolve, reject) => {
-          payments.push(new PaymentRecord({ ...req }, (r) => (r.ok ? resolve({ errMsg: r.errMsg }) : reject({ errMsg: r.errMsg }))))
+          payments.push(
+            new PaymentRecord({ ...req }, (r) => (r.ok ? resolve({ errMsg: r.errMsg }) : reject({ errMsg: r.errMsg }))),
+          )
         })
       },
     },
@@ -446,8 +487,28 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
   }
 
   const shell: TestShell = {
-    platform, ctx, app, store: ctx.store, kv, clock, backend, nav, ui, payments, phoneCalls, clipboard, shares,
-    launchedApps, posters, saved, logs, errors, wechat, pickQueue, updater, web,
+    platform,
+    ctx,
+    app,
+    store: ctx.store,
+    kv,
+    clock,
+    backend,
+    nav,
+    ui,
+    payments,
+    phoneCalls,
+    clipboard,
+    shares,
+    launchedApps,
+    posters,
+    saved,
+    logs,
+    errors,
+    wechat,
+    pickQueue,
+    updater,
+    web,
     async launch(options = {}) {
       app.onLaunch(options)
       app.onShow()
@@ -481,7 +542,12 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
 
 export type { PageInstance }
 /** A picked picture for `pickQueue`. */
-export const picture = (name = 'photo.jpg', size = 1024): LocalFile => ({ path: `file:${name}`, name, size, type: 'image/jpeg' })
+export const picture = (name = 'photo.jpg', size = 1024): LocalFile => ({
+  path: `file:${name}`,
+  name,
+  size,
+  type: 'image/jpeg',
+})
 /** A local time, for the fake clock. */
 export const local = (text: string): number => {
   const m = /^(\d+)-(\d+)-(\d+)(?: (\d+):(\d+)(?::(\d+))?)?$/.exec(text)

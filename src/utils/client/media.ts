@@ -64,7 +64,12 @@ export function createMediaTransfer({ http, media, ui, base, token, openid, toas
 
   /** Picks one video and uploads it. */
   async function uploadvideo(
-    opts: { url?: 'common/uploadVideo'; duration?: number; success?(data: ReplyOf<'common/uploadVideo'> | undefined): void; error?(e: unknown): void } = {},
+    opts: {
+      url?: 'common/uploadVideo'
+      duration?: number
+      success?(data: ReplyOf<'common/uploadVideo'> | undefined): void
+      error?(e: unknown): void
+    } = {},
   ) {
     const picked = await media
       .chooseVideo({ sourceType: ['album', 'camera'], camera: 'back', maxDuration: opts.duration ?? 60 })

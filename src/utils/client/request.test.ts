@@ -49,7 +49,11 @@ describe('ajax', () => {
     shell.backend.on('member/getUser', noReply())
     let completed = 0
     let succeeded = 0
-    void shell.ctx.api.ajax({ url: 'member/getUser', success: () => void succeeded++, complete: () => void completed++ })
+    void shell.ctx.api.ajax({
+      url: 'member/getUser',
+      success: () => void succeeded++,
+      complete: () => void completed++,
+    })
     await shell.advance(59_999)
     expect(completed).toBe(0)
     await shell.advance(1)
@@ -61,7 +65,11 @@ describe('ajax', () => {
     const shell = createTestShell()
     shell.backend.on('member/recharge/getConfig', ok('oops'))
     let succeeded = false
-    await shell.ctx.api.ajax({ url: 'member/recharge/getConfig', shape: Array.isArray, success: () => void (succeeded = true) })
+    await shell.ctx.api.ajax({
+      url: 'member/recharge/getConfig',
+      shape: Array.isArray,
+      success: () => void (succeeded = true),
+    })
     expect(succeeded).toBe(false)
     expect(shell.ui.lastToast?.title).toBe(NETWORK_FAILURE_TEXT)
   })
@@ -163,4 +171,3 @@ describe('Idempotency-Key on the calls that make a record or move money', () => 
     expect(new Set(Array.from({ length: 50 }, randomRepeatKey)).size).toBe(50)
   })
 })
-

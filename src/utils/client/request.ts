@@ -8,7 +8,9 @@ import type { Http, HttpMethod } from '../../platform/types'
 export type { CallPath, ReplyOf }
 
 /** The calls that answer with a page list. */
-export type PagedPath = { [P in CallPath]: ReplyOf<P> extends { list: unknown[]; totalPage: number } ? P : never }[CallPath]
+export type PagedPath = {
+  [P in CallPath]: ReplyOf<P> extends { list: unknown[]; totalPage: number } ? P : never
+}[CallPath]
 
 /** The JSON body of every backend reply. */
 export interface Envelope<T = unknown> {
@@ -78,10 +80,21 @@ export function errMsgOf(e: unknown, fallback: string): string {
  * key with its first reply and does nothing a second time, so a double tap or a retry never books, pays or draws twice.
  */
 export const REPEAT_SAFE_PATHS: ReadonlySet<string> = new Set([
-  'member/order/add', 'member/order/pay', 'member/order/cancel', 'member/order/finish', 'member/order/applyRefund',
-  'member/order/complaint', 'member/order/comment', 'member/recharge/save', 'salesUser/withdraw/apply',
-  'member/address/save', 'member/feedback/save', 'member/configCoupon/draw',
-  'member/forms/join', 'member/forms/appeal', 'member/forms/refund',
+  'member/order/add',
+  'member/order/pay',
+  'member/order/cancel',
+  'member/order/finish',
+  'member/order/applyRefund',
+  'member/order/complaint',
+  'member/order/comment',
+  'member/recharge/save',
+  'salesUser/withdraw/apply',
+  'member/address/save',
+  'member/feedback/save',
+  'member/configCoupon/draw',
+  'member/forms/join',
+  'member/forms/appeal',
+  'member/forms/refund',
 ])
 export const REPEAT_KEY_HEADER = 'Idempotency-Key'
 
@@ -118,7 +131,9 @@ export function createRequest({ http, base, token, toast, onSignedOut, repeatKey
     const method: HttpMethod = String(opts.method ?? 'POST').toUpperCase() === 'GET' ? 'GET' : 'POST'
     const data = opts.data ?? {}
     const headers: Record<string, string> = { Authorization: token() }
-    const action = REPEAT_SAFE_PATHS.has(opts.url) ? `${method} ${opts.url} ${token()} ${JSON.stringify(data)}` : undefined
+    const action = REPEAT_SAFE_PATHS.has(opts.url)
+      ? `${method} ${opts.url} ${token()} ${JSON.stringify(data)}`
+      : undefined
     if (action !== undefined) {
       let key = openKeys.get(action)
       if (key === undefined) openKeys.set(action, (key = repeatKey()))

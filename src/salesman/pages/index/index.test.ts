@@ -6,18 +6,34 @@ import type SalesIndex from './index'
 
 class Stand extends Page {}
 const ROUTES = [
-  '/salesman/pages/index/zijinlist', '/salesman/pages/user/tixian', '/salesman/pages/index/invitelist',
-  '/salesman/pages/passport/password', '/salesman/pages/passport/pay', '/salesman/pages/user/posteruser',
-  '/salesman/pages/user/poster', '/salesman/pages/passport/login',
+  '/salesman/pages/index/zijinlist',
+  '/salesman/pages/user/tixian',
+  '/salesman/pages/index/invitelist',
+  '/salesman/pages/passport/password',
+  '/salesman/pages/passport/pay',
+  '/salesman/pages/user/posteruser',
+  '/salesman/pages/user/poster',
+  '/salesman/pages/passport/login',
 ]
-const user = { id: 1, phone: '13900000001', nickname: '推广员0001', headImg: 'http://h/static/a.png', inviteCode: 'SK2M4Q' }
+const user = {
+  id: 1,
+  phone: '13900000001',
+  nickname: '推广员0001',
+  headImg: 'http://h/static/a.png',
+  inviteCode: 'SK2M4Q',
+}
 const account = { spmission: 12.5, amount: 0 }
 const counts = { totalSpreadAmount: 88.8, spreadMemberNum: 3, spreadTechUserNum: 0 }
 
 function shellWith() {
   const shell = createTestShell({
     role: 'kolmarsales',
-    store: { isSalesman: true, token: 'Bearer s1', userInfo: { id: 1, phone: '13900000001' }, config: { kefu_tel: '4001234567' } },
+    store: {
+      isSalesman: true,
+      token: 'Bearer s1',
+      userInfo: { id: 1, phone: '13900000001' },
+      config: { kefu_tel: '4001234567' },
+    },
     pages: Object.fromEntries(ROUTES.map((p) => [p, Stand])),
   })
   shell.backend.on('salesUser/getUser', ok(user))
@@ -32,13 +48,22 @@ async function openDashboard() {
   return { shell, page }
 }
 
-const figures = (p: SalesIndex) => [p.nickname, p.inviteCodeText, p.totalSpreadAmount, p.spmission, p.memberNum, p.techNum]
+const figures = (p: SalesIndex) => [
+  p.nickname,
+  p.inviteCodeText,
+  p.totalSpreadAmount,
+  p.spmission,
+  p.memberNum,
+  p.techNum,
+]
 
 describe('promoter dashboard', () => {
   test('loads the account, the promoter and the counters from the promoter API, and keeps the promoter as userInfo', async () => {
     const { shell, page } = await openDashboard()
     expect(shell.backend.requests.map((r) => `${r.mount} ${r.method} ${r.path}`)).toEqual([
-      'sales GET salesUser/getAccount', 'sales GET salesUser/getUser', 'sales GET salesUser/spread/count',
+      'sales GET salesUser/getAccount',
+      'sales GET salesUser/getUser',
+      'sales GET salesUser/spread/count',
     ])
     expect(figures(page)).toEqual(['推广员0001', '邀请码: SK2M4Q', '88.8', '12.5', '3人', '0人'])
     expect(page.headImg).toBe(user.headImg)
@@ -58,7 +83,8 @@ describe('promoter dashboard', () => {
   test('without a network the figures fail and "重新加载" brings them; the band keeps the promoter stored on the phone', async () => {
     const shell = shellWith()
     shell.store.set('userInfo', { ...user, nickname: '上次的名字' })
-    for (const p of ['salesUser/getAccount', 'salesUser/getUser', 'salesUser/spread/count']) shell.backend.on(p, noReply())
+    for (const p of ['salesUser/getAccount', 'salesUser/getUser', 'salesUser/spread/count'])
+      shell.backend.on(p, noReply())
     const page = await shell.open<SalesIndex>('/salesman/pages/index/index')
     await shell.advance(NETWORK_TIMEOUT_MS)
     expect(page.loadState).toBe('failed')

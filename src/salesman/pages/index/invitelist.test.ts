@@ -6,12 +6,21 @@ import type SalesMemberList from './list'
 
 const TECH_URL = 'salesUser/spread/getTechUserList'
 const MEMBER_URL = 'salesUser/spread/getMemberList'
-const person = (id: number, devoteAmount = 0): SpreadUser => ({ id, nickname: `人${id}`, headImg: `http://h/${id}.png`, devoteAmount })
+const person = (id: number, devoteAmount = 0): SpreadUser => ({
+  id,
+  nickname: `人${id}`,
+  headImg: `http://h/${id}.png`,
+  devoteAmount,
+})
 const pageOf = (ids: number[], totalPage = 1) => ok({ list: ids.map((id) => person(id)), totalPage })
 const ids = (p: { list: SpreadUser[] }) => p.list.map((u) => u.id)
 
 function shellWith() {
-  const shell = createTestShell({ role: 'kolmarsales', device: 'iphonex', store: { isSalesman: true, token: 'Bearer s1' } })
+  const shell = createTestShell({
+    role: 'kolmarsales',
+    device: 'iphonex',
+    store: { isSalesman: true, token: 'Bearer s1' },
+  })
   shell.backend.on(TECH_URL, pageOf([1, 2], 2))
   shell.backend.on(MEMBER_URL, pageOf([7]))
   return shell

@@ -35,7 +35,10 @@ describe('promoter sign-in', () => {
     page.login()
     await shell.settle()
     const call = shell.backend.last('common/login')!
-    expect([call.mount, call.params]).toEqual(['sales', { username: '13900000001', password: '123456', registrationId: '' }])
+    expect([call.mount, call.params]).toEqual([
+      'sales',
+      { username: '13900000001', password: '123456', registrationId: '' },
+    ])
     expect(shell.store.get('token')).toBe('Bearer s1')
     expect(shell.store.get('userInfo')).toEqual(promoter)
     expect(shell.ui.lastToast?.title).toBe('登录成功')
@@ -53,7 +56,11 @@ describe('promoter sign-in', () => {
     await shell.advance(LEAVE_MS)
     expect(shell.ui.lastToast?.title).toBe('账号或密码错误')
     expect(shell.store.get('token')).toBeUndefined()
-    expect([page.phone, page.password, shell.paths()]).toEqual(['13900000001', 'wrong-pass', ['/salesman/pages/passport/login']])
+    expect([page.phone, page.password, shell.paths()]).toEqual([
+      '13900000001',
+      'wrong-pass',
+      ['/salesman/pages/passport/login'],
+    ])
   })
 
   test('the agreement names open nothing; "注册" and "找回密码" open the promoter screens', async () => {

@@ -40,11 +40,15 @@ describe('promoter password reset', () => {
     page.reset()
     await shell.settle()
     expect(shell.backend.requests.map((r) => `${r.mount} ${r.method} ${r.path}`)).toEqual([
-      'sales POST common/loginByCode', 'sales POST salesUser/setPassword',
+      'sales POST common/loginByCode',
+      'sales POST salesUser/setPassword',
     ])
     expect(shell.backend.last('common/loginByCode')!.params).toEqual({ username: '13900000001', code: '135790' })
     const set = shell.backend.last('salesUser/setPassword')!
-    expect([set.params, set.headers.Authorization]).toEqual([{ password: 'newpass1', comfirmPassword: 'newpass1' }, 'Bearer c1'])
+    expect([set.params, set.headers.Authorization]).toEqual([
+      { password: 'newpass1', comfirmPassword: 'newpass1' },
+      'Bearer c1',
+    ])
     expect(shell.ui.lastToast?.title).toBe('操作成功')
     await shell.advance(LEAVE_MS)
     expect(shell.paths()).toEqual([DASHBOARD])

@@ -22,7 +22,11 @@ describe('promoter payment password', () => {
     ])
     expect(shell.backend.last('common/sendCode')!.params).toEqual({ phone: '13900000001', sendType: 4 })
     expect(shell.backend.last('salesUser/updatePayPassword')!.params).toEqual({
-      password: '123456', comfirmPassword: '123456', cToken: 'ct-s', captcha: 'XY', code: '445566',
+      password: '123456',
+      comfirmPassword: '123456',
+      cToken: 'ct-s',
+      captcha: 'XY',
+      code: '445566',
     })
     expect(shell.ui.lastToast?.title).toBe('操作成功')
   })

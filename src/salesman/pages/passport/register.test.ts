@@ -24,7 +24,11 @@ async function openRegister() {
   return { shell, page }
 }
 
-async function chooseRegion(shell: Awaited<ReturnType<typeof openRegister>>['shell'], page: SalesRegister, r: Region | null) {
+async function chooseRegion(
+  shell: Awaited<ReturnType<typeof openRegister>>['shell'],
+  page: SalesRegister,
+  r: Region | null,
+) {
   void page.toggleRegion()
   await shell.settle()
   shell.ui.regions.at(-1)!.answer(r)
@@ -72,9 +76,15 @@ describe('promoter registration', () => {
     const call = shell.backend.last('common/register')!
     expect(call.mount).toBe('sales')
     expect(call.params).toEqual({
-      username: '13900000005', password: '1', code: '246810',
-      provinceCode: '650000', cityCode: '650100', areaCode: '650102',
-      province: '新疆维吾尔自治区', city: '乌鲁木齐市', area: '天山区',
+      username: '13900000005',
+      password: '1',
+      code: '246810',
+      provinceCode: '650000',
+      cityCode: '650100',
+      areaCode: '650102',
+      province: '新疆维吾尔自治区',
+      city: '乌鲁木齐市',
+      area: '天山区',
     })
     expect(shell.ui.lastToast?.title).toBe('注册成功')
     expect(shell.store.get('token')).toBe('Bearer r5')
@@ -92,17 +102,24 @@ describe('promoter registration', () => {
     await shell.advance(LEAVE_MS)
     expect(shell.ui.lastToast?.title).toBe('该手机号已注册')
     expect(shell.store.get('token')).toBeUndefined()
-    expect([page.sms, page.addressText, shell.paths()]).toEqual(['246810', '新疆维吾尔自治区 乌鲁木齐市 天山区', ['/salesman/pages/passport/register']])
+    expect([page.sms, page.addressText, shell.paths()]).toEqual([
+      '246810',
+      '新疆维吾尔自治区 乌鲁木齐市 天山区',
+      ['/salesman/pages/passport/register'],
+    ])
   })
 
-  test.each(['1390000000', '139000000055'])('the code button refuses the %s number and starts nothing', async (phone) => {
-    const { shell, page } = await openRegister()
-    page.phone = phone
-    page.getCode()
-    await shell.advance(SMS_TICK_MS)
-    expect(shell.ui.lastToast?.title).toBe('请正确手机号')
-    expect([page.smsTxt, shell.backend.calls('common/sendCode').length]).toEqual(['获取验证码', 0])
-  })
+  test.each(['1390000000', '139000000055'])(
+    'the code button refuses the %s number and starts nothing',
+    async (phone) => {
+      const { shell, page } = await openRegister()
+      page.phone = phone
+      page.getCode()
+      await shell.advance(SMS_TICK_MS)
+      expect(shell.ui.lastToast?.title).toBe('请正确手机号')
+      expect([page.smsTxt, shell.backend.calls('common/sendCode').length]).toEqual(['获取验证码', 0])
+    },
+  )
 
   test('the countdown shows 59s after the first second; a second tap within it restarts and asks again', async () => {
     const { shell, page } = await openRegister()

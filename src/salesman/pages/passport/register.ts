@@ -50,7 +50,10 @@ export default class SalesRegister extends RegisterForm {
   async toggleRegion() {
     if (this.addressShow) return
     this.addressShow = true
-    const region = await this.ctx.ui.regionPicker({ title: REGION_TITLE, value: this.areaCode || this.cityCode || this.provinceCode })
+    const region = await this.ctx.ui.regionPicker({
+      title: REGION_TITLE,
+      value: this.areaCode || this.cityCode || this.provinceCode,
+    })
     this.addressShow = false
     if (region) this.confirmRegion(regionText(region), regionChoice(region))
   }

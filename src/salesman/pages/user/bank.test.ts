@@ -18,8 +18,13 @@ async function openBank(card: unknown) {
 
 describe('promoter bank card', () => {
   test('the list first, then the backend card, both through the promoter client; the holder comes back as accountName', async () => {
-    const { shell, page } = await openBank(ok({ accountName: '李四', bank: '招商银行', bankSub: '新市区支行', bankAccount: '6225' }))
-    expect(shell.backend.requests.map((r) => `${r.mount} ${r.path}`)).toEqual(['sales common/getBankSelector', 'sales salesUser/getBank'])
+    const { shell, page } = await openBank(
+      ok({ accountName: '李四', bank: '招商银行', bankSub: '新市区支行', bankAccount: '6225' }),
+    )
+    expect(shell.backend.requests.map((r) => `${r.mount} ${r.path}`)).toEqual([
+      'sales common/getBankSelector',
+      'sales salesUser/getBank',
+    ])
     expect([page.bankIndex, page.bankNo, page.name, page.bankSub]).toEqual([1, '6225', '李四', '新市区支行'])
   })
 

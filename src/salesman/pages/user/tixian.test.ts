@@ -9,7 +9,11 @@ class Dashboard extends Page {}
 const CARD: BankInfo = { accountName: '李四', bank: '招商银行', bankSub: '新市区支行', bankAccount: '6225000000000002' }
 
 async function openWithdrawal(card: unknown = ok()) {
-  const shell = createTestShell({ role: 'kolmarsales', pages: { '/salesman/pages/index/index': Dashboard }, store: { bankInfo: { bank: '不该用到' } } })
+  const shell = createTestShell({
+    role: 'kolmarsales',
+    pages: { '/salesman/pages/index/index': Dashboard },
+    store: { bankInfo: { bank: '不该用到' } },
+  })
   shell.backend
     .on('salesUser/getAccount', ok({ amount: 0, spmission: 88.8, frozenAmount: 0 }))
     .on('salesUser/getBank', card as never)
@@ -43,7 +47,12 @@ describe('promoter withdrawal', () => {
     shell.backend.on('salesUser/getBank', ok(CARD))
     bank.save()
     await shell.settle()
-    expect(shell.backend.last('salesUser/applyBank')!.params).toEqual({ realname: '李四', bank: '招商银行', bankSub: '新市区支行', bankAccount: '6225000000000002' })
+    expect(shell.backend.last('salesUser/applyBank')!.params).toEqual({
+      realname: '李四',
+      bank: '招商银行',
+      bankSub: '新市区支行',
+      bankAccount: '6225000000000002',
+    })
     expect(shell.paths().at(-1)).toBe('/salesman/pages/user/tixian')
     expect(page.bank).toEqual(CARD)
     expect(shell.store.get('bankInfo')).toEqual({ bank: '不该用到' })
@@ -56,7 +65,12 @@ describe('promoter withdrawal', () => {
     await shell.settle()
     const bank = shell.top<SalesBank>()
     expect(shell.paths().at(-1)).toBe('/salesman/pages/user/bank')
-    expect([bank.bankText, bank.bankNo, bank.name, bank.bankSub]).toEqual(['招商银行', '6225000000000002', '李四', '新市区支行'])
+    expect([bank.bankText, bank.bankNo, bank.name, bank.bankSub]).toEqual([
+      '招商银行',
+      '6225000000000002',
+      '李四',
+      '新市区支行',
+    ])
   })
 
   test('a failed card request leaves the panel as it was; only the latest card reply counts', async () => {
