@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
+import type { z } from 'zod'
 import type { Deps } from '..'
 import type { Db } from '../../db'
 import { captchaRoute } from './captcha'
 import { ApiError } from '../../lib/envelope'
-import { textOf } from '../../lib/fields'
 import { DEFAULT_HEAD, inviterOf, memberRecord, newInviteCode, salesUserRecord } from '../../lib/members'
 import { hashPassword, verifyPassword } from '../../lib/password'
 import { serve, type CallCtx } from '../../lib/calls'
 import { calls } from '../../../contract'
+import { registerRegion } from '../../../contract/common'
 import { checkSmsCode, sendSmsCode } from '../../lib/sms'
 import { signInReply, type Account, type AccountKind } from '../../lib/tokens'
 import { clearTries, lockMinutes, lockRuleOf, reserveTry } from '../../lib/tries'
@@ -28,30 +28,6 @@ export function signedIn(ctx: CallCtx, account: Account) {
   const record =
     account.kind === 'member' ? memberRecord(ctx.db, account.id, origin) : salesUserRecord(ctx.db, account.id, origin)
   return signInReply(ctx.db, account, record, ctx.now(), ctx.settings.tokenTtlMs)
-}
-
-const regionFields = {
-  province: z.string({ error: '请选择注册城市' }).trim().min(1, '请选择注册城市').max(20),
-  city: z.string({ error: '请选择注册城市' }).trim().max(20).default(''),
-  area: z.string().trim().max(20).default(''),
-  provinceCode: textOf(
-    z
-      .string({ error: '请选择注册城市' })
-      .trim()
-      .regex(/^\d{2,12}$/, '请选择注册城市'),
-  ),
-  cityCode: textOf(
-    z
-      .string()
-      .trim()
-      .regex(/^\d{0,12}$/, '请选择注册城市'),
-  ),
-  areaCode: textOf(
-    z
-      .string()
-      .trim()
-      .regex(/^\d{0,12}$/, '请选择注册城市'),
-  ),
 }
 
 export default async function accounts(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
@@ -98,8 +74,8 @@ export default async function accounts(app: FastifyInstance, { db, settings }: D
       inviter = inviterOf(db, input.inviteCode.toUpperCase())
       if (!inviter) throw new ApiError('邀请码不存在')
     }
-    let region: z.output<z.ZodObject<typeof regionFields>> | undefined
-    if (kind === 'sales') region = z.object(regionFields).parse(input)
+    let region: z.output<typeof registerRegion> | undefined
+    if (kind === 'sales') region = registerRegion.parse(input)
     const hash = await hashPassword(input.password)
     checkSmsCode(db, settings, { kind, phone: input.username, sendType: 1, code: input.code, now })
     const id = db.transaction(() => {

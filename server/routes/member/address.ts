@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import { z } from 'zod'
+import type { z } from 'zod'
 import { ApiError, limits, pageList } from '../../lib/envelope'
-import { textOf } from '../../lib/fields'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
+import { addressFields } from '../../../contract/member'
 import { sql } from '../../lib/stmt'
 import type { Db } from '../../db'
 import type { Deps } from '..'
@@ -49,42 +49,6 @@ export function ownAddress(db: Db, memberId: number, id: number): AddressRow | u
   return sql(db, 'SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined
 }
 
-const text = (max: number) => textOf(z.string().trim().max(max))
-const code = textOf(
-  z
-    .string()
-    .trim()
-    .regex(/^(\d{6})?$/, '地区编码格式不正确'),
-)
-
-const fields = z.object({
-  realname: textOf(z.string().trim().min(1, '请输入您的称呼').max(30, '联系人姓名过长')),
-  phone: textOf(
-    z
-      .string()
-      .trim()
-      .regex(/^1[3-9]\d{9}$/, '请输入正确手机号码'),
-  ),
-  province: text(30),
-  city: text(30),
-  area: text(30),
-  provinceCode: code,
-  cityCode: code,
-  areaCode: code,
-  address: textOf(z.string().trim().min(1, '请选择服务地址').max(100, '服务地址过长')),
-  addressDetail: textOf(z.string().trim().min(1, '请输入具体服务地址').max(100, '门牌号过长')),
-  status: textOf(z.enum(['0', '1', ''])).transform((v) => (v === '1' ? 1 : 0)),
-  coordinate: textOf(z.string().trim()).transform((v, ctx) => {
-    const parts = v.split(',')
-    const [lng, lat] = parts.map((p) => (p.trim() === '' ? NaN : Number(p)))
-    if (parts.length !== 2 || !(Math.abs(lng) <= 180) || !(Math.abs(lat) <= 90)) {
-      ctx.addIssue({ code: 'custom', message: '请选择服务地址' })
-      return z.NEVER
-    }
-    return { lng, lat }
-  }),
-})
-
 export default async function address(app: FastifyInstance, { db }: Deps): Promise<void> {
   const clearDefault = db.prepare('UPDATE addresses SET status = 0 WHERE member_id = ? AND id != ?')
 
@@ -103,7 +67,7 @@ export default async function address(app: FastifyInstance, { db }: Deps): Promi
     return row ? addressRecord(row) : undefined
   })
 
-  const write = (memberId: number, id: number | undefined, f: z.output<typeof fields>, now: number): number =>
+  const write = (memberId: number, id: number | undefined, f: z.output<typeof addressFields>, now: number): number =>
     db.transaction(() => {
       const values = [
         f.realname,
