@@ -18,6 +18,7 @@
  */
 import { chromium, type Page } from '@playwright/test'
 import { buildApp } from '../../server/app'
+import { LOCATION } from '../startup/floor'
 import { DIST, ensureBuilt } from '../../scripts/web-build'
 import { chromiumPath } from '../../e2e/chromium'
 import { account, type Account, type TraceEvent } from './trace'
@@ -57,23 +58,13 @@ const context = await browser.newContext({
   locale: 'zh-CN',
 })
 // consent given; the city is the fallback city, so the app asks for no position
-await context.addInitScript(() => {
+await context.addInitScript((location) => {
   const w = window as unknown as { benchResources: number }
   w.benchResources = 0
   new PerformanceObserver((l) => void (w.benchResources += l.getEntries().length)).observe({ type: 'resource' })
   localStorage.setItem('nuvessa.consent', 'true')
-  localStorage.setItem(
-    'location',
-    JSON.stringify({
-      adcode: 650100,
-      city: '乌鲁木齐市',
-      city_code: '650100',
-      location: { lat: 43.825377, lng: 87.616824 },
-      nation: '中国',
-      nation_code: '156',
-    }),
-  )
-})
+  localStorage.setItem('location', location)
+}, JSON.stringify(LOCATION))
 const page = await context.newPage()
 const cdp = await context.newCDPSession(page)
 await page.goto(`${base}/#/pages/work/index`)
