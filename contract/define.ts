@@ -1,4 +1,5 @@
 import type { z } from 'zod'
+import { REPEAT_SAFE_PATHS } from './repeatSafe'
 
 export type Method = 'GET' | 'POST'
 /** `member` /api/, `sales` /sales-api/, `site` the server's own root (map stand-in, demo tools). */
@@ -17,7 +18,7 @@ export interface Call<
 > {
   /** path below the mount, no leading slash */
   path: P
-  /** the method the app uses; the API mounts answer GET and POST alike */
+  /** the one method the call answers; the other is refused with HTTP 405 */
   method: Method
   mounts: readonly Mount[]
   auth: A
@@ -34,9 +35,11 @@ export interface Call<
   upload?: boolean
   /** the reply is the map service's own shape, not the envelope */
   raw?: boolean
+  /** a repeat with the same `Idempotency-Key` answers the first reply and has no second effect (`./repeatSafe`) */
+  repeatSafe: boolean
 }
 
-type Defaults = 'mounts' | 'errors'
+type Defaults = 'mounts' | 'errors' | 'repeatSafe'
 export type CallInput<P extends string, Req extends z.ZodType, Rep extends z.ZodType, A extends Auth> = Omit<
   Call<P, Req, Rep, A>,
   Defaults
@@ -49,7 +52,7 @@ export const BOTH: readonly Mount[] = ['member', 'sales']
 export function call<P extends string, Req extends z.ZodType, Rep extends z.ZodType, A extends Auth>(
   def: CallInput<P, Req, Rep, A>,
 ): Call<P, Req, Rep, A> {
-  return { mounts: BOTH, errors: [], ...def }
+  return { mounts: BOTH, errors: [], ...def, repeatSafe: REPEAT_SAFE_PATHS.has(def.path) }
 }
 
 /** What sending an SMS code can refuse with; `{n}` stands for a number of seconds. */

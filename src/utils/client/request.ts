@@ -3,6 +3,7 @@
  * The base URL comes from the running profile; the token is read afresh at every request.
  */
 import type { CallPath, ReplyOf } from '@contract'
+import { REPEAT_KEY_HEADER, REPEAT_SAFE_PATHS } from '@contract/repeatSafe'
 import type { Http, HttpMethod } from '../../platform/types'
 
 export type { CallPath, ReplyOf }
@@ -76,27 +77,11 @@ export function errMsgOf(e: unknown, fallback: string): string {
 }
 
 /**
- * The calls that make a record or move money. Each carries an `Idempotency-Key`: the backend answers a repeat of a
- * key with its first reply and does nothing a second time, so a double tap or a retry never books, pays or draws twice.
+ * The calls that make a record or move money (the contract's list) each carry an `Idempotency-Key`: the backend
+ * answers a repeat of a key with its first reply and does nothing a second time, so a double tap or a retry never
+ * books, pays or draws twice.
  */
-export const REPEAT_SAFE_PATHS: ReadonlySet<string> = new Set([
-  'member/order/add',
-  'member/order/pay',
-  'member/order/cancel',
-  'member/order/finish',
-  'member/order/applyRefund',
-  'member/order/complaint',
-  'member/order/comment',
-  'member/recharge/save',
-  'salesUser/withdraw/apply',
-  'member/address/save',
-  'member/feedback/save',
-  'member/configCoupon/draw',
-  'member/forms/join',
-  'member/forms/appeal',
-  'member/forms/refund',
-])
-export const REPEAT_KEY_HEADER = 'Idempotency-Key'
+export { REPEAT_KEY_HEADER, REPEAT_SAFE_PATHS }
 
 /** 128 random bits as hex, from the platform's cryptographic source (present in insecure contexts too). */
 export function randomRepeatKey(): string {
