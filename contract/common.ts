@@ -1,6 +1,6 @@
 /** Calls of the `common/` family (and `bindPhone`): configuration, content, technicians, accounts, uploads, places. */
 import { z } from 'zod'
-import { SMS_CHECK_ERRORS, SMS_SEND_ERRORS, call } from './define'
+import { SMS_CHECK_ERRORS, SMS_SEND_ERRORS, UPLOAD_REFUSALS, call } from './define'
 import {
   blankAsAbsent,
   idField,
@@ -305,9 +305,9 @@ export const commonUpload = call({
   path: 'common/upload',
   method: 'POST',
   auth: 'user',
-  upload: true,
+  upload: 'image',
   summary: '上传图片',
-  errors: ['请选择要上传的文件', '文件过大', '只能上传图片（PNG、JPG、GIF、WEBP）'],
+  errors: UPLOAD_REFUSALS.image,
   request: noInput,
   reply: z.object({ imgUrl: z.string() }),
 })
@@ -316,9 +316,9 @@ export const commonUploadVideo = call({
   path: 'common/uploadVideo',
   method: 'POST',
   auth: 'user',
-  upload: true,
+  upload: 'video',
   summary: '上传视频',
-  errors: ['请选择要上传的文件', '文件过大', '只能上传视频（MP4、WEBM）'],
+  errors: UPLOAD_REFUSALS.video,
   request: noInput,
   reply: z.object({ videoUrl: z.string(), imgUrl: z.string() }),
 })

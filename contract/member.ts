@@ -1,6 +1,6 @@
 /** Calls of the member's own records: profile, addresses, coupons, follows, feedback and request forms. */
 import { z } from 'zod'
-import { call } from './define'
+import { UPLOAD_REFUSALS, call } from './define'
 import { idField, intOf, noInput, pageQuery, passwordField, textOf } from './fields'
 import { isResidentId } from './residentId'
 import { Address, ConfigCoupon, Member, MemberCoupon, TechUser, pageOf } from './records'
@@ -51,9 +51,9 @@ export const memberUpdateHeadImg = call({
   path: 'member/updateHeadImg',
   method: 'POST',
   auth: 'member',
-  upload: true,
+  upload: 'image',
   summary: '上传并更换头像',
-  errors: ['请选择要上传的文件', '文件过大', '只能上传图片（PNG、JPG、GIF、WEBP）'],
+  errors: UPLOAD_REFUSALS.image,
   request: noInput,
   reply: z.string().describe('the new picture address'),
 })

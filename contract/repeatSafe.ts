@@ -24,3 +24,5 @@ export const REPEAT_SAFE_PATHS: ReadonlySet<string> = new Set([
 
 /** The request header that makes a repeat-safe call's repeats harmless. */
 export const REPEAT_KEY_HEADER = 'Idempotency-Key'
+/** What the client may send as `Idempotency-Key`: a random token of its own. */
+export const REPEAT_KEY_PATTERN = /^[A-Za-z0-9_.:-]{8,128}$/
