@@ -90,6 +90,14 @@ export function randomRepeatKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/**
+ * The fields a request sends: an empty one ("", null, undefined) is left out, which the backend reads alike, so an
+ * unset number or choice never goes out as "".
+ */
+export function sentFields(data: Record<string, unknown> | undefined): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(data ?? {}).filter(([, v]) => v !== undefined && v !== null && v !== ''))
+}
+
 export interface RequestDeps {
   http: Http
   /** The running profile's base URL, ending in "/". */
@@ -114,7 +122,7 @@ export function createRequest({ http, base, token, toast, onSignedOut, repeatKey
   async function ajax<U extends CallPath>(opts: AjaxOptions<U>): Promise<Envelope<ReplyOf<U>>> {
     type T = ReplyOf<U>
     const method: HttpMethod = String(opts.method ?? 'POST').toUpperCase() === 'GET' ? 'GET' : 'POST'
-    const data = opts.data ?? {}
+    const data = sentFields(opts.data)
     const headers: Record<string, string> = { Authorization: token() }
     const action = REPEAT_SAFE_PATHS.has(opts.url)
       ? `${method} ${opts.url} ${token()} ${JSON.stringify(data)}`
