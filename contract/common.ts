@@ -225,24 +225,28 @@ const region = {
 /** The promoter's region, required at /sales-api/ only. */
 export const registerRegion = z.object(region)
 
+const registerInput = z.object({
+  username: phoneField(),
+  password: passwordField,
+  code: smsCodeField,
+  inviteCode: z.string().trim().max(20).optional(),
+  province: region.province.optional(),
+  city: region.city.optional(),
+  area: region.area.optional(),
+  provinceCode: region.provinceCode.optional(),
+  cityCode: region.cityCode.optional(),
+  areaCode: region.areaCode.optional(),
+})
+
 export const commonRegister = call({
   path: 'common/register',
   method: 'POST',
   auth: 'none',
   summary: '注册（推广员注册另需所在城市）',
   errors: ['该手机号已注册', '邀请码不存在', ...SMS_CHECK_ERRORS],
-  request: z.object({
-    username: phoneField(),
-    password: passwordField,
-    code: smsCodeField,
-    inviteCode: z.string().trim().max(20).optional(),
-    province: region.province.optional(),
-    city: region.city.optional(),
-    area: region.area.optional(),
-    provinceCode: region.provinceCode.optional(),
-    cityCode: region.cityCode.optional(),
-    areaCode: region.areaCode.optional(),
-  }),
+  request: registerInput,
+  // the promoter's handler reads the region with `registerRegion` on top
+  requestAt: { sales: registerInput.extend(registerRegion.shape) },
   reply: SignIn,
 })
 

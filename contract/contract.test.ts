@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app'
 import { WRONG_METHOD } from '../server/lib/calls'
-import { OPENAPI_FILE, openapiText } from '../server/lib/openapi'
+import { INPUT_REFUSALS } from '../server/lib/apiDocs'
+import { OPENAPI_FILE, openapiDocument, openapiText } from '../server/lib/openapi'
+import { repeatKeyOf } from '../server/lib/repeats'
+import { REPEAT_KEY_PATTERN, REPEAT_SAFE_PATHS } from './repeatSafe'
 import { calls } from '.'
 
 describe('the contract', () => {
@@ -50,6 +53,62 @@ describe('the contract', () => {
     expect(changes()).toBe(before)
     const still = await app.inject({ method: 'GET', url: '/api/member/getUser', headers: { authorization: token } })
     expect(still.json().code).toBe(200)
+  })
+
+  test('the document: every call by its one method, its sign-in, its refusals, its repeat key and its body kind', () => {
+    const doc = openapiDocument() as { paths: Record<string, Record<string, any>> }
+    const ops = Object.entries(doc.paths).flatMap(([url, item]) =>
+      Object.entries(item).map(([m, op]) => ({ url, m, op })),
+    )
+    expect(ops).toHaveLength(Object.values(calls).reduce((n, c) => n + c.mounts.length, 0))
+    for (const { url, m, op } of ops) {
+      const path = url.replace(/^\/(api|sales-api)\//, '').replace(/^\//, '')
+      const c = Object.values(calls).find((x) => x.path.replace(/:(\w+)/g, '{$1}') === path)!
+      expect([url, m]).toEqual([url, c.method.toLowerCase()])
+      expect(Array.isArray(op.security), url).toBe(true)
+      const key = (op.parameters ?? []).some((p: { $ref?: string }) => p.$ref?.endsWith('/IdempotencyKey'))
+      expect([url, key]).toEqual([url, REPEAT_SAFE_PATHS.has(c.path)])
+      if (url.startsWith('/api/') || url.startsWith('/sales-api/')) {
+        expect(op.responses['405'], url).toBeDefined()
+        const errors = op['x-errors'] as { code: number; message: string }[]
+        for (const r of INPUT_REFUSALS) expect(errors, url).toContainEqual(r)
+      }
+      if (m === 'get') expect(op.requestBody, url).toBeUndefined()
+      if (c.upload) expect(op.requestBody.content['multipart/form-data'].schema.required).toEqual(['file'])
+    }
+    const body = (url: string) => doc.paths[url].post.requestBody.content['application/json'].schema
+    expect(body('/sales-api/common/register').required).toContain('province')
+    expect(body('/api/common/register').required).not.toContain('province')
+    const ids = doc.paths['/api/common/techUser/search'].get.parameters.find(
+      (p: { name: string }) => p.name === 'projectIds',
+    )
+    expect(ids).toMatchObject({ required: false, style: 'form', explode: false, schema: { type: 'array' } })
+    const none = doc.paths['/api/member/address/getDefaltAddress'].get.responses['200'].content['application/json']
+    expect(none.schema.required).toEqual(['code', 'message'])
+    expect(doc.paths['/api/common/sendCode'].post.security).toEqual([{}, { bearer: [] }])
+    expect(doc.paths['/api/common/sendCode'].post['x-errors']).toContainEqual({ code: 401, message: '请先登录' })
+  })
+
+  test('the documented Idempotency-Key pattern is the one the server takes', () => {
+    for (const key of [
+      'abcdefgh',
+      'a'.repeat(7),
+      'x'.repeat(128),
+      'x'.repeat(129),
+      'ab cdefgh',
+      'tap-4f9c2a7e-1',
+      'k:1.2_3',
+    ])
+      expect([key, REPEAT_KEY_PATTERN.test(key)]).toEqual([
+        key,
+        (() => {
+          try {
+            return repeatKeyOf(key) === key
+          } catch {
+            return false
+          }
+        })(),
+      ])
   })
 
   test('the committed OpenAPI document is the one the contract gives (npm run openapi writes it)', async () => {

@@ -18,8 +18,8 @@ export interface Exchange {
   /** the request body as sent */
   body: Buffer | null
   status: number
-  /** the reply body as received */
-  reply: Buffer
+  /** the reply body as received (null: not at hand, as when the page moved on before it was read) */
+  reply: Buffer | null
 }
 
 const doc = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '..', 'docs', 'api', 'openapi.json'), 'utf8'))
@@ -119,7 +119,7 @@ export function problemsOf(x: Exchange): string[] {
   // the reply
   const response = op.responses?.[String(x.status)]
   if (!response) out.push(`reply: HTTP ${x.status} not declared`)
-  else if (response.content?.['application/json']) {
+  else if (x.reply && response.content?.['application/json']) {
     const v = validator(false, pointer(at, 'responses', String(x.status), 'content', 'application/json', 'schema'))
     let value: unknown
     try {

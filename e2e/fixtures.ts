@@ -80,7 +80,8 @@ export class Traffic {
             contentType: (await req.headerValue('content-type')) ?? '',
             body: req.postDataBuffer(),
             status: res.status(),
-            reply: await res.body().catch(() => Buffer.from('')),
+            // gone when the page moved on before the body was read: the request is still held
+            reply: await res.body().catch(() => null),
           })
         })().catch(() => undefined),
       )
