@@ -9,6 +9,7 @@ import { openDb } from './db'
 import { installationSecret, readSettings, type Settings } from './settings'
 import { ApiError, SERVER_BUSY, fail } from './lib/envelope'
 import { registerSecurityHeaders } from './lib/securityHeaders'
+import { watchTransactions } from './lib/repeats'
 import { zodMessage } from './lib/zodMessage'
 import { registerDocs } from './lib/apiDocs'
 import { MAP_BAD_REQUEST } from './routes/ws'
@@ -51,6 +52,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     trustProxy: false,
   })
   const db = openDb(settings.db)
+  // before any route makes a transaction: a keyed submit's key is written with its effect
+  watchTransactions(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => db.close())
