@@ -56,6 +56,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** the contract call a route serves */
     call?: Call
+    /** the call takes a file: only then is a multipart body read */
+    upload?: boolean
   }
 }
 
@@ -286,7 +288,7 @@ export function serve<C extends Call>(app: FastifyInstance, c: C, handler: Handl
   const onRequest = signInHook(c, app)
   const common = {
     url: '/' + c.path,
-    config: { call: c },
+    config: { call: c, upload: opts.upload !== undefined },
     ...(onRequest ? { onRequest } : {}),
     preValidation: inputHook(opts),
     serializerCompiler: envelopeSerializer(c, app.settings),
