@@ -9,6 +9,7 @@ import { installationSecret, readSettings, type Settings } from './settings'
 import { ApiError, SERVER_BUSY, fail } from './lib/envelope'
 import { registerSecurityHeaders } from './lib/securityHeaders'
 import { watchTransactions } from './lib/repeats'
+import { schedulePruning } from './lib/pruning'
 import { TOO_MANY_FIELDS, checkJsonShape, checkPairs, parseForm } from './lib/inputCaps'
 import { zodMessage } from './lib/zodMessage'
 import { registerDocs } from './lib/apiDocs'
@@ -69,6 +70,7 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
   app.decorate('settings', settings)
   app.addHook('onClose', async () => db.close())
   if (settings.seed ?? settings.demo) await seed(db, settings)
+  schedulePruning(app, db, settings)
 
   // An empty JSON body is an empty record (clients send POST with no parameters that way). Bodies are read by
   // Fastify's own parser, which refuses `__proto__` and `constructor.prototype` keys.
