@@ -2,7 +2,8 @@
  * The technician lists (common/techUser/getNearby page 1 and a deep page, common/techUser/search page 1, plain and
  * filtered) at 1 000, 10 000 and 100 000 technicians, each beside a plain Fastify route that answers a fixed envelope,
  * all loaded by autocannon from a forked second process on loopback. Prints req/s, latencies and the ratio to the
- * plain route of the same size.
+ * plain route of the same size. Every size runs on a database file, as production does; the largest size runs once more
+ * in memory as an extra line (BENCH_MEMORY=0 leaves it out).
  *
  *   npm run bench:backend     (BENCH_SECONDS, default 5 per target; BENCH_CONNECTIONS, default 10;
  *                              BENCH_ROUNDS, default 1: plain and the targets alternate, medians over the rounds;
@@ -13,6 +14,9 @@
  * figures below are computed from those.
  */
 import { fork } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Result } from 'autocannon'
 
@@ -138,10 +142,14 @@ async function main(): Promise<void> {
   console.log(`${seconds} s per target, ${connections} connections, ${rounds} round(s)`)
 
   const summary: string[] = []
-  for (const size of SIZES) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvessa-bench-'))
+  const runs = SIZES.map((size) => ({ size, memory: false }))
+  if (process.env.BENCH_MEMORY !== '0') runs.push({ size: Math.max(...SIZES), memory: true })
+  for (const { size, memory } of runs) {
     const started = Date.now()
+    const store = memory ? 'memory' : 'file'
     const app = await buildApp({
-      db: ':memory:',
+      db: memory ? ':memory:' : path.join(dir, `tech-${size}.db`),
       demo: false,
       seed: true,
       seedExtraTechUsers: Math.max(0, size - SEEDED),
@@ -150,7 +158,7 @@ async function main(): Promise<void> {
     })
     const count = app.db.prepare('SELECT COUNT(*) FROM tech_users').pluck().get()
     const apiUrl = await app.listen({ host: '127.0.0.1', port: 0 })
-    console.log(`\n== ${count} technicians, seeded in ${Date.now() - started} ms`)
+    console.log(`\n== ${count} technicians on a database ${store}, seeded in ${Date.now() - started} ms`)
     const urls = new Map<string, string>()
     for (const t of targets) {
       let url = apiUrl + t.path(1)
@@ -184,12 +192,13 @@ async function main(): Promise<void> {
       const r = median(byTarget.get(t.name)!)
       if (rounds > 1) row(`median ${t.name}`, r)
       summary.push(
-        `${String(size).padStart(6)}  ${t.name.padEnd(20)} p99 ${ms(r.p99)} ms vs plain ${ms(base.p99)} ms = ${x(r.p99, base.p99).padStart(7)}` +
+        `${String(size).padStart(6)} ${store.padEnd(6)} ${t.name.padEnd(20)} p99 ${ms(r.p99)} ms vs plain ${ms(base.p99)} ms = ${x(r.p99, base.p99).padStart(7)}` +
           `   throughput ${x(r.rps, base.rps).padStart(6)}   mean ${x(r.mean, base.mean).padStart(7)}`,
       )
     }
   }
   await plain.close()
+  fs.rmSync(dir, { recursive: true, force: true })
   console.log(`\nratio to the plain route (goal: p99 within 3x at every size)\n${summary.join('\n')}`)
 }
 
