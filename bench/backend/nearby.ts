@@ -13,70 +13,17 @@
  * for the plain route; the loader therefore also keeps every response time as measured (sub-millisecond) and the
  * figures below are computed from those.
  */
-import { fork } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { Result } from 'autocannon'
+import { loadFrom as loadJob, median, ms, row, type Figures } from './load'
 
-const SELF = fileURLToPath(import.meta.url)
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number)
 const SEEDED = 72 // the demo catalogue's own technicians
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1))
-
-interface Job {
-  url: string
-}
-interface Figures {
-  rps: number
-  /** autocannon's own p99, whole ms */
-  p99Whole: number
-  mean: number
-  p50: number
-  p90: number
-  p99: number
-  p999: number
-  max: number
-  errors: number
-}
-
-async function load({ url }: Job): Promise<Figures> {
-  const { default: autocannon } = await import('autocannon')
-  const times: number[] = []
-  const run = autocannon({ url, connections, duration: seconds }) as Promise<Result> & {
-    on(event: 'response', fn: (client: unknown, status: number, bytes: number, ms: number) => void): void
-  }
-  run.on('response', (_client, status, _bytes, ms) => {
-    if (status >= 200 && status < 300) times.push(ms)
-  })
-  const result = await run
-  const sorted = Float64Array.from(times).sort()
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? 0
-  return {
-    rps: result.requests.average,
-    p99Whole: result.latency.p99,
-    mean: times.reduce((a, b) => a + b, 0) / Math.max(1, times.length),
-    p50: at(0.5),
-    p90: at(0.9),
-    p99: at(0.99),
-    p999: at(0.999),
-    max: sorted[sorted.length - 1] ?? 0,
-    errors: result.errors + result.non2xx + result.timeouts,
-  }
-}
-
-function loadFrom(url: string): Promise<Figures> {
-  return new Promise((resolve, reject) => {
-    const child = fork(SELF, ['--load'], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
-    child.once('message', (m) => resolve(m as Figures))
-    child.once('error', reject)
-    child.once('exit', (code) => code !== 0 && reject(new Error(`loader exited ${code}`)))
-    child.send({ url } satisfies Job)
-  })
-}
+const loadFrom = (url: string) => loadJob({ url, connections, seconds })
 
 /** What each target asks, around the fallback city's centre. */
 const AT = 'lng=87.616824&lat=43.825377&cityCode=650100'
@@ -106,29 +53,6 @@ const TARGETS: { name: string; path: (page: number) => string; rows: number; dee
     deep: true,
   },
 ]
-
-const median = (xs: Figures[]): Figures => {
-  const mid = (pick: (f: Figures) => number) => {
-    const v = xs.map(pick).sort((a, b) => a - b)
-    return v.length % 2 ? v[(v.length - 1) / 2] : (v[v.length / 2 - 1] + v[v.length / 2]) / 2
-  }
-  return {
-    rps: mid((f) => f.rps),
-    p99Whole: mid((f) => f.p99Whole),
-    mean: mid((f) => f.mean),
-    p50: mid((f) => f.p50),
-    p90: mid((f) => f.p90),
-    p99: mid((f) => f.p99),
-    p999: mid((f) => f.p999),
-    max: mid((f) => f.max),
-    errors: mid((f) => f.errors),
-  }
-}
-const ms = (v: number) => v.toFixed(3).padStart(7)
-const row = (name: string, r: Figures) =>
-  console.log(
-    `${name.padEnd(30)} ${r.rps.toFixed(0).padStart(7)} req/s  mean ${ms(r.mean)}  p50 ${ms(r.p50)}  p90 ${ms(r.p90)}  p99 ${ms(r.p99)}  p99.9 ${ms(r.p999)}  max ${ms(r.max)} ms  (autocannon p99 ${r.p99Whole} ms)  errors ${r.errors}`,
-  )
 
 async function main(): Promise<void> {
   const [{ default: Fastify }, { buildApp }] = await Promise.all([import('fastify'), import('../../server/app')])
@@ -202,11 +126,4 @@ async function main(): Promise<void> {
   console.log(`\nratio to the plain route (goal: p99 within 3x at every size)\n${summary.join('\n')}`)
 }
 
-if (process.argv[2] === '--load') {
-  process.once('message', async (job: Job) => {
-    process.send!(await load(job))
-    process.exit(0)
-  })
-} else {
-  await main()
-}
+await main()
