@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../server/app'
+import { NO_FILES_HERE, buildApp } from '../server/app'
 import { WRONG_METHOD } from '../server/lib/calls'
 import { INPUT_REFUSALS } from '../server/lib/apiDocs'
 import { OPENAPI_FILE, openapiDocument, openapiText } from '../server/lib/openapi'
@@ -85,6 +85,8 @@ describe('the contract', () => {
     expect(ids).toMatchObject({ required: false, style: 'form', explode: false, schema: { type: 'array' } })
     const none = doc.paths['/api/member/address/getDefaltAddress'].get.responses['200'].content['application/json']
     expect(none.schema.required).toEqual(['code', 'message'])
+    expect(doc.paths['/api/common/sendCode'].post['x-errors']).toContainEqual({ code: 400, message: NO_FILES_HERE })
+    expect(doc.paths['/api/common/upload'].post['x-errors']).not.toContainEqual({ code: 400, message: NO_FILES_HERE })
     expect(doc.paths['/api/common/sendCode'].post.security).toEqual([{}, { bearer: [] }])
     expect(doc.paths['/api/common/sendCode'].post['x-errors']).toContainEqual({ code: 401, message: '请先登录' })
   })

@@ -98,14 +98,21 @@ describe('a request with more fields than any call takes is refused before its f
   })
 
   test('generous for real calls: 150 fields, long texts and JSON-looking strings pass', async () => {
-    expect(await post(JSON.stringify(many(150)), 'application/json')).toMatchObject({ code: 200 })
+    // a POST call that takes a body (sending a code to a new phone each time)
+    const send = async (phone: string, fields: object, form = false) =>
+      (
+        await fetch(`${s.url}/api/common/sendCode`, {
+          method: 'POST',
+          headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
+          body: form
+            ? new URLSearchParams({ ...fields, phone, sendType: '1' } as never).toString()
+            : JSON.stringify({ ...fields, phone, sendType: 1 }),
+        })
+      ).json()
+    expect(await send('16600000001', many(150))).toMatchObject({ code: 200 })
     const tricky = { remark: '{[:,]}'.repeat(10_000) + '\\"', nickname: 'a"b' }
-    expect(await post(JSON.stringify(tricky), 'application/json')).toMatchObject({ code: 200 })
-    expect(
-      await post(new URLSearchParams(many(150) as never).toString(), 'application/x-www-form-urlencoded'),
-    ).toMatchObject({
-      code: 200,
-    })
+    expect(await send('16600000002', tricky)).toMatchObject({ code: 200 })
+    expect(await send('16600000003', many(150), true)).toMatchObject({ code: 200 })
   })
 })
 

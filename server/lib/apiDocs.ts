@@ -12,6 +12,7 @@ import { z } from 'zod'
 import { calls, type Call, type Mount } from '../../contract'
 import { REPEAT_KEY_HEADER, REPEAT_KEY_PATTERN } from '../../contract/repeatSafe'
 import { NOT_SIGNED_IN, SERVER_BUSY } from './envelope'
+import { TOO_MANY_FIELDS } from './inputCaps'
 import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES } from './uploads'
 
 const CJK = /[\u4e00-\u9fff]/
@@ -51,6 +52,7 @@ export interface Refusal {
 
 /** What any call refuses its input with when the schema has no message of its own for it (`{field}`: the name). */
 export const INPUT_REFUSALS: readonly Refusal[] = [
+  { code: 400, message: TOO_MANY_FIELDS },
   { code: 400, message: '参数 {field} 格式不正确' },
   { code: 400, message: '缺少参数 {field}' },
   { code: 400, message: '参数 {field} 过长或过大' },
@@ -59,6 +61,8 @@ export const INPUT_REFUSALS: readonly Refusal[] = [
 /** What a POST body that cannot be read is refused with (`{status}`: the HTTP status, e.g. 413 too large). */
 const BODY_REFUSALS: readonly Refusal[] = [
   { code: 400, message: '请求格式有误' },
+  // a multipart body where no file is taken (server/app.ts)
+  { code: 400, message: '该接口不支持文件上传' },
   { code: 413, message: '请求有误' },
   { code: 415, message: '请求有误' },
 ]
@@ -77,7 +81,9 @@ export function errorsOf(c: Call, mount: Mount = c.mounts[0]): Refusal[] {
     ...schemaMessages(requestAt(c, mount)).map((message) => ({ code: 400, message })),
     ...own,
     ...(mount === 'site' ? [] : INPUT_REFUSALS),
-    ...(c.method === 'POST' && mount !== 'site' ? BODY_REFUSALS : []),
+    ...(c.method === 'POST' && mount !== 'site'
+      ? BODY_REFUSALS.filter((r) => !c.upload || r.code !== 400 || r.message === '请求格式有误')
+      : []),
     ...(c.upload ? [{ code: 413, message: '文件过大' }] : []),
     ...(c.repeatSafe ? REPEAT_REFUSALS : []),
     { code: 500, message: SERVER_BUSY },

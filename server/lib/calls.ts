@@ -25,7 +25,7 @@ import { z } from 'zod'
 import type { Auth, Call } from '../../contract'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
-import { ApiError, NOT_SIGNED_IN } from './envelope'
+import { ApiError, NOT_SIGNED_IN, fail } from './envelope'
 import { fingerprintOf, onceFor, repeatKeyOf } from './repeats'
 import { accountOf, type Account, type AccountKind } from './tokens'
 
