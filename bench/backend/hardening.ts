@@ -1,6 +1,6 @@
 /**
  * The figures of the second hardening round, each beside its reference of the same run (the settings of a run can
- * be turned back to the former behaviour with `--before`, where there is a setting for it):
+ * be turned back to the former behaviour with `--before`, where there is a setting for it; `--only=<part>` runs one):
  *
  * - sockets still open after 35 s and 75 s: 100 idle, 100 slow-header, 100 stalled-body;
  * - p50 / max of a plain request alone and beside four clients sending 80 000-field JSON bodies back to back;
@@ -66,7 +66,7 @@ async function flood() {
     const ms: number[] = []
     for (let i = 0; i < n; i++) {
       const t = performance.now()
-      await (await fetch(`${url}api/common/config/getList`)).text()
+      await (await fetch(`${url}/api/common/config/getList`)).text()
       ms.push(performance.now() - t)
     }
     return ms
@@ -77,7 +77,7 @@ async function flood() {
   const flooders = Array.from({ length: 4 }, async () => {
     while (going)
       await (
-        await fetch(`${url}api/common/config/getList`, {
+        await fetch(`${url}/api/common/config/getList`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body,
@@ -166,11 +166,9 @@ async function rows() {
 }
 
 const figures: Record<string, unknown> = { mode: before ? 'before (former settings)' : 'after' }
-if (!process.argv.includes('--no-sockets')) figures.socketsOpen = await sockets()
-figures.flood = await flood()
-figures.signInMs = await signInTimes()
-figures.lookUpsIn5s = await lookUps()
-figures.rowsPer10000FailedSignIns = await rows()
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7)
+const parts = { sockets, flood, signInTimes, lookUps, rows }
+for (const [name, run] of Object.entries(parts)) if (!only || only === name) figures[name] = await run()
 console.log(JSON.stringify(figures, null, 2))
 await app.close()
 fs.rmSync(dir, { recursive: true, force: true })
