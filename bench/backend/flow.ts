@@ -7,7 +7,7 @@
  *
  *   npm run bench:flow            (BENCH_SECONDS, default 4 per target; BENCH_MEMBERS, default 20,100)
  */
-import '../../server/threadPool'
+import '../../server/withThreadPool'
 import { fork } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
