@@ -255,6 +255,8 @@ export interface TechSearch {
  * of tech_users move the positions' version counter, patched for the technicians the search's change log names — so
  * the nearby list and the search select their page in plain JS (a bounded top-k) instead of sorting every row in SQL.
  */
+const TOP_KEPT_MAX = 4096
+
 export class Positions {
   private version = -1
   /** the last change of searched fields taken in (tech_search_changes.seq); undefined: load them all */
@@ -429,8 +431,9 @@ export class Positions {
     let top = this.tops.get(key)
     if (!top || (top.ids.length < end && top.ids.length < top.total)) {
       top = run(Math.max(end, top ? top.ids.length * 2 : 0))
+      // kept up to a few thousand deep (about 200 pages of 20): memory stays bounded
       if (this.tops.size >= 256) this.tops.clear()
-      this.tops.set(key, top)
+      if (top.ids.length <= TOP_KEPT_MAX) this.tops.set(key, top)
     }
     return { ids: top.ids.slice(offset, end), total: top.total }
   }
