@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { ApiError } from './envelope'
+import { TOO_OFTEN } from '../../contract/define'
 
 /** At most `max` wrong tries within `windowMs`; then the subject is locked until the oldest of them ages out. */
 export interface LockRule {
@@ -12,7 +13,7 @@ export const lockRuleOf = (s: Settings): LockRule => ({ max: s.lockMaxTries, win
 export const lockMinutes = (r: LockRule) => Math.max(1, Math.ceil(r.windowMs / 60_000))
 
 /** The answer to a request that would go beyond a ceiling that is not a lock (checks in flight, look-ups). */
-export const TOO_OFTEN = '操作频繁，请稍后再试'
+export { TOO_OFTEN }
 
 /** Checks under way, per database and subject: they hold places in the window until they are settled. */
 const inFlight = new WeakMap<Db, Map<string, number>>()

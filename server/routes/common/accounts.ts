@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from '../../lib/password'
 import { serve, type CallCtx } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { registerRegion } from '../../../contract/common'
+import { CODE_FIRST } from '../../../contract/define'
 import { checkSmsCode, sendSmsCode } from '../../lib/sms'
 import { codeSignInAt, endOtherSessions, signInReply, type Account, type AccountKind } from '../../lib/tokens'
 import { TOO_OFTEN, clearTries, countLookUp, guardedCheck, lockMinutes, lockRuleOf } from '../../lib/tries'
@@ -30,8 +31,7 @@ export function signedIn(ctx: CallCtx, account: Account, byCode = false) {
   return signInReply(ctx.db, account, record, ctx.now(), ctx.settings.tokenTtlMs, byCode)
 }
 
-/** The refusal of `setPassword` without a fresh sign-in by SMS code. */
-export const CODE_FIRST = '请先通过短信验证码验证后再设置密码'
+export { CODE_FIRST }
 
 /** Every request whose answer tells whether a phone has an account is counted (`countLookUp`). */
 const lookUp = (ctx: CallCtx, phone: string) => countLookUp(ctx.db, ctx.settings, ctx.req.ip, phone, ctx.now())
