@@ -5,6 +5,7 @@
  * calls, and every refusal it can give (`x-errors`, also listed in its description). In demo mode a browsable page
  * is served at /docs.
  */
+import fp from 'fastify-plugin'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance } from 'fastify'
@@ -400,8 +401,11 @@ export function openapiDocument(): Json {
 }
 
 /** In demo mode, the document as a browsable page at /docs. */
-export async function registerDocs(app: FastifyInstance, opts: { page: boolean }): Promise<void> {
-  if (!opts.page) return
-  await app.register(swagger, { mode: 'static', specification: { document: openapiDocument() as never } })
-  await app.register(swaggerUi, { routePrefix: '/docs' })
-}
+export const apiDocs = fp(
+  async (app: FastifyInstance) => {
+    if (!app.settings.demo) return
+    await app.register(swagger, { mode: 'static', specification: { document: openapiDocument() as never } })
+    await app.register(swaggerUi, { routePrefix: '/docs' })
+  },
+  { name: 'api-docs', fastify: '5.x', dependencies: ['settings'] },
+)

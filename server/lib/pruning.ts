@@ -3,6 +3,7 @@
  * longest window that counts them, expired captchas and WeChat sessions, tries older than the longest lock or
  * look-up window, and repeat replies past their keeping time. Run at start and then on a schedule.
  */
+import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
@@ -47,3 +48,10 @@ export function schedulePruning(app: FastifyInstance, db: Db, settings: Settings
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }
+
+/** The pruning schedule of the app's database. */
+export const pruning = fp(async (app: FastifyInstance) => schedulePruning(app, app.db, app.settings), {
+  name: 'pruning',
+  fastify: '5.x',
+  dependencies: ['database'],
+})

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '..'
 import { ApiError } from '../../lib/envelope'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
@@ -29,10 +28,12 @@ const article = (a: ArticleRow, origin: string, withContent: boolean) => ({
 /** Absolute picture addresses inside rich text that names our own site paths. */
 const richText = (html: string, origin: string) => html.replace(/(src=")(\/(?:static|uploads)\/)/g, `$1${origin}$2`)
 
-export default async function content(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export default async function content(app: FastifyInstance): Promise<void> {
   serve(app, calls.commonBannerGetList, ({ location }, ctx) => {
-    const origin = originOf(ctx.req, settings)
-    const rows = db.prepare('SELECT id, img, url FROM banners WHERE location = ? ORDER BY sort, id').all(location) as {
+    const origin = originOf(ctx.req, ctx.settings)
+    const rows = ctx.db
+      .prepare('SELECT id, img, url FROM banners WHERE location = ? ORDER BY sort, id')
+      .all(location) as {
       id: number
       img: string
       url: string
@@ -41,28 +42,32 @@ export default async function content(app: FastifyInstance, { db, settings }: De
   })
 
   serve(app, calls.commonArticleGetList, ({ cateId }, ctx) => {
-    const origin = originOf(ctx.req, settings)
-    const rows = db.prepare('SELECT * FROM articles WHERE cate_id = ? ORDER BY sort, id').all(cateId) as ArticleRow[]
+    const origin = originOf(ctx.req, ctx.settings)
+    const rows = ctx.db
+      .prepare('SELECT * FROM articles WHERE cate_id = ? ORDER BY sort, id')
+      .all(cateId) as ArticleRow[]
     return rows.map((a) => article(a, origin, false))
   })
 
   serve(app, calls.commonArticleGet, ({ articleId }, ctx) => {
-    const origin = originOf(ctx.req, settings)
-    const a = db.prepare('SELECT * FROM articles WHERE id = ?').get(articleId) as ArticleRow | undefined
+    const origin = originOf(ctx.req, ctx.settings)
+    const a = ctx.db.prepare('SELECT * FROM articles WHERE id = ?').get(articleId) as ArticleRow | undefined
     if (!a) throw new ApiError('文章不存在')
     return { ...article(a, origin, true), content: richText(a.content, origin) }
   })
 
   serve(app, calls.commonAgreementGet, ({ cate }, ctx) => {
-    const a = db.prepare('SELECT cate, title, detail FROM agreements WHERE cate = ?').get(cate) as
+    const a = ctx.db.prepare('SELECT cate, title, detail FROM agreements WHERE cate = ?').get(cate) as
       { cate: number; title: string; detail: string } | undefined
     if (!a) throw new ApiError('协议不存在')
-    return { cate: a.cate, title: a.title, detail: richText(a.detail, originOf(ctx.req, settings)) }
+    return { cate: a.cate, title: a.title, detail: richText(a.detail, originOf(ctx.req, ctx.settings)) }
   })
 
-  serve(app, calls.commonGetProjectSelector, () =>
-    db.prepare('SELECT id, name FROM project_options ORDER BY sort, id').all(),
+  serve(app, calls.commonGetProjectSelector, (_input, ctx) =>
+    ctx.db.prepare('SELECT id, name FROM project_options ORDER BY sort, id').all(),
   )
 
-  serve(app, calls.commonGetBankSelector, () => db.prepare('SELECT id, name AS bankName FROM banks ORDER BY id').all())
+  serve(app, calls.commonGetBankSelector, (_input, ctx) =>
+    ctx.db.prepare('SELECT id, name AS bankName FROM banks ORDER BY id').all(),
+  )
 }

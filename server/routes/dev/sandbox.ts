@@ -4,7 +4,6 @@ import { serve } from '../../lib/calls'
 import { ApiError } from '../../lib/envelope'
 import { advanceOrder, sweepExpired, type OrderRow } from '../../lib/orders'
 import { confirmPayment } from '../../lib/payments'
-import type { Deps } from '..'
 
 /** How often the demo technician looks for paid orders to accept. */
 const DEMO_TECH_TICK_MS = 1000
@@ -13,26 +12,30 @@ const DEMO_TECH_TICK_MS = 1000
  * Demo mode only: the sandbox payment provider's confirmation, the technician's side of an order,
  * and a stand-in technician who accepts paid orders by itself.
  */
-export default async function sandbox(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
-  if (!settings.demo) return
+export default async function sandbox(app: FastifyInstance): Promise<void> {
+  if (!app.settings.demo) return
 
-  serve(app, calls.sandboxConfirm, ({ payment }) => confirmPayment(db, payment, settings.sandboxSecret, settings.now()))
+  serve(app, calls.sandboxConfirm, ({ payment }, ctx) =>
+    confirmPayment(ctx.db, payment, ctx.settings.sandboxSecret, ctx.settings.now()),
+  )
 
-  serve(app, calls.devOrdersAdvance, ({ orderNo, code }) => {
-    const now = settings.now()
-    sweepExpired(db, now)
-    const o = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+  serve(app, calls.devOrdersAdvance, ({ orderNo, code }, ctx) => {
+    const now = ctx.settings.now()
+    sweepExpired(ctx.db, now)
+    const o = ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
     if (!o) throw new ApiError('订单不存在')
-    return { orderNo, status: advanceOrder(db, o, now, code) }
+    return { orderNo, status: advanceOrder(ctx.db, o, now, code) }
   })
 
-  const delay = settings.demoTechAcceptMs
+  const delay = app.settings.demoTechAcceptMs
   if (!(delay > 0)) return
+  // a background job of the demo, outside any request
+  const db = app.db
   const due = db.prepare('SELECT * FROM orders WHERE status = 1 AND pay_time <= ? ORDER BY pay_time LIMIT 20')
   const timer = setInterval(() => {
     if (!db.open) return
     try {
-      const now = settings.now()
+      const now = app.settings.now()
       for (const o of due.all(now - delay) as OrderRow[]) advanceOrder(db, o, now)
     } catch (err) {
       app.log.error({ err }, 'demo technician failed')

@@ -6,7 +6,6 @@ import { calls } from '../../../contract'
 import { addressFields } from '../../../contract/member'
 import { sql } from '../../lib/stmt'
 import type { Db } from '../../db'
-import type { Deps } from '..'
 
 export interface AddressRow {
   id: number
@@ -49,25 +48,26 @@ export function ownAddress(db: Db, memberId: number, id: number): AddressRow | u
   return sql(db, 'SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined
 }
 
-export default async function address(app: FastifyInstance, { db }: Deps): Promise<void> {
-  const clearDefault = db.prepare('UPDATE addresses SET status = 0 WHERE member_id = ? AND id != ?')
-
+export default async function address(app: FastifyInstance): Promise<void> {
   serve(app, calls.memberAddressGetList, (q, ctx) => {
-    const total = db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(ctx.account.id) as number
-    const rows = db
+    const total = ctx.db
+      .prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?')
+      .pluck()
+      .get(ctx.account.id) as number
+    const rows = ctx.db
       .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY status DESC, id DESC LIMIT ? OFFSET ?')
       .all(ctx.account.id, ...limits(q)) as AddressRow[]
     return pageList(rows.map(addressRecord), total, q.page, q.pageSize)
   })
 
   serve(app, calls.memberAddressGetDefaltAddress, (_q, ctx) => {
-    const row = db
+    const row = ctx.db
       .prepare('SELECT * FROM addresses WHERE member_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
       .get(ctx.account.id) as AddressRow | undefined
     return row ? addressRecord(row) : undefined
   })
 
-  const write = (memberId: number, id: number | undefined, f: z.output<typeof addressFields>, now: number): number =>
+  const write = (db: Db, memberId: number, id: number | undefined, f: z.output<typeof addressFields>, now: number) =>
     db.transaction(() => {
       const values = [
         f.realname,
@@ -104,16 +104,17 @@ export default async function address(app: FastifyInstance, { db }: Deps): Promi
         if (res.changes !== 1) throw new ApiError('地址不存在')
         rowId = id
       }
-      if (f.status === 1) clearDefault.run(memberId, rowId)
+      if (f.status === 1)
+        sql(db, 'UPDATE addresses SET status = 0 WHERE member_id = ? AND id != ?').run(memberId, rowId)
       return rowId
     })()
 
-  serve(app, calls.memberAddressSave, (f, ctx) => write(ctx.account.id, undefined, f, ctx.now()))
+  serve(app, calls.memberAddressSave, (f, ctx) => write(ctx.db, ctx.account.id, undefined, f, ctx.now()))
 
-  serve(app, calls.memberAddressUpdate, (f, ctx) => write(ctx.account.id, f.id, f, ctx.now()))
+  serve(app, calls.memberAddressUpdate, (f, ctx) => write(ctx.db, ctx.account.id, f.id, f, ctx.now()))
 
   serve(app, calls.memberAddressDelete, ({ id }, ctx) => {
-    const res = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, ctx.account.id)
+    const res = ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, ctx.account.id)
     if (res.changes !== 1) throw new ApiError('地址不存在')
   })
 }

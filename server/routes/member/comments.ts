@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '..'
 import { limits, pageList } from '../../lib/envelope'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
@@ -42,15 +41,15 @@ export function commentRecord(c: CommentRow, origin: string) {
   }
 }
 
-export default async function comments(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export default async function comments(app: FastifyInstance): Promise<void> {
   serve(app, calls.memberOrderGetCommentList, (q, ctx) => {
     const where = `tech_user_id = ? AND ${BANDS[q.commentType]}`
-    const total = db.prepare(`SELECT COUNT(*) FROM comments WHERE ${where}`).pluck().get(q.techUserId) as number
+    const total = ctx.db.prepare(`SELECT COUNT(*) FROM comments WHERE ${where}`).pluck().get(q.techUserId) as number
     const [limit, offset] = limits(q)
-    const rows = db
+    const rows = ctx.db
       .prepare(`SELECT * FROM comments WHERE ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`)
       .all(q.techUserId, limit, offset) as CommentRow[]
-    const origin = originOf(ctx.req, settings)
+    const origin = originOf(ctx.req, ctx.settings)
     return pageList(
       rows.map((c) => ({ comment: commentRecord(c, origin) })),
       total,
@@ -59,8 +58,8 @@ export default async function comments(app: FastifyInstance, { db, settings }: D
     )
   })
 
-  serve(app, calls.memberOrderCountCommentNum, ({ techUserId }) =>
-    db
+  serve(app, calls.memberOrderCountCommentNum, ({ techUserId }, ctx) =>
+    ctx.db
       .prepare(
         `SELECT COALESCE(SUM(star_num >= 4), 0) AS goodNum, COALESCE(SUM(star_num = 3), 0) AS mediumNum,
                 COALESCE(SUM(star_num <= 2), 0) AS badNum

@@ -3,7 +3,6 @@ import { ApiError, limits, pageList } from '../../lib/envelope'
 import { yuan } from '../../lib/money'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
-import type { Deps } from '..'
 
 const DAY_MS = 86_400_000
 
@@ -36,13 +35,13 @@ const STATUS_WHERE = [
   'status = 0 AND validity_time IS NOT NULL AND validity_time <= @now',
 ] as const
 
-export default async function coupon(app: FastifyInstance, { db }: Deps): Promise<void> {
+export default async function coupon(app: FastifyInstance): Promise<void> {
   serve(app, calls.memberMemberCouponGetList, (q, ctx) => {
     const where = `member_id = @member AND ${STATUS_WHERE[q.status]}`
     const args = { member: ctx.account.id, now: ctx.now() }
-    const total = db.prepare(`SELECT COUNT(*) FROM member_coupons WHERE ${where}`).pluck().get(args) as number
+    const total = ctx.db.prepare(`SELECT COUNT(*) FROM member_coupons WHERE ${where}`).pluck().get(args) as number
     const [limit, offset] = limits(q)
-    const rows = db
+    const rows = ctx.db
       .prepare(`SELECT * FROM member_coupons WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
       .all({ ...args, limit, offset }) as MemberCouponRow[]
     const list = rows.map((c) => ({
@@ -61,9 +60,9 @@ export default async function coupon(app: FastifyInstance, { db }: Deps): Promis
 
   serve(app, calls.memberConfigCouponGetList, (q, ctx) => {
     const args = { now: ctx.now() }
-    const total = db.prepare(`SELECT COUNT(*) FROM config_coupons WHERE ${OFFER_WHERE}`).pluck().get(args) as number
+    const total = ctx.db.prepare(`SELECT COUNT(*) FROM config_coupons WHERE ${OFFER_WHERE}`).pluck().get(args) as number
     const [limit, offset] = limits(q)
-    const rows = db
+    const rows = ctx.db
       .prepare(`SELECT * FROM config_coupons WHERE ${OFFER_WHERE} ORDER BY sort, id LIMIT @limit OFFSET @offset`)
       .all({ ...args, limit, offset }) as OfferRow[]
     const list = rows.map((o) => ({
@@ -82,12 +81,12 @@ export default async function coupon(app: FastifyInstance, { db }: Deps): Promis
     const now = ctx.now()
     const member = ctx.account.id
     // One synchronous transaction: concurrent draws are serialised, so the limit cannot be overrun.
-    return db.transaction(() => {
-      const o = db.prepare('SELECT * FROM config_coupons WHERE id = ?').get(configCouponId) as OfferRow | undefined
+    return ctx.db.transaction(() => {
+      const o = ctx.db.prepare('SELECT * FROM config_coupons WHERE id = ?').get(configCouponId) as OfferRow | undefined
       if (!o || o.status !== 1) throw new ApiError('优惠券不存在或已下架')
       if (o.validity_time !== null && o.validity_time <= now) throw new ApiError('该优惠券已过期')
       if (o.stock !== null && o.draw_num >= o.stock) throw new ApiError('该优惠券已被领完')
-      const had = db
+      const had = ctx.db
         .prepare('SELECT COUNT(*) FROM member_coupons WHERE config_coupon_id = ? AND member_id = ?')
         .pluck()
         .get(o.id, member) as number
@@ -97,13 +96,13 @@ export default async function coupon(app: FastifyInstance, { db }: Deps): Promis
       const ends = [o.validity_time, o.validity_days !== null ? now + o.validity_days * DAY_MS : null].filter(
         (t): t is number => t !== null,
       )
-      const id = db
+      const id = ctx.db
         .prepare(
           `INSERT INTO member_coupons (member_id, config_coupon_id, name, amount, full_amount, validity_time, add_time)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(member, o.id, o.name, o.amount, o.full_amount, ends.length ? Math.min(...ends) : null, now).lastInsertRowid
-      db.prepare('UPDATE config_coupons SET draw_num = draw_num + 1 WHERE id = ?').run(o.id)
+      ctx.db.prepare('UPDATE config_coupons SET draw_num = draw_num + 1 WHERE id = ?').run(o.id)
       return { id: Number(id) }
     })()
   })

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Deps } from '..'
 import type { Db } from '../../db'
 import { ApiError } from '../../lib/envelope'
 import { serve } from '../../lib/calls'
@@ -35,23 +34,25 @@ export function ownOrderNo(db: Db, memberId: number, typed: string): string | un
   )
 }
 
-export default async function forms(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export default async function forms(app: FastifyInstance): Promise<void> {
   /** A picture of the form must be one of this server's uploads; kept as its site path. */
   const ownUpload = (origin: string, address: string, message: string): string => {
     const p = sitePaths(origin, address, '|')
     const m = UPLOAD_PATH.exec(p)
-    if (!m || !fs.existsSync(path.join(settings.uploadDir, m[1]))) throw new ApiError(message, 400)
+    if (!m || !fs.existsSync(path.join(app.settings.uploadDir, m[1]))) throw new ApiError(message, 400)
     return p
   }
 
   serve(app, calls.memberFormsJoin, (q, ctx) => {
-    const origin = originOf(ctx.req, settings)
+    const origin = originOf(ctx.req, ctx.settings)
     const [face, back, hand, health, zizhi] = PICTURES.map(([field, message]) => ownUpload(origin, q[field], message))
-    db.prepare(
-      `INSERT INTO tech_applications
+    ctx.db
+      .prepare(
+        `INSERT INTO tech_applications
          (member_id, name, phone, address, id_card, idcard_face, idcard_back, idcard_face_hand, health, zizhi, add_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(ctx.account.id, q.name, q.phone, q.address, q.idCard, face, back, hand, health, zizhi, ctx.now())
+      )
+      .run(ctx.account.id, q.name, q.phone, q.address, q.idCard, face, back, hand, health, zizhi, ctx.now())
     return undefined
   })
 
@@ -60,12 +61,14 @@ export default async function forms(app: FastifyInstance, { db, settings }: Deps
     [calls.memberFormsRefund, 'refund'],
   ] as const) {
     serve(app, c, (q, ctx) => {
-      const orderNo = ownOrderNo(db, ctx.account.id, q.orderNo)
+      const orderNo = ownOrderNo(ctx.db, ctx.account.id, q.orderNo)
       if (!orderNo) throw new ApiError('订单不存在')
-      const imgs = sitePaths(originOf(ctx.req, settings), q.imgs, '|')
-      db.prepare(
-        'INSERT INTO order_requests (member_id, kind, order_no, content, imgs, add_time) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(ctx.account.id, kind, orderNo, q.content, imgs, ctx.now())
+      const imgs = sitePaths(originOf(ctx.req, ctx.settings), q.imgs, '|')
+      ctx.db
+        .prepare(
+          'INSERT INTO order_requests (member_id, kind, order_no, content, imgs, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(ctx.account.id, kind, orderNo, q.content, imgs, ctx.now())
     })
   }
 }

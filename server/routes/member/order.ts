@@ -26,7 +26,6 @@ import { newPayNo, signPayment } from '../../lib/sandbox'
 import { refreshTechStats } from '../../lib/techStats'
 import { fmtDateTime, parseMoment } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
-import type { Deps } from '..'
 import { ownAddress } from './address'
 import { sql } from '../../lib/stmt'
 import { distanceM } from '../../geo'
@@ -143,21 +142,23 @@ function checkSlot(db: Db, t: TechRow, start: number, minutes: number, now: numb
   if (!freeSlots(db, t.id, start, now).includes(hhmm)) throw new ApiError('该时间不可预约，请重新选择服务时间')
 }
 
-export default async function order(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export default async function order(app: FastifyInstance): Promise<void> {
   const own = <T extends OrderRow>(ctx: AuthedCtx, o: T | undefined): T => {
     if (!o || o.member_id !== ctx.account.id || o.member_deleted) throw new ApiError('订单不存在')
     return o
   }
   const byId = (ctx: AuthedCtx, id: number) => {
-    sweepExpired(db, ctx.now())
-    return own(ctx, getOrder(db, id))
+    sweepExpired(ctx.db, ctx.now())
+    return own(ctx, getOrder(ctx.db, id))
   }
-  const withTech = (id: number) => sql(db, `${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderWithTech | undefined
-  const record = (ctx: AuthedCtx, o: OrderWithTech) => orderRecord(o, originOf(ctx.req, settings), kefuPhone(db))
+  const withTech = (db: Db, id: number) =>
+    sql(db, `${ORDER_SELECT} WHERE o.id = ?`).get(id) as OrderWithTech | undefined
+  const record = (ctx: AuthedCtx, o: OrderWithTech) =>
+    orderRecord(o, originOf(ctx.req, ctx.settings), kefuPhone(ctx.db))
 
   // the distance the app sends is not trusted: the fee follows our own measure
-  serve(app, calls.memberOrderCaculateRoadFee, (q) => {
-    const t = sql(db, 'SELECT always_lat, always_lng, city_code FROM tech_users WHERE id = ?').get(q.userId) as
+  serve(app, calls.memberOrderCaculateRoadFee, (q, ctx) => {
+    const t = sql(ctx.db, 'SELECT always_lat, always_lng, city_code FROM tech_users WHERE id = ?').get(q.userId) as
       Pick<TechRow, 'always_lat' | 'always_lng' | 'city_code'> | undefined
     if (!t) throw new ApiError('技师不存在')
     return yuan(roadFee(distanceM(t.always_lat, t.always_lng, q.lat, q.lng), q.cityCode || t.city_code))
@@ -165,25 +166,25 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
 
   serve(app, calls.memberOrderAdd, (q, ctx) => {
     const now = ctx.now()
-    sweepExpired(db, now)
-    const p = sql(db, 'SELECT * FROM tech_projects WHERE id = ?').get(q.techUserProjectId) as ProjectRow | undefined
+    sweepExpired(ctx.db, now)
+    const p = sql(ctx.db, 'SELECT * FROM tech_projects WHERE id = ?').get(q.techUserProjectId) as ProjectRow | undefined
     if (!p) throw new ApiError('服务项目不存在')
     if (q.techUserId !== undefined && q.techUserId !== p.tech_user_id) throw new ApiError('该服务项目不属于此技师')
-    const t = sql(db, 'SELECT * FROM tech_users WHERE id = ?').get(p.tech_user_id) as TechRow | undefined
+    const t = sql(ctx.db, 'SELECT * FROM tech_users WHERE id = ?').get(p.tech_user_id) as TechRow | undefined
     if (!t || t.status !== 1) throw new ApiError('该技师暂不可预约')
-    const a = ownAddress(db, ctx.account.id, q.addressId)
+    const a = ownAddress(ctx.db, ctx.account.id, q.addressId)
     if (!a) throw new ApiError('服务地址不存在，请重新选择')
     const start = parseMoment(q.serviceTime)
     if (start === undefined) throw new ApiError('请选择服务时间')
     const minutes = p.service_time * q.num
-    checkSlot(db, t, start, minutes, now)
+    checkSlot(ctx.db, t, start, minutes, now)
 
     const distance = distanceM(t.always_lat, t.always_lng, a.lat, a.lng)
     const fee = roadFee(distance, a.city_code || t.city_code)
     const gross = q.num * p.price + fee
     let coupon: { id: number; amount: number } | undefined
     if (q.couponId !== undefined) {
-      const c = sql(db, 'SELECT * FROM member_coupons WHERE id = ? AND member_id = ?').get(
+      const c = sql(ctx.db, 'SELECT * FROM member_coupons WHERE id = ? AND member_id = ?').get(
         q.couponId,
         ctx.account.id,
       ) as { id: number; amount: number; full_amount: number; validity_time: number | null; status: number } | undefined
@@ -196,12 +197,12 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
     }
     const total = gross - (coupon?.amount ?? 0)
 
-    return db.transaction(() => {
+    return ctx.db.transaction(() => {
       let orderNo = newOrderNo(now)
-      while (sql(db, 'SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) orderNo = newOrderNo(now)
+      while (sql(ctx.db, 'SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) orderNo = newOrderNo(now)
       const id = Number(
         sql(
-          db,
+          ctx.db,
           `INSERT INTO orders (order_no, member_id, tech_user_id, tech_project_id, project_name, project_img, service_minutes,
              buy_num, buy_price, road_fee, distance, member_coupon_id, coupon_amount, total_amount, service_time, service_end,
              buy_time, pay_end_time, address_id, receive_address, receive_name, receive_phone, receive_lng, receive_lat,
@@ -238,35 +239,38 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
       )
       if (coupon) {
         const res = sql(
-          db,
+          ctx.db,
           'UPDATE member_coupons SET status = 1, order_id = ?, use_time = ? WHERE id = ? AND status = 0',
         ).run(id, now, coupon.id)
         if (res.changes !== 1) throw new ApiError('该优惠券已使用')
       }
-      logOrder(db, id, '订单已提交，等待支付', now)
+      logOrder(ctx.db, id, '订单已提交，等待支付', now)
       return orderNo
     })()
   })
 
   serve(app, calls.memberOrderGetList, (q, ctx) => {
     const now = ctx.now()
-    sweepExpired(db, now)
+    sweepExpired(ctx.db, now)
     const me = ctx.account.id
     const where = TAB_WHERE[q.userQueryType]
-    const { rows, count } = keptPage(db, `orders:${q.userQueryType as 0 | 1 | 2 | 3 | 4}`, me, q.page, q.pageSize, {
+    const { rows, count } = keptPage(ctx.db, `orders:${q.userQueryType as 0 | 1 | 2 | 3 | 4}`, me, q.page, q.pageSize, {
       idAt: (below, skip) =>
-        sql(db, `SELECT o.id FROM orders o WHERE ${where} AND o.id < @below ORDER BY o.id DESC LIMIT 1 OFFSET @skip`)
+        sql(
+          ctx.db,
+          `SELECT o.id FROM orders o WHERE ${where} AND o.id < @below ORDER BY o.id DESC LIMIT 1 OFFSET @skip`,
+        )
           .pluck()
           .get({ me, below, skip }) as number | undefined,
       rows: (below, limit) =>
-        sql(db, `${ORDER_SELECT} WHERE ${where} AND o.id < @below ORDER BY o.id DESC LIMIT @limit`).all({
+        sql(ctx.db, `${ORDER_SELECT} WHERE ${where} AND o.id < @below ORDER BY o.id DESC LIMIT @limit`).all({
           me,
           below,
           limit,
         }) as OrderWithTech[],
     })
-    const origin = originOf(ctx.req, settings)
-    const kefu = kefuPhone(db)
+    const origin = originOf(ctx.req, ctx.settings)
+    const kefu = kefuPhone(ctx.db)
     return pageList(
       rows.map((o) => orderRecord(o, origin, kefu)),
       count.n,
@@ -276,9 +280,9 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
   })
 
   serve(app, calls.memberOrderGet, ({ orderId }, ctx) => {
-    sweepExpired(db, ctx.now())
-    const o = own(ctx, withTech(orderId))
-    const log = sql(db, 'SELECT operation_remark, add_time FROM order_logs WHERE order_id = ? ORDER BY id').all(
+    sweepExpired(ctx.db, ctx.now())
+    const o = own(ctx, withTech(ctx.db, orderId))
+    const log = sql(ctx.db, 'SELECT operation_remark, add_time FROM order_logs WHERE order_id = ? ORDER BY id').all(
       o.id,
     ) as { operation_remark: string; add_time: number }[]
     return {
@@ -288,26 +292,26 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
   })
 
   serve(app, calls.memberOrderGetByOrderNo, ({ orderNo }, ctx) => {
-    sweepExpired(db, ctx.now())
-    const o = own(ctx, sql(db, `${ORDER_SELECT} WHERE o.order_no = ?`).get(orderNo) as OrderWithTech | undefined)
+    sweepExpired(ctx.db, ctx.now())
+    const o = own(ctx, sql(ctx.db, `${ORDER_SELECT} WHERE o.order_no = ?`).get(orderNo) as OrderWithTech | undefined)
     return record(ctx, o)
   })
 
   serve(app, calls.memberOrderPay, ({ orderNo, payMethod }, ctx) => {
     const now = ctx.now()
-    sweepExpired(db, now)
-    const o = own(ctx, sql(db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined)
+    sweepExpired(ctx.db, now)
+    const o = own(ctx, sql(ctx.db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined)
     if (o.status === ORDER_STATUS.cancelled) {
       throw new ApiError(o.pay_time === null && o.pay_end_time <= now ? '订单已超过支付时间，请重新下单' : '订单已取消')
     }
     if (o.status !== ORDER_STATUS.unpaid) throw new ApiError('订单已支付，请勿重复支付')
     if (payMethod === 'balance') {
-      db.transaction(() => markPaid(db, o, 'balance', now))()
+      ctx.db.transaction(() => markPaid(ctx.db, o, 'balance', now))()
       return { message: '支付成功', status: ORDER_STATUS.paid }
     }
     const payNo = newPayNo(now)
     sql(
-      db,
+      ctx.db,
       'INSERT INTO payments (pay_no, kind, ref_id, member_id, method, amount, expires_at, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(payNo, 'order', o.id, o.member_id, payMethod, o.total_amount, o.pay_end_time, now)
     const message = signPayment(
@@ -319,7 +323,7 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
         method: payMethod,
         expires: o.pay_end_time,
       },
-      settings.sandboxSecret,
+      ctx.settings.sandboxSecret,
     )
     return { message, payNo }
   })
@@ -327,34 +331,34 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
   serve(app, calls.memberOrderCancel, ({ orderId }, ctx) => {
     const o = byId(ctx, orderId)
     if (o.status === ORDER_STATUS.cancelled) throw new ApiError('订单已取消')
-    cancelOrder(db, o, ctx.now())
+    cancelOrder(ctx.db, o, ctx.now())
   })
 
   serve(app, calls.memberOrderFinish, ({ orderId }, ctx) =>
-    finishOrder(db, byId(ctx, orderId), ctx.now(), settings.commissionRate),
+    finishOrder(ctx.db, byId(ctx, orderId), ctx.now(), ctx.settings.commissionRate),
   )
 
-  serve(app, calls.memberOrderApplyRefund, ({ orderId }, ctx) => applyRefund(db, byId(ctx, orderId), ctx.now()))
+  serve(app, calls.memberOrderApplyRefund, ({ orderId }, ctx) => applyRefund(ctx.db, byId(ctx, orderId), ctx.now()))
 
   serve(app, calls.memberOrderDelete, ({ orderId }, ctx) => {
     const o = byId(ctx, orderId)
     if (o.status !== ORDER_STATUS.finished && o.status !== ORDER_STATUS.cancelled)
       throw new ApiError('当前订单状态不可删除')
-    sql(db, 'UPDATE orders SET member_deleted = 1 WHERE id = ?').run(o.id)
+    sql(ctx.db, 'UPDATE orders SET member_deleted = 1 WHERE id = ?').run(o.id)
   })
 
   serve(app, calls.memberOrderComplaint, ({ orderId, reason }, ctx) => {
     const o = byId(ctx, orderId)
     if (o.status !== ORDER_STATUS.finished) throw new ApiError('订单完成后才能投诉')
     const now = ctx.now()
-    db.transaction(() => {
-      sql(db, 'INSERT INTO order_complaints (order_id, member_id, reason, add_time) VALUES (?, ?, ?, ?)').run(
+    ctx.db.transaction(() => {
+      sql(ctx.db, 'INSERT INTO order_complaints (order_id, member_id, reason, add_time) VALUES (?, ?, ?, ?)').run(
         o.id,
         o.member_id,
         reason,
         now,
       )
-      logOrder(db, o.id, '用户已提交投诉，等待平台处理', now)
+      logOrder(ctx.db, o.id, '用户已提交投诉，等待平台处理', now)
     })()
   })
 
@@ -363,13 +367,13 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
     if (o.status !== ORDER_STATUS.finished) throw new ApiError('订单完成后才能评价')
     if (o.comment_status !== 0) throw new ApiError('该订单已评价')
     const now = ctx.now()
-    const m = sql(db, 'SELECT nickname, head_img, phone FROM members WHERE id = ?').get(o.member_id) as
+    const m = sql(ctx.db, 'SELECT nickname, head_img, phone FROM members WHERE id = ?').get(o.member_id) as
       { nickname: string; head_img: string; phone: string | null } | undefined
-    db.transaction(() => {
-      const res = sql(db, 'UPDATE orders SET comment_status = 1 WHERE id = ? AND comment_status = 0').run(o.id)
+    ctx.db.transaction(() => {
+      const res = sql(ctx.db, 'UPDATE orders SET comment_status = 1 WHERE id = ? AND comment_status = 0').run(o.id)
       if (res.changes !== 1) throw new ApiError('该订单已评价')
       sql(
-        db,
+        ctx.db,
         `INSERT INTO comments (order_id, tech_user_id, member_id, member_name, head_img, content, star_num, real_desc_num,
            skill_num, attitude_num, anonymous_status, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
@@ -386,14 +390,14 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
         q.anonymousStatus,
         now,
       )
-      logOrder(db, o.id, '用户已评价', now)
-      refreshTechStats(db, o.tech_user_id)
+      logOrder(ctx.db, o.id, '用户已评价', now)
+      refreshTechStats(ctx.db, o.tech_user_id)
     })()
   })
 
   serve(app, calls.memberOrderGetCommentByOrderNo, ({ orderId }, ctx) => {
     const o = byId(ctx, orderId)
-    const c = sql(db, 'SELECT * FROM comments WHERE order_id = ?').get(o.id) as
+    const c = sql(ctx.db, 'SELECT * FROM comments WHERE order_id = ?').get(o.id) as
       | {
           content: string
           star_num: number
@@ -416,7 +420,7 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
         attitudeNum: c.attitude_num,
         anonymousStatus: c.anonymous_status,
         memberName: c.member_name,
-        headImg: absUrl(originOf(ctx.req, settings), c.head_img),
+        headImg: absUrl(originOf(ctx.req, ctx.settings), c.head_img),
         addTime: fmtDateTime(c.add_time),
       },
     }
@@ -431,8 +435,8 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
     if (!phoneX) {
       // a stand-in for the carrier's privacy-number service: a number of the 170 virtual range, bound to this order
       phoneX = `170${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
-      sql(db, 'UPDATE orders SET axn_phone = ? WHERE id = ? AND axn_phone IS NULL').run(phoneX, o.id)
-      phoneX = (sql(db, 'SELECT axn_phone FROM orders WHERE id = ?').pluck().get(o.id) as string) ?? phoneX
+      sql(ctx.db, 'UPDATE orders SET axn_phone = ? WHERE id = ? AND axn_phone IS NULL').run(phoneX, o.id)
+      phoneX = (sql(ctx.db, 'SELECT axn_phone FROM orders WHERE id = ?').pluck().get(o.id) as string) ?? phoneX
     }
     return { phoneX }
   })

@@ -7,19 +7,18 @@ import { maskPhone } from '../../lib/orders'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { absUrl, originOf } from '../../lib/urls'
-import type { Deps } from '..'
 
 const DEVOTE = `(SELECT COALESCE(SUM(amount), 0) FROM fund_records f
   WHERE f.kind = 'sales' AND f.owner_id = @me AND f.biz = 'commission' AND f.devote_kind = @kind AND f.devote_id = x.id)`
 
 /** The people a promoter brought in, and what they earned the promoter. */
-export default async function spread(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export default async function spread(app: FastifyInstance): Promise<void> {
   serve(app, calls.salesUserSpreadCount, (_q, ctx) => {
     const me = ctx.account.id
     return {
-      totalSpreadAmount: yuan(listCount(db, 'fund:commission', me).total),
-      spreadMemberNum: listCount(db, 'invite:member', me).n,
-      spreadTechUserNum: listCount(db, 'invite:tech', me).n,
+      totalSpreadAmount: yuan(listCount(ctx.db, 'fund:commission', me).total),
+      spreadMemberNum: listCount(ctx.db, 'invite:member', me).n,
+      spreadTechUserNum: listCount(ctx.db, 'invite:tech', me).n,
     }
   })
 
@@ -44,14 +43,14 @@ export default async function spread(app: FastifyInstance, { db, settings }: Dep
     serve(app, p.call, (q, ctx) => {
       const me = ctx.account.id
       const where = `${p.where} AND x.id < @below ORDER BY x.id DESC`
-      const { rows, count } = keptPage(db, p.list, me, q.page, q.pageSize, {
+      const { rows, count } = keptPage(ctx.db, p.list, me, q.page, q.pageSize, {
         idAt: (below, skip) =>
-          sql(db, `SELECT x.id FROM ${p.table} x WHERE ${where} LIMIT 1 OFFSET @skip`)
+          sql(ctx.db, `SELECT x.id FROM ${p.table} x WHERE ${where} LIMIT 1 OFFSET @skip`)
             .pluck()
             .get({ me, below, skip }) as number | undefined,
         rows: (below, limit) =>
           sql(
-            db,
+            ctx.db,
             `SELECT x.id, x.nickname, x.head_img, ${phone} AS phone, ${DEVOTE} AS devote FROM ${p.table} x WHERE ${where} LIMIT @limit`,
           ).all({ me, kind: p.kind, below, limit }) as {
             id: number
@@ -61,7 +60,7 @@ export default async function spread(app: FastifyInstance, { db, settings }: Dep
             devote: number
           }[],
       })
-      const origin = originOf(ctx.req, settings)
+      const origin = originOf(ctx.req, ctx.settings)
       const list = rows.map((r) => ({
         id: r.id,
         headImg: absUrl(origin, r.head_img),

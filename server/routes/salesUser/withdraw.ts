@@ -5,14 +5,13 @@ import { checkPayPassword } from '../../lib/payPassword'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { lockRuleOf } from '../../lib/tries'
-import type { Deps } from '..'
 
 /** 1 draws the member's balance (member app), 2 the promoter's commission (promoter app). */
 const METHOD_KIND = { 1: 'member', 2: 'sales' } as const
 
-export default async function withdraw(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export default async function withdraw(app: FastifyInstance): Promise<void> {
   serve(app, calls.salesUserWithdrawGetLast, ({ type }, ctx) => {
-    const w = db
+    const w = ctx.db
       .prepare('SELECT * FROM withdrawals WHERE kind = ? AND owner_id = ? AND type = ? ORDER BY id DESC LIMIT 1')
       .get(ctx.account.kind, ctx.account.id, type) as
       | { account_name: string; bank: string; bank_sub: string; bank_account: string; amount: number; status: number }
@@ -34,13 +33,13 @@ export default async function withdraw(app: FastifyInstance, { db, settings }: D
     const { kind, id } = ctx.account
     if (METHOD_KIND[q.method as 1 | 2] !== kind) throw new ApiError('提现方式不正确')
     const now = ctx.now()
-    await checkPayPassword(db, kind, id, q.payPassword, now, lockRuleOf(settings))
+    await checkPayPassword(ctx.db, kind, id, q.payPassword, now, lockRuleOf(ctx.settings))
     // checked again inside the transaction: the password check above is asynchronous
-    db.transaction(() => {
-      const available = walletOf(db, kind, id).balance
+    ctx.db.transaction(() => {
+      const available = walletOf(ctx.db, kind, id).balance
       if (amount > available) throw new ApiError(`可提现金额不足，最多可提现${yuan(available).toFixed(2)}元`)
       const wid = Number(
-        db
+        ctx.db
           .prepare(
             `INSERT INTO withdrawals (kind, owner_id, method, type, amount, account_name, bank, bank_sub, bank_account, add_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -49,7 +48,7 @@ export default async function withdraw(app: FastifyInstance, { db, settings }: D
           .lastInsertRowid,
       )
       book(
-        db,
+        ctx.db,
         {
           kind,
           ownerId: id,
@@ -64,7 +63,7 @@ export default async function withdraw(app: FastifyInstance, { db, settings }: D
         now,
         '可提现金额不足',
       )
-      db.prepare('UPDATE wallets SET frozen = frozen + ? WHERE kind = ? AND owner_id = ?').run(amount, kind, id)
+      ctx.db.prepare('UPDATE wallets SET frozen = frozen + ? WHERE kind = ? AND owner_id = ?').run(amount, kind, id)
     })()
   })
 }
