@@ -164,6 +164,21 @@ export default defineConfig(
       ],
     },
   },
+  // One statement cache: the server prepares through sql() (lib/stmt.ts); the migration runner and the seeds, which
+  // run once, prepare their own.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/lib/stmt.ts', 'server/db/**', 'server/seed/**', 'server/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'Prepare through sql(db, text) of lib/stmt.ts: one statement per text and database.',
+        },
+      ],
+    },
+  },
 
   // Views bind their page instance: `v-model="page.phone"` writes the page's state, which is the pattern.
   {

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { REPEAT_KEEP_MS } from './repeats'
+import { sql } from './stmt'
 
 const DAY_MS = 24 * 3600_000
 
@@ -27,7 +28,7 @@ export function prune(db: Db, settings: Settings, now: number): Record<string, n
   ]
   const removed: Record<string, number> = {}
   db.transaction(() => {
-    for (const [table, text, ...before] of rules) removed[table] = db.prepare(text).run(...before).changes
+    for (const [table, text, ...before] of rules) removed[table] = sql(db, text).run(...before).changes
   })()
   return removed
 }

@@ -13,12 +13,13 @@ import { checkSmsCode, sendSmsCode } from '../../lib/sms'
 import { codeSignInAt, endOtherSessions, signInReply, type Account, type AccountKind } from '../../lib/tokens'
 import { TOO_OFTEN, clearTries, countLookUp, guardedCheck, lockMinutes, lockRuleOf } from '../../lib/tries'
 import { originOf } from '../../lib/urls'
+import { sql } from '../../lib/stmt'
 
 const table = (kind: AccountKind) => (kind === 'member' ? 'members' : 'sales_users')
 const alive = (kind: AccountKind) => (kind === 'member' ? 'AND deleted_at IS NULL' : '')
 
 function accountByPhone(db: Db, kind: AccountKind, phone: string) {
-  return db.prepare(`SELECT id, password_hash FROM ${table(kind)} WHERE phone = ? ${alive(kind)}`).get(phone) as
+  return sql(db, `SELECT id, password_hash FROM ${table(kind)} WHERE phone = ? ${alive(kind)}`).get(phone) as
     { id: number; password_hash: string | null } | undefined
 }
 
@@ -64,8 +65,7 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     if (sendType === 2 && kind !== 'member') throw new ApiError('验证码类型有误')
     if (sendType === 4) {
       if (!ctx.account) throw new ApiError('请先登录', 401)
-      const own = ctx.db
-        .prepare(`SELECT phone FROM ${table(kind)} WHERE id = ?`)
+      const own = sql(ctx.db, `SELECT phone FROM ${table(kind)} WHERE id = ?`)
         .pluck()
         .get(ctx.account.id)
       if (own !== input.phone) throw new ApiError('请使用账号绑定的手机号')
@@ -93,44 +93,42 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       if (accountByPhone(ctx.db, kind, input.username)) throw new ApiError('该手机号已注册')
       if (kind === 'member') {
         return Number(
-          ctx.db
-            .prepare(
-              `INSERT INTO members (phone, password_hash, nickname, head_img, invite_code, invited_by_member_id, sales_user_id, add_time)
+          sql(
+            ctx.db,
+            `INSERT INTO members (phone, password_hash, nickname, head_img, invite_code, invited_by_member_id, sales_user_id, add_time)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              input.username,
-              hash,
-              `用户${input.username.slice(-4)}`,
-              DEFAULT_HEAD,
-              newInviteCode(ctx.db, 'member'),
-              inviter?.kind === 'member' ? inviter.id : null,
-              inviter?.kind === 'sales' ? inviter.id : null,
-              now,
-            ).lastInsertRowid,
+          ).run(
+            input.username,
+            hash,
+            `用户${input.username.slice(-4)}`,
+            DEFAULT_HEAD,
+            newInviteCode(ctx.db, 'member'),
+            inviter?.kind === 'member' ? inviter.id : null,
+            inviter?.kind === 'sales' ? inviter.id : null,
+            now,
+          ).lastInsertRowid,
         )
       }
       const r = region!
       return Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO sales_users (phone, password_hash, nickname, head_img, invite_code, province, city, area,
+        sql(
+          ctx.db,
+          `INSERT INTO sales_users (phone, password_hash, nickname, head_img, invite_code, province, city, area,
              province_code, city_code, area_code, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            input.username,
-            hash,
-            `推广员${input.username.slice(-4)}`,
-            '/static/avatar/sales.svg',
-            newInviteCode(ctx.db, 'sales'),
-            r.province,
-            r.city,
-            r.area,
-            r.provinceCode,
-            r.cityCode,
-            r.areaCode,
-            now,
-          ).lastInsertRowid,
+        ).run(
+          input.username,
+          hash,
+          `推广员${input.username.slice(-4)}`,
+          '/static/avatar/sales.svg',
+          newInviteCode(ctx.db, 'sales'),
+          r.province,
+          r.city,
+          r.area,
+          r.provinceCode,
+          r.cityCode,
+          r.areaCode,
+          now,
+        ).lastInsertRowid,
       )
     })()
     return signedIn(ctx, { kind, id })
@@ -159,9 +157,9 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       ctx.db.transaction(() => {
         if (!fresh()) throw new ApiError(CODE_FIRST)
         const table_ = table(ctx.account.kind)
-        ctx.db.prepare(`UPDATE ${table_} SET password_hash = ? WHERE id = ?`).run(hash, ctx.account.id)
+        sql(ctx.db, `UPDATE ${table_} SET password_hash = ? WHERE id = ?`).run(hash, ctx.account.id)
         endOtherSessions(ctx.db, ctx.account)
-        const phone = ctx.db.prepare(`SELECT phone FROM ${table_} WHERE id = ?`).pluck().get(ctx.account.id) as string
+        const phone = sql(ctx.db, `SELECT phone FROM ${table_} WHERE id = ?`).pluck().get(ctx.account.id) as string
         clearTries(ctx.db, `sign-in:${ctx.account.kind}`, phone)
       })()
     })

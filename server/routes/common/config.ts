@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { absUrl, originOf } from '../../lib/urls'
+import { sql } from '../../lib/stmt'
 
 const NUMERIC = new Set(['caner_status'])
 
 export default async function config(app: FastifyInstance): Promise<void> {
   serve(app, calls.commonConfigGetList, (_input, ctx) => {
-    const rows = ctx.db.prepare('SELECT name, value FROM config').all() as { name: string; value: string }[]
+    const rows = sql(ctx.db, 'SELECT name, value FROM config').all() as { name: string; value: string }[]
     const out: Record<string, string | number> = {}
     for (const r of rows) out[r.name] = NUMERIC.has(r.name) ? Number(r.value) : r.value
     const origin = originOf(ctx.req, ctx.settings)

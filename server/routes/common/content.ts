@@ -4,6 +4,7 @@ import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { fmtDateTime } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
+import { sql } from '../../lib/stmt'
 
 interface ArticleRow {
   id: number
@@ -31,9 +32,7 @@ const richText = (html: string, origin: string) => html.replace(/(src=")(\/(?:st
 export default async function content(app: FastifyInstance): Promise<void> {
   serve(app, calls.commonBannerGetList, ({ location }, ctx) => {
     const origin = originOf(ctx.req, ctx.settings)
-    const rows = ctx.db
-      .prepare('SELECT id, img, url FROM banners WHERE location = ? ORDER BY sort, id')
-      .all(location) as {
+    const rows = sql(ctx.db, 'SELECT id, img, url FROM banners WHERE location = ? ORDER BY sort, id').all(location) as {
       id: number
       img: string
       url: string
@@ -43,31 +42,29 @@ export default async function content(app: FastifyInstance): Promise<void> {
 
   serve(app, calls.commonArticleGetList, ({ cateId }, ctx) => {
     const origin = originOf(ctx.req, ctx.settings)
-    const rows = ctx.db
-      .prepare('SELECT * FROM articles WHERE cate_id = ? ORDER BY sort, id')
-      .all(cateId) as ArticleRow[]
+    const rows = sql(ctx.db, 'SELECT * FROM articles WHERE cate_id = ? ORDER BY sort, id').all(cateId) as ArticleRow[]
     return rows.map((a) => article(a, origin, false))
   })
 
   serve(app, calls.commonArticleGet, ({ articleId }, ctx) => {
     const origin = originOf(ctx.req, ctx.settings)
-    const a = ctx.db.prepare('SELECT * FROM articles WHERE id = ?').get(articleId) as ArticleRow | undefined
+    const a = sql(ctx.db, 'SELECT * FROM articles WHERE id = ?').get(articleId) as ArticleRow | undefined
     if (!a) throw new ApiError('文章不存在')
     return { ...article(a, origin, true), content: richText(a.content, origin) }
   })
 
   serve(app, calls.commonAgreementGet, ({ cate }, ctx) => {
-    const a = ctx.db.prepare('SELECT cate, title, detail FROM agreements WHERE cate = ?').get(cate) as
+    const a = sql(ctx.db, 'SELECT cate, title, detail FROM agreements WHERE cate = ?').get(cate) as
       { cate: number; title: string; detail: string } | undefined
     if (!a) throw new ApiError('协议不存在')
     return { cate: a.cate, title: a.title, detail: richText(a.detail, originOf(ctx.req, ctx.settings)) }
   })
 
   serve(app, calls.commonGetProjectSelector, (_input, ctx) =>
-    ctx.db.prepare('SELECT id, name FROM project_options ORDER BY sort, id').all(),
+    sql(ctx.db, 'SELECT id, name FROM project_options ORDER BY sort, id').all(),
   )
 
   serve(app, calls.commonGetBankSelector, (_input, ctx) =>
-    ctx.db.prepare('SELECT id, name AS bankName FROM banks ORDER BY id').all(),
+    sql(ctx.db, 'SELECT id, name AS bankName FROM banks ORDER BY id').all(),
   )
 }

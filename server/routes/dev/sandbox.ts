@@ -4,6 +4,7 @@ import { serve } from '../../lib/calls'
 import { ApiError } from '../../lib/envelope'
 import { advanceOrder, sweepExpired, type OrderRow } from '../../lib/orders'
 import { confirmPayment } from '../../lib/payments'
+import { sql } from '../../lib/stmt'
 
 /** How often the demo technician looks for paid orders to accept. */
 const DEMO_TECH_TICK_MS = 1000
@@ -22,7 +23,7 @@ export default async function sandbox(app: FastifyInstance): Promise<void> {
   serve(app, calls.devOrdersAdvance, ({ orderNo, code }, ctx) => {
     const now = ctx.settings.now()
     sweepExpired(ctx.db, now)
-    const o = ctx.db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+    const o = sql(ctx.db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
     if (!o) throw new ApiError('订单不存在')
     return { orderNo, status: advanceOrder(ctx.db, o, now, code) }
   })
@@ -31,7 +32,7 @@ export default async function sandbox(app: FastifyInstance): Promise<void> {
   if (!(delay > 0)) return
   // a background job of the demo, outside any request
   const db = app.db
-  const due = db.prepare('SELECT * FROM orders WHERE status = 1 AND pay_time <= ? ORDER BY pay_time LIMIT 20')
+  const due = sql(db, 'SELECT * FROM orders WHERE status = 1 AND pay_time <= ? ORDER BY pay_time LIMIT 20')
   const timer = setInterval(() => {
     if (!db.open) return
     try {

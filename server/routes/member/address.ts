@@ -50,20 +50,20 @@ export function ownAddress(db: Db, memberId: number, id: number): AddressRow | u
 
 export default async function address(app: FastifyInstance): Promise<void> {
   serve(app, calls.memberAddressGetList, (q, ctx) => {
-    const total = ctx.db
-      .prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?')
+    const total = sql(ctx.db, 'SELECT COUNT(*) FROM addresses WHERE member_id = ?')
       .pluck()
       .get(ctx.account.id) as number
-    const rows = ctx.db
-      .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY status DESC, id DESC LIMIT ? OFFSET ?')
-      .all(ctx.account.id, ...limits(q)) as AddressRow[]
+    const rows = sql(
+      ctx.db,
+      'SELECT * FROM addresses WHERE member_id = ? ORDER BY status DESC, id DESC LIMIT ? OFFSET ?',
+    ).all(ctx.account.id, ...limits(q)) as AddressRow[]
     return pageList(rows.map(addressRecord), total, q.page, q.pageSize)
   })
 
   serve(app, calls.memberAddressGetDefaltAddress, (_q, ctx) => {
-    const row = ctx.db
-      .prepare('SELECT * FROM addresses WHERE member_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
-      .get(ctx.account.id) as AddressRow | undefined
+    const row = sql(ctx.db, 'SELECT * FROM addresses WHERE member_id = ? AND status = 1 ORDER BY id DESC LIMIT 1').get(
+      ctx.account.id,
+    ) as AddressRow | undefined
     return row ? addressRecord(row) : undefined
   })
 
@@ -87,20 +87,18 @@ export default async function address(app: FastifyInstance): Promise<void> {
       let rowId: number
       if (id === undefined) {
         rowId = Number(
-          db
-            .prepare(
-              `INSERT INTO addresses (realname, phone, province, city, area, province_code, city_code, area_code,
+          sql(
+            db,
+            `INSERT INTO addresses (realname, phone, province, city, area, province_code, city_code, area_code,
                address, address_detail, lng, lat, status, member_id, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(...values, memberId, now).lastInsertRowid,
+          ).run(...values, memberId, now).lastInsertRowid,
         )
       } else {
-        const res = db
-          .prepare(
-            `UPDATE addresses SET realname = ?, phone = ?, province = ?, city = ?, area = ?, province_code = ?, city_code = ?,
+        const res = sql(
+          db,
+          `UPDATE addresses SET realname = ?, phone = ?, province = ?, city = ?, area = ?, province_code = ?, city_code = ?,
              area_code = ?, address = ?, address_detail = ?, lng = ?, lat = ?, status = ? WHERE id = ? AND member_id = ?`,
-          )
-          .run(...values, id, memberId)
+        ).run(...values, id, memberId)
         if (res.changes !== 1) throw new ApiError('地址不存在')
         rowId = id
       }
@@ -114,7 +112,7 @@ export default async function address(app: FastifyInstance): Promise<void> {
   serve(app, calls.memberAddressUpdate, (f, ctx) => write(ctx.db, ctx.account.id, f.id, f, ctx.now()))
 
   serve(app, calls.memberAddressDelete, ({ id }, ctx) => {
-    const res = ctx.db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, ctx.account.id)
+    const res = sql(ctx.db, 'DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, ctx.account.id)
     if (res.changes !== 1) throw new ApiError('地址不存在')
   })
 }

@@ -4,6 +4,7 @@ import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { fmtDateTime } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
+import { sql } from '../../lib/stmt'
 
 /** good 4-5 stars, medium 3, bad 1-2 */
 const BANDS: Record<number, string> = { 0: '1 = 1', 1: 'star_num >= 4', 2: 'star_num = 3', 3: 'star_num <= 2' }
@@ -44,11 +45,12 @@ export function commentRecord(c: CommentRow, origin: string) {
 export default async function comments(app: FastifyInstance): Promise<void> {
   serve(app, calls.memberOrderGetCommentList, (q, ctx) => {
     const where = `tech_user_id = ? AND ${BANDS[q.commentType]}`
-    const total = ctx.db.prepare(`SELECT COUNT(*) FROM comments WHERE ${where}`).pluck().get(q.techUserId) as number
+    const total = sql(ctx.db, `SELECT COUNT(*) FROM comments WHERE ${where}`).pluck().get(q.techUserId) as number
     const [limit, offset] = limits(q)
-    const rows = ctx.db
-      .prepare(`SELECT * FROM comments WHERE ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(q.techUserId, limit, offset) as CommentRow[]
+    const rows = sql(
+      ctx.db,
+      `SELECT * FROM comments WHERE ${where} ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
+    ).all(q.techUserId, limit, offset) as CommentRow[]
     const origin = originOf(ctx.req, ctx.settings)
     return pageList(
       rows.map((c) => ({ comment: commentRecord(c, origin) })),
@@ -59,12 +61,11 @@ export default async function comments(app: FastifyInstance): Promise<void> {
   })
 
   serve(app, calls.memberOrderCountCommentNum, ({ techUserId }, ctx) =>
-    ctx.db
-      .prepare(
-        `SELECT COALESCE(SUM(star_num >= 4), 0) AS goodNum, COALESCE(SUM(star_num = 3), 0) AS mediumNum,
+    sql(
+      ctx.db,
+      `SELECT COALESCE(SUM(star_num >= 4), 0) AS goodNum, COALESCE(SUM(star_num = 3), 0) AS mediumNum,
                 COALESCE(SUM(star_num <= 2), 0) AS badNum
          FROM comments WHERE tech_user_id = ?`,
-      )
-      .get(techUserId),
+    ).get(techUserId),
   )
 }

@@ -3,6 +3,7 @@ import { ApiError, limits, pageList } from '../../lib/envelope'
 import { yuan } from '../../lib/money'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
+import { sql } from '../../lib/stmt'
 
 const DAY_MS = 86_400_000
 
@@ -39,11 +40,12 @@ export default async function coupon(app: FastifyInstance): Promise<void> {
   serve(app, calls.memberMemberCouponGetList, (q, ctx) => {
     const where = `member_id = @member AND ${STATUS_WHERE[q.status]}`
     const args = { member: ctx.account.id, now: ctx.now() }
-    const total = ctx.db.prepare(`SELECT COUNT(*) FROM member_coupons WHERE ${where}`).pluck().get(args) as number
+    const total = sql(ctx.db, `SELECT COUNT(*) FROM member_coupons WHERE ${where}`).pluck().get(args) as number
     const [limit, offset] = limits(q)
-    const rows = ctx.db
-      .prepare(`SELECT * FROM member_coupons WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
-      .all({ ...args, limit, offset }) as MemberCouponRow[]
+    const rows = sql(
+      ctx.db,
+      `SELECT * FROM member_coupons WHERE ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`,
+    ).all({ ...args, limit, offset }) as MemberCouponRow[]
     const list = rows.map((c) => ({
       id: c.id,
       name: c.name,
@@ -60,11 +62,12 @@ export default async function coupon(app: FastifyInstance): Promise<void> {
 
   serve(app, calls.memberConfigCouponGetList, (q, ctx) => {
     const args = { now: ctx.now() }
-    const total = ctx.db.prepare(`SELECT COUNT(*) FROM config_coupons WHERE ${OFFER_WHERE}`).pluck().get(args) as number
+    const total = sql(ctx.db, `SELECT COUNT(*) FROM config_coupons WHERE ${OFFER_WHERE}`).pluck().get(args) as number
     const [limit, offset] = limits(q)
-    const rows = ctx.db
-      .prepare(`SELECT * FROM config_coupons WHERE ${OFFER_WHERE} ORDER BY sort, id LIMIT @limit OFFSET @offset`)
-      .all({ ...args, limit, offset }) as OfferRow[]
+    const rows = sql(
+      ctx.db,
+      `SELECT * FROM config_coupons WHERE ${OFFER_WHERE} ORDER BY sort, id LIMIT @limit OFFSET @offset`,
+    ).all({ ...args, limit, offset }) as OfferRow[]
     const list = rows.map((o) => ({
       id: o.id,
       name: o.name,
@@ -82,12 +85,11 @@ export default async function coupon(app: FastifyInstance): Promise<void> {
     const member = ctx.account.id
     // One synchronous transaction: concurrent draws are serialised, so the limit cannot be overrun.
     return ctx.db.transaction(() => {
-      const o = ctx.db.prepare('SELECT * FROM config_coupons WHERE id = ?').get(configCouponId) as OfferRow | undefined
+      const o = sql(ctx.db, 'SELECT * FROM config_coupons WHERE id = ?').get(configCouponId) as OfferRow | undefined
       if (!o || o.status !== 1) throw new ApiError('优惠券不存在或已下架')
       if (o.validity_time !== null && o.validity_time <= now) throw new ApiError('该优惠券已过期')
       if (o.stock !== null && o.draw_num >= o.stock) throw new ApiError('该优惠券已被领完')
-      const had = ctx.db
-        .prepare('SELECT COUNT(*) FROM member_coupons WHERE config_coupon_id = ? AND member_id = ?')
+      const had = sql(ctx.db, 'SELECT COUNT(*) FROM member_coupons WHERE config_coupon_id = ? AND member_id = ?')
         .pluck()
         .get(o.id, member) as number
       if (had >= o.per_member_limit) {
@@ -96,13 +98,12 @@ export default async function coupon(app: FastifyInstance): Promise<void> {
       const ends = [o.validity_time, o.validity_days !== null ? now + o.validity_days * DAY_MS : null].filter(
         (t): t is number => t !== null,
       )
-      const id = ctx.db
-        .prepare(
-          `INSERT INTO member_coupons (member_id, config_coupon_id, name, amount, full_amount, validity_time, add_time)
+      const id = sql(
+        ctx.db,
+        `INSERT INTO member_coupons (member_id, config_coupon_id, name, amount, full_amount, validity_time, add_time)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(member, o.id, o.name, o.amount, o.full_amount, ends.length ? Math.min(...ends) : null, now).lastInsertRowid
-      ctx.db.prepare('UPDATE config_coupons SET draw_num = draw_num + 1 WHERE id = ?').run(o.id)
+      ).run(member, o.id, o.name, o.amount, o.full_amount, ends.length ? Math.min(...ends) : null, now).lastInsertRowid
+      sql(ctx.db, 'UPDATE config_coupons SET draw_num = draw_num + 1 WHERE id = ?').run(o.id)
       return { id: Number(id) }
     })()
   })

@@ -8,6 +8,7 @@ import { calls } from '../../../contract'
 import { UPLOAD_PATH } from '../../lib/uploads'
 import { originOf } from '../../lib/urls'
 import { sitePaths } from './member'
+import { sql } from '../../lib/stmt'
 
 const PICTURES = [
   ['idcardFace', '请上传身份证正面'],
@@ -25,10 +26,9 @@ export function ownOrderNo(db: Db, memberId: number, typed: string): string | un
   if (!/^\d{1,32}$/.test(typed)) return undefined
   const mine = 'member_id = ? AND member_deleted = 0'
   return (
-    (db.prepare(`SELECT order_no FROM orders WHERE order_no = ? AND ${mine}`).pluck().get(typed, memberId) as
+    (sql(db, `SELECT order_no FROM orders WHERE order_no = ? AND ${mine}`).pluck().get(typed, memberId) as
       string | undefined) ??
-    (db
-      .prepare(`SELECT order_no FROM orders WHERE order_no LIKE '%' || ? AND ${mine} ORDER BY id DESC LIMIT 1`)
+    (sql(db, `SELECT order_no FROM orders WHERE order_no LIKE '%' || ? AND ${mine} ORDER BY id DESC LIMIT 1`)
       .pluck()
       .get(typed, memberId) as string | undefined)
   )
@@ -46,13 +46,12 @@ export default async function forms(app: FastifyInstance): Promise<void> {
   serve(app, calls.memberFormsJoin, (q, ctx) => {
     const origin = originOf(ctx.req, ctx.settings)
     const [face, back, hand, health, zizhi] = PICTURES.map(([field, message]) => ownUpload(origin, q[field], message))
-    ctx.db
-      .prepare(
-        `INSERT INTO tech_applications
+    sql(
+      ctx.db,
+      `INSERT INTO tech_applications
          (member_id, name, phone, address, id_card, idcard_face, idcard_back, idcard_face_hand, health, zizhi, add_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(ctx.account.id, q.name, q.phone, q.address, q.idCard, face, back, hand, health, zizhi, ctx.now())
+    ).run(ctx.account.id, q.name, q.phone, q.address, q.idCard, face, back, hand, health, zizhi, ctx.now())
     return undefined
   })
 
@@ -64,11 +63,10 @@ export default async function forms(app: FastifyInstance): Promise<void> {
       const orderNo = ownOrderNo(ctx.db, ctx.account.id, q.orderNo)
       if (!orderNo) throw new ApiError('订单不存在')
       const imgs = sitePaths(originOf(ctx.req, ctx.settings), q.imgs, '|')
-      ctx.db
-        .prepare(
-          'INSERT INTO order_requests (member_id, kind, order_no, content, imgs, add_time) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(ctx.account.id, kind, orderNo, q.content, imgs, ctx.now())
+      sql(
+        ctx.db,
+        'INSERT INTO order_requests (member_id, kind, order_no, content, imgs, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(ctx.account.id, kind, orderNo, q.content, imgs, ctx.now())
     })
   }
 }

@@ -5,6 +5,7 @@ import { calls } from '../../../contract'
 import { revokeTokens } from '../../lib/tokens'
 import { MAX_IMAGE_BYTES, storeUpload } from '../../lib/uploads'
 import { absUrl, originOf } from '../../lib/urls'
+import { sql } from '../../lib/stmt'
 
 /** Picture lists come back as the absolute addresses we sent; keep our own as site paths. */
 export const sitePaths = (origin: string, joined: string, sep: string) =>
@@ -29,7 +30,7 @@ export default async function member(app: FastifyInstance): Promise<void> {
     if (q.photos !== undefined) put('photos', sitePaths(origin, q.photos, '|'))
     if (q.targets !== undefined) put('targets', q.targets)
     if (q.noticeStatus !== undefined) put('notice_status', q.noticeStatus)
-    if (sets.length) ctx.db.prepare(`UPDATE members SET ${sets.join(', ')} WHERE id = ?`).run(...vals, ctx.account.id)
+    if (sets.length) sql(ctx.db, `UPDATE members SET ${sets.join(', ')} WHERE id = ?`).run(...vals, ctx.account.id)
     return undefined
   })
 
@@ -38,7 +39,7 @@ export default async function member(app: FastifyInstance): Promise<void> {
     calls.memberUpdateHeadImg,
     (_q, ctx) => {
       const p = storeUpload(ctx.settings, ctx.files, 'image')
-      ctx.db.prepare('UPDATE members SET head_img = ? WHERE id = ?').run(p, ctx.account.id)
+      sql(ctx.db, 'UPDATE members SET head_img = ? WHERE id = ?').run(p, ctx.account.id)
       return absUrl(originOf(ctx.req, ctx.settings), p)
     },
     { upload: { maxFileBytes: MAX_IMAGE_BYTES, maxFiles: 1 } },
@@ -48,33 +49,28 @@ export default async function member(app: FastifyInstance): Promise<void> {
     const id = ctx.account.id
     // The row stays for the orders and fund records that name it; everything personal goes.
     ctx.db.transaction(() => {
-      ctx.db
-        .prepare(
-          `UPDATE members SET deleted_at = ?, phone = NULL, password_hash = NULL, openid = NULL, unionid = NULL,
+      sql(
+        ctx.db,
+        `UPDATE members SET deleted_at = ?, phone = NULL, password_hash = NULL, openid = NULL, unionid = NULL,
            nickname = '已注销用户', head_img = '', person_sign = '', photos = '', targets = '', age = NULL, gender = 0
          WHERE id = ?`,
-        )
-        .run(ctx.now(), id)
-      const follows = ctx.db
-        .prepare('DELETE FROM focus WHERE member_id = ? RETURNING tech_user_id')
+      ).run(ctx.now(), id)
+      const follows = sql(ctx.db, 'DELETE FROM focus WHERE member_id = ? RETURNING tech_user_id')
         .pluck()
         .all(id) as number[]
       for (const t of follows)
-        ctx.db.prepare('UPDATE tech_users SET focus_num = MAX(0, focus_num - 1) WHERE id = ?').run(t)
+        sql(ctx.db, 'UPDATE tech_users SET focus_num = MAX(0, focus_num - 1) WHERE id = ?').run(t)
       revokeTokens(ctx.db, ctx.account)
     })()
     return undefined
   })
 
   serve(app, calls.memberCenterCount, (_q, ctx) => {
-    const focusNum = ctx.db
-      .prepare('SELECT COUNT(*) FROM focus WHERE member_id = ?')
-      .pluck()
-      .get(ctx.account.id) as number
-    const couponNum = ctx.db
-      .prepare(
-        'SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND status = 0 AND (validity_time IS NULL OR validity_time > ?)',
-      )
+    const focusNum = sql(ctx.db, 'SELECT COUNT(*) FROM focus WHERE member_id = ?').pluck().get(ctx.account.id) as number
+    const couponNum = sql(
+      ctx.db,
+      'SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND status = 0 AND (validity_time IS NULL OR validity_time > ?)',
+    )
       .pluck()
       .get(ctx.account.id, ctx.now()) as number
     return { couponNum, focusNum }
@@ -82,9 +78,12 @@ export default async function member(app: FastifyInstance): Promise<void> {
 
   serve(app, calls.memberFeedbackSave, (q, ctx) => {
     const origin = originOf(ctx.req, ctx.settings)
-    ctx.db
-      .prepare('INSERT INTO feedback (member_id, content, imgs, add_time) VALUES (?, ?, ?, ?)')
-      .run(ctx.account.id, q.content, sitePaths(origin, q.imgs, '|'), ctx.now())
+    sql(ctx.db, 'INSERT INTO feedback (member_id, content, imgs, add_time) VALUES (?, ?, ?, ?)').run(
+      ctx.account.id,
+      q.content,
+      sitePaths(origin, q.imgs, '|'),
+      ctx.now(),
+    )
     return undefined
   })
 }

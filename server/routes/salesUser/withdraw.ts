@@ -5,15 +5,17 @@ import { checkPayPassword } from '../../lib/payPassword'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { lockRuleOf } from '../../lib/tries'
+import { sql } from '../../lib/stmt'
 
 /** 1 draws the member's balance (member app), 2 the promoter's commission (promoter app). */
 const METHOD_KIND = { 1: 'member', 2: 'sales' } as const
 
 export default async function withdraw(app: FastifyInstance): Promise<void> {
   serve(app, calls.salesUserWithdrawGetLast, ({ type }, ctx) => {
-    const w = ctx.db
-      .prepare('SELECT * FROM withdrawals WHERE kind = ? AND owner_id = ? AND type = ? ORDER BY id DESC LIMIT 1')
-      .get(ctx.account.kind, ctx.account.id, type) as
+    const w = sql(
+      ctx.db,
+      'SELECT * FROM withdrawals WHERE kind = ? AND owner_id = ? AND type = ? ORDER BY id DESC LIMIT 1',
+    ).get(ctx.account.kind, ctx.account.id, type) as
       | { account_name: string; bank: string; bank_sub: string; bank_account: string; amount: number; status: number }
       | undefined
     if (!w) return undefined
@@ -39,13 +41,11 @@ export default async function withdraw(app: FastifyInstance): Promise<void> {
       const available = walletOf(ctx.db, kind, id).balance
       if (amount > available) throw new ApiError(`可提现金额不足，最多可提现${yuan(available).toFixed(2)}元`)
       const wid = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO withdrawals (kind, owner_id, method, type, amount, account_name, bank, bank_sub, bank_account, add_time)
+        sql(
+          ctx.db,
+          `INSERT INTO withdrawals (kind, owner_id, method, type, amount, account_name, bank, bank_sub, bank_account, add_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(kind, id, q.method, q.type, amount, q.accountName, q.bank, q.bankSub, q.bankAccount, now)
-          .lastInsertRowid,
+        ).run(kind, id, q.method, q.type, amount, q.accountName, q.bank, q.bankSub, q.bankAccount, now).lastInsertRowid,
       )
       book(
         ctx.db,
@@ -63,7 +63,7 @@ export default async function withdraw(app: FastifyInstance): Promise<void> {
         now,
         '可提现金额不足',
       )
-      ctx.db.prepare('UPDATE wallets SET frozen = frozen + ? WHERE kind = ? AND owner_id = ?').run(amount, kind, id)
+      sql(ctx.db, 'UPDATE wallets SET frozen = frozen + ? WHERE kind = ? AND owner_id = ?').run(amount, kind, id)
     })()
   })
 }
