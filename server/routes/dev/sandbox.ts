@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { calls } from '../../../contract'
 import { serve } from '../../lib/calls'
 import { ApiError } from '../../lib/envelope'
-import { advanceOrder, sweepExpired, type OrderRow } from '../../lib/orders'
+import { advanceOrder, sweepExpired } from '../../lib/orders'
 import { confirmPayment } from '../../lib/payments'
-import { sql } from '../../lib/stmt'
+import { orderByNo, paidWaiting } from '../../repos/orders'
 
 /** How often the demo technician looks for paid orders to accept. */
 const DEMO_TECH_TICK_MS = 1000
@@ -23,7 +23,7 @@ export default async function sandbox(app: FastifyInstance): Promise<void> {
   serve(app, calls.devOrdersAdvance, ({ orderNo, code }, ctx) => {
     const now = ctx.settings.now()
     sweepExpired(ctx.db, now)
-    const o = sql(ctx.db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+    const o = orderByNo(ctx.db, orderNo)
     if (!o) throw new ApiError('订单不存在')
     return { orderNo, status: advanceOrder(ctx.db, o, now, code) }
   })
@@ -32,12 +32,11 @@ export default async function sandbox(app: FastifyInstance): Promise<void> {
   if (!(delay > 0)) return
   // a background job of the demo, outside any request
   const db = app.db
-  const due = sql(db, 'SELECT * FROM orders WHERE status = 1 AND pay_time <= ? ORDER BY pay_time LIMIT 20')
   const timer = setInterval(() => {
     if (!db.open) return
     try {
       const now = app.settings.now()
-      for (const o of due.all(now - delay) as OrderRow[]) advanceOrder(db, o, now)
+      for (const o of paidWaiting(db, now - delay)) advanceOrder(db, o, now)
     } catch (err) {
       app.log.error({ err }, 'demo technician failed')
     }
