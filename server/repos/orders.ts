@@ -1,5 +1,5 @@
 /**
- * The orders' SQL: orders, their logs, complaints and reviews, and the coupon an order holds. The moves between
+ * The orders' SQL: orders, their logs and complaints, and the coupon an order holds (reviews: `comments.ts`). The moves between
  * statuses and their rules are `lib/orders.ts`; the routes read and write orders only through these functions.
  */
 import type { Db } from '../db'
@@ -195,41 +195,6 @@ export const addComplaint = (db: Db, o: OrderRow, reason: string, now: number) =
 /** Marks the order reviewed; answers whether it was not yet. */
 export const markCommented = (db: Db, id: number) =>
   sql(db, 'UPDATE orders SET comment_status = 1 WHERE id = ? AND comment_status = 0').run(id).changes === 1
-
-export interface CommentRow {
-  content: string
-  star_num: number
-  real_desc_num: number
-  skill_num: number
-  attitude_num: number
-  anonymous_status: number
-  member_name: string
-  head_img: string
-  add_time: number
-}
-
-export const commentOfOrder = (db: Db, orderId: number) =>
-  sql(db, 'SELECT * FROM comments WHERE order_id = ?').get(orderId) as CommentRow | undefined
-
-export const addComment = (db: Db, o: OrderRow, c: Omit<CommentRow, 'add_time'>, now: number) =>
-  void sql(
-    db,
-    `INSERT INTO comments (order_id, tech_user_id, member_id, member_name, head_img, content, star_num, real_desc_num,
-       skill_num, attitude_num, anonymous_status, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    o.id,
-    o.tech_user_id,
-    o.member_id,
-    c.member_name,
-    c.head_img,
-    c.content,
-    c.star_num,
-    c.real_desc_num,
-    c.skill_num,
-    c.attitude_num,
-    c.anonymous_status,
-    now,
-  )
 
 /** The member and the technician of a finished order, with the promoters who brought them (commission). */
 export const orderMember = (db: Db, id: number) =>

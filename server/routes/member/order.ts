@@ -26,11 +26,10 @@ import { absUrl, originOf } from '../../lib/urls'
 import { insertPayment } from '../../repos/payments'
 import { distanceM } from '../../geo'
 import { techBase } from '../../repos/catalogue'
+import { addComment, commentOfOrder } from '../../repos/comments'
 import {
-  addComment,
   addComplaint,
   bindAxnPhone,
-  commentOfOrder,
   hideOrder,
   kefuPhone,
   markCommented,
