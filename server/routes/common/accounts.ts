@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { z } from 'zod'
-import type { Db } from '../../db'
 import { captchaRoute } from './captcha'
 import { ApiError } from '../../lib/envelope'
 import { DEFAULT_HEAD, inviterOf, memberRecord, newInviteCode, salesUserRecord } from '../../lib/members'
@@ -10,18 +9,10 @@ import { calls } from '../../../contract'
 import { registerRegion } from '../../../contract/common'
 import { CODE_FIRST } from '../../../contract/define'
 import { checkSmsCode, sendSmsCode } from '../../lib/sms'
-import { codeSignInAt, endOtherSessions, signInReply, type Account, type AccountKind } from '../../lib/tokens'
+import { codeSignInAt, endOtherSessions, signInReply, type Account } from '../../lib/tokens'
 import { TOO_OFTEN, clearTries, countLookUp, guardedCheck, lockMinutes, lockRuleOf } from '../../lib/tries'
 import { originOf } from '../../lib/urls'
-import { sql } from '../../lib/stmt'
-
-const table = (kind: AccountKind) => (kind === 'member' ? 'members' : 'sales_users')
-const alive = (kind: AccountKind) => (kind === 'member' ? 'AND deleted_at IS NULL' : '')
-
-function accountByPhone(db: Db, kind: AccountKind, phone: string) {
-  return sql(db, `SELECT id, password_hash FROM ${table(kind)} WHERE phone = ? ${alive(kind)}`).get(phone) as
-    { id: number; password_hash: string | null } | undefined
-}
+import { accountByPhone, insertMember, insertSalesUser, phoneOf, setPasswordHash } from '../../repos/accounts'
 
 /** The sign-in reply: token and the account's own record. `byCode`: signed in by SMS code. */
 export function signedIn(ctx: CallCtx, account: Account, byCode = false) {
@@ -65,10 +56,7 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     if (sendType === 2 && kind !== 'member') throw new ApiError('验证码类型有误')
     if (sendType === 4) {
       if (!ctx.account) throw new ApiError('请先登录', 401)
-      const own = sql(ctx.db, `SELECT phone FROM ${table(kind)} WHERE id = ?`)
-        .pluck()
-        .get(ctx.account.id)
-      if (own !== input.phone) throw new ApiError('请使用账号绑定的手机号')
+      if (phoneOf(ctx.db, kind, ctx.account.id) !== input.phone) throw new ApiError('请使用账号绑定的手机号')
     }
     sendSmsCode(ctx.db, ctx.settings, { kind, phone: input.phone, sendType, now: ctx.now(), client: ctx.req.ip })
     return undefined
@@ -92,43 +80,39 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     const id = ctx.db.transaction(() => {
       if (accountByPhone(ctx.db, kind, input.username)) throw new ApiError('该手机号已注册')
       if (kind === 'member') {
-        return Number(
-          sql(
-            ctx.db,
-            `INSERT INTO members (phone, password_hash, nickname, head_img, invite_code, invited_by_member_id, sales_user_id, add_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            input.username,
-            hash,
-            `用户${input.username.slice(-4)}`,
-            DEFAULT_HEAD,
-            newInviteCode(ctx.db, 'member'),
-            inviter?.kind === 'member' ? inviter.id : null,
-            inviter?.kind === 'sales' ? inviter.id : null,
-            now,
-          ).lastInsertRowid,
+        return insertMember(
+          ctx.db,
+          {
+            phone: input.username,
+            password_hash: hash,
+            nickname: `用户${input.username.slice(-4)}`,
+            head_img: DEFAULT_HEAD,
+            invite_code: newInviteCode(ctx.db, 'member'),
+            openid: null,
+            unionid: null,
+            invited_by_member_id: inviter?.kind === 'member' ? inviter.id : null,
+            sales_user_id: inviter?.kind === 'sales' ? inviter.id : null,
+          },
+          now,
         )
       }
       const r = region!
-      return Number(
-        sql(
-          ctx.db,
-          `INSERT INTO sales_users (phone, password_hash, nickname, head_img, invite_code, province, city, area,
-             province_code, city_code, area_code, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          input.username,
-          hash,
-          `推广员${input.username.slice(-4)}`,
-          '/static/avatar/sales.svg',
-          newInviteCode(ctx.db, 'sales'),
-          r.province,
-          r.city,
-          r.area,
-          r.provinceCode,
-          r.cityCode,
-          r.areaCode,
-          now,
-        ).lastInsertRowid,
+      return insertSalesUser(
+        ctx.db,
+        {
+          phone: input.username,
+          password_hash: hash,
+          nickname: `推广员${input.username.slice(-4)}`,
+          head_img: '/static/avatar/sales.svg',
+          invite_code: newInviteCode(ctx.db, 'sales'),
+          province: r.province,
+          city: r.city,
+          area: r.area,
+          province_code: r.provinceCode,
+          city_code: r.cityCode,
+          area_code: r.areaCode,
+        },
+        now,
       )
     })()
     return signedIn(ctx, { kind, id })
@@ -156,10 +140,9 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       const hash = await hashPassword(input.password)
       ctx.db.transaction(() => {
         if (!fresh()) throw new ApiError(CODE_FIRST)
-        const table_ = table(ctx.account.kind)
-        sql(ctx.db, `UPDATE ${table_} SET password_hash = ? WHERE id = ?`).run(hash, ctx.account.id)
+        setPasswordHash(ctx.db, ctx.account.kind, ctx.account.id, hash)
         endOtherSessions(ctx.db, ctx.account)
-        const phone = sql(ctx.db, `SELECT phone FROM ${table_} WHERE id = ?`).pluck().get(ctx.account.id) as string
+        const phone = phoneOf(ctx.db, ctx.account.kind, ctx.account.id) as string
         clearTries(ctx.db, `sign-in:${ctx.account.kind}`, phone)
       })()
     })

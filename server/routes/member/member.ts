@@ -6,6 +6,7 @@ import { revokeTokens } from '../../lib/tokens'
 import { MAX_IMAGE_BYTES, storeUpload } from '../../lib/uploads'
 import { absUrl, originOf } from '../../lib/urls'
 import { sql } from '../../lib/stmt'
+import { addFeedback, closeMember, setHeadImg, updateProfile } from '../../repos/accounts'
 
 /** Picture lists come back as the absolute addresses we sent; keep our own as site paths. */
 export const sitePaths = (origin: string, joined: string, sep: string) =>
@@ -20,17 +21,15 @@ export default async function member(app: FastifyInstance): Promise<void> {
 
   serve(app, calls.memberUpdateInfo, (q, ctx) => {
     const origin = originOf(ctx.req, ctx.settings)
-    const sets: string[] = []
-    const vals: unknown[] = []
-    const put = (col: string, v: unknown) => (sets.push(`${col} = ?`), vals.push(v))
-    if (q.nickname !== undefined) put('nickname', q.nickname)
-    if (q.personSign !== undefined) put('person_sign', q.personSign)
-    if (q.gender !== undefined) put('gender', q.gender === '' ? 0 : q.gender)
-    if (q.age !== undefined) put('age', q.age === '' ? null : q.age)
-    if (q.photos !== undefined) put('photos', sitePaths(origin, q.photos, '|'))
-    if (q.targets !== undefined) put('targets', q.targets)
-    if (q.noticeStatus !== undefined) put('notice_status', q.noticeStatus)
-    if (sets.length) sql(ctx.db, `UPDATE members SET ${sets.join(', ')} WHERE id = ?`).run(...vals, ctx.account.id)
+    updateProfile(ctx.db, ctx.account.id, {
+      nickname: q.nickname,
+      person_sign: q.personSign,
+      gender: q.gender === undefined ? undefined : q.gender === '' ? 0 : q.gender,
+      age: q.age === undefined ? undefined : q.age === '' ? null : q.age,
+      photos: q.photos === undefined ? undefined : sitePaths(origin, q.photos, '|'),
+      targets: q.targets,
+      notice_status: q.noticeStatus,
+    })
     return undefined
   })
 
@@ -39,7 +38,7 @@ export default async function member(app: FastifyInstance): Promise<void> {
     calls.memberUpdateHeadImg,
     (_q, ctx) => {
       const p = storeUpload(ctx.settings, ctx.files, 'image')
-      sql(ctx.db, 'UPDATE members SET head_img = ? WHERE id = ?').run(p, ctx.account.id)
+      setHeadImg(ctx.db, ctx.account.id, p)
       return absUrl(originOf(ctx.req, ctx.settings), p)
     },
     { upload: { maxFileBytes: MAX_IMAGE_BYTES, maxFiles: 1 } },
@@ -49,12 +48,7 @@ export default async function member(app: FastifyInstance): Promise<void> {
     const id = ctx.account.id
     // The row stays for the orders and fund records that name it; everything personal goes.
     ctx.db.transaction(() => {
-      sql(
-        ctx.db,
-        `UPDATE members SET deleted_at = ?, phone = NULL, password_hash = NULL, openid = NULL, unionid = NULL,
-           nickname = '已注销用户', head_img = '', person_sign = '', photos = '', targets = '', age = NULL, gender = 0
-         WHERE id = ?`,
-      ).run(ctx.now(), id)
+      closeMember(ctx.db, id, ctx.now())
       const follows = sql(ctx.db, 'DELETE FROM focus WHERE member_id = ? RETURNING tech_user_id')
         .pluck()
         .all(id) as number[]
@@ -78,12 +72,7 @@ export default async function member(app: FastifyInstance): Promise<void> {
 
   serve(app, calls.memberFeedbackSave, (q, ctx) => {
     const origin = originOf(ctx.req, ctx.settings)
-    sql(ctx.db, 'INSERT INTO feedback (member_id, content, imgs, add_time) VALUES (?, ?, ?, ?)').run(
-      ctx.account.id,
-      q.content,
-      sitePaths(origin, q.imgs, '|'),
-      ctx.now(),
-    )
+    addFeedback(ctx.db, ctx.account.id, q.content, sitePaths(origin, q.imgs, '|'), ctx.now())
     return undefined
   })
 }
