@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { absUrl, originOf } from '../../lib/urls'
-import { sql } from '../../lib/stmt'
+import { configRows } from '../../repos/content'
 
 const NUMERIC = new Set(['caner_status'])
 
 export default async function config(app: FastifyInstance): Promise<void> {
   serve(app, calls.commonConfigGetList, (_input, ctx) => {
-    const rows = sql(ctx.db, 'SELECT name, value FROM config').all() as { name: string; value: string }[]
+    const rows = configRows(ctx.db)
     const out: Record<string, string | number> = {}
     for (const r of rows) out[r.name] = NUMERIC.has(r.name) ? Number(r.value) : r.value
     const origin = originOf(ctx.req, ctx.settings)

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
 import { distanceM } from '../../geo'
 import { sql } from '../../lib/stmt'
+import { follows } from '../../repos/focus'
 import { ApiError, limits } from '../../lib/envelope'
 import { Positions } from '../../lib/positions'
 import { serve } from '../../lib/calls'
@@ -58,10 +59,7 @@ export default async function techUser(app: FastifyInstance): Promise<void> {
   serve(app, calls.commonTechUserGet, ({ techUserId }, ctx) => {
     const origin = originOf(ctx.req, ctx.settings)
     const t = mustExist(ctx.db, techUserId)
-    const isFocus =
-      ctx.account?.kind === 'member' &&
-      sql(ctx.db, 'SELECT 1 FROM focus WHERE member_id = ? AND tech_user_id = ?').get(ctx.account.id, techUserId) !==
-        undefined
+    const isFocus = ctx.account?.kind === 'member' && follows(ctx.db, ctx.account.id, techUserId)
     const projects = sql(ctx.db, 'SELECT * FROM tech_projects WHERE tech_user_id = ? ORDER BY sort, id').all(
       techUserId,
     ) as TechProjectRow[]

@@ -6,6 +6,7 @@ import { revokeTokens } from '../../lib/tokens'
 import { MAX_IMAGE_BYTES, storeUpload } from '../../lib/uploads'
 import { absUrl, originOf } from '../../lib/urls'
 import { sql } from '../../lib/stmt'
+import { dropFollows, followCount } from '../../repos/focus'
 import { addFeedback, closeMember, setHeadImg, updateProfile } from '../../repos/accounts'
 
 /** Picture lists come back as the absolute addresses we sent; keep our own as site paths. */
@@ -49,10 +50,7 @@ export default async function member(app: FastifyInstance): Promise<void> {
     // The row stays for the orders and fund records that name it; everything personal goes.
     ctx.db.transaction(() => {
       closeMember(ctx.db, id, ctx.now())
-      const follows = sql(ctx.db, 'DELETE FROM focus WHERE member_id = ? RETURNING tech_user_id')
-        .pluck()
-        .all(id) as number[]
-      for (const t of follows)
+      for (const t of dropFollows(ctx.db, id))
         sql(ctx.db, 'UPDATE tech_users SET focus_num = MAX(0, focus_num - 1) WHERE id = ?').run(t)
       revokeTokens(ctx.db, ctx.account)
     })()
@@ -60,7 +58,7 @@ export default async function member(app: FastifyInstance): Promise<void> {
   })
 
   serve(app, calls.memberCenterCount, (_q, ctx) => {
-    const focusNum = sql(ctx.db, 'SELECT COUNT(*) FROM focus WHERE member_id = ?').pluck().get(ctx.account.id) as number
+    const focusNum = followCount(ctx.db, ctx.account.id)
     const couponNum = sql(
       ctx.db,
       'SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND status = 0 AND (validity_time IS NULL OR validity_time > ?)',
