@@ -105,3 +105,10 @@ export function checkSmsCode(
   }
   sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(a.now, row.id)
 }
+
+/** The last code sent to a phone, as the demo's stand-in phone shows it. */
+export const lastSmsTo = (db: Db, phone: string) =>
+  sql(
+    db,
+    'SELECT code, send_type AS sendType, sent_at AS sentAt FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+  ).get(phone) as { code: string; sendType: number; sentAt: number } | undefined

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db'
 import { distanceM } from '../../geo'
-import { sql } from '../../lib/stmt'
+import { projectsOf, techPapers } from '../../repos/catalogue'
 import { follows } from '../../repos/focus'
 import { ApiError, limits } from '../../lib/envelope'
 import { Positions } from '../../lib/positions'
@@ -9,7 +9,7 @@ import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { techListPage } from '../../lib/techList'
 import { earliestSlot, freeSlots } from '../../lib/slots'
-import { techProjectRecord, techUserRecord, techUserRow, type TechProjectRow } from '../../lib/techUsers'
+import { techProjectRecord, techUserRecord, techUserRow } from '../../lib/techUsers'
 import { parseMoment } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
 
@@ -60,9 +60,7 @@ export default async function techUser(app: FastifyInstance): Promise<void> {
     const origin = originOf(ctx.req, ctx.settings)
     const t = mustExist(ctx.db, techUserId)
     const isFocus = ctx.account?.kind === 'member' && follows(ctx.db, ctx.account.id, techUserId)
-    const projects = sql(ctx.db, 'SELECT * FROM tech_projects WHERE tech_user_id = ? ORDER BY sort, id').all(
-      techUserId,
-    ) as TechProjectRow[]
+    const projects = projectsOf(ctx.db, techUserId)
     return {
       techUser: techUserRecord(t, origin, { updTime: earliestSlot(ctx.db, t.id, ctx.now()) }),
       isFocus,
@@ -75,10 +73,7 @@ export default async function techUser(app: FastifyInstance): Promise<void> {
   serve(app, calls.commonTechUserGetCard, ({ techUserId }, ctx) => {
     mustExist(ctx.db, techUserId)
     const origin = originOf(ctx.req, ctx.settings)
-    const r = sql(ctx.db, 'SELECT qualification_imgs, health_imgs FROM tech_users WHERE id = ?').get(techUserId) as {
-      qualification_imgs: string
-      health_imgs: string
-    }
+    const r = techPapers(ctx.db, techUserId)
     return { qualification: absUrl(origin, r.qualification_imgs, '|'), healthCard: absUrl(origin, r.health_imgs, '|') }
   })
 

@@ -3,16 +3,13 @@ import { calls } from '../../../contract'
 import { demoAnswers } from '../../lib/captcha'
 import { serve } from '../../lib/calls'
 import { ApiError } from '../../lib/envelope'
-import { sql } from '../../lib/stmt'
+import { lastSmsTo } from '../../lib/sms'
 
 /** Demo-mode tools: the SMS outbox and the captcha answers, standing in for a phone and a pair of eyes. */
 export default async function devTools(app: FastifyInstance): Promise<void> {
   if (!app.settings.demo) return
   serve(app, calls.devSms, ({ phone }, ctx) => {
-    const row = sql(
-      ctx.db,
-      'SELECT code, send_type AS sendType, sent_at AS sentAt FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
-    ).get(phone)
+    const row = lastSmsTo(ctx.db, phone)
     if (!row) throw new ApiError('该手机号没有收到验证码', 404)
     return row
   })

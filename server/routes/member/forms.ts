@@ -8,7 +8,7 @@ import { calls } from '../../../contract'
 import { UPLOAD_PATH } from '../../lib/uploads'
 import { originOf } from '../../lib/urls'
 import { sitePaths } from './member'
-import { sql } from '../../lib/stmt'
+import { addApplication, addOrderRequest, ownOrderNoEndingIn, ownOrderNoExact } from '../../repos/forms'
 
 const PICTURES = [
   ['idcardFace', '请上传身份证正面'],
@@ -24,14 +24,7 @@ const PICTURES = [
  */
 export function ownOrderNo(db: Db, memberId: number, typed: string): string | undefined {
   if (!/^\d{1,32}$/.test(typed)) return undefined
-  const mine = 'member_id = ? AND member_deleted = 0'
-  return (
-    (sql(db, `SELECT order_no FROM orders WHERE order_no = ? AND ${mine}`).pluck().get(typed, memberId) as
-      string | undefined) ??
-    (sql(db, `SELECT order_no FROM orders WHERE order_no LIKE '%' || ? AND ${mine} ORDER BY id DESC LIMIT 1`)
-      .pluck()
-      .get(typed, memberId) as string | undefined)
-  )
+  return ownOrderNoExact(db, memberId, typed) ?? ownOrderNoEndingIn(db, memberId, typed)
 }
 
 export default async function forms(app: FastifyInstance): Promise<void> {
@@ -46,12 +39,18 @@ export default async function forms(app: FastifyInstance): Promise<void> {
   serve(app, calls.memberFormsJoin, (q, ctx) => {
     const origin = originOf(ctx.req, ctx.settings)
     const [face, back, hand, health, zizhi] = PICTURES.map(([field, message]) => ownUpload(origin, q[field], message))
-    sql(
-      ctx.db,
-      `INSERT INTO tech_applications
-         (member_id, name, phone, address, id_card, idcard_face, idcard_back, idcard_face_hand, health, zizhi, add_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(ctx.account.id, q.name, q.phone, q.address, q.idCard, face, back, hand, health, zizhi, ctx.now())
+    const application = {
+      name: q.name,
+      phone: q.phone,
+      address: q.address,
+      id_card: q.idCard,
+      idcard_face: face,
+      idcard_back: back,
+      idcard_face_hand: hand,
+      health,
+      zizhi,
+    }
+    addApplication(ctx.db, ctx.account.id, application, ctx.now())
     return undefined
   })
 
@@ -63,10 +62,7 @@ export default async function forms(app: FastifyInstance): Promise<void> {
       const orderNo = ownOrderNo(ctx.db, ctx.account.id, q.orderNo)
       if (!orderNo) throw new ApiError('订单不存在')
       const imgs = sitePaths(originOf(ctx.req, ctx.settings), q.imgs, '|')
-      sql(
-        ctx.db,
-        'INSERT INTO order_requests (member_id, kind, order_no, content, imgs, add_time) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(ctx.account.id, kind, orderNo, q.content, imgs, ctx.now())
+      addOrderRequest(ctx.db, ctx.account.id, kind, orderNo, q.content, imgs, ctx.now())
     })
   }
 }

@@ -5,7 +5,8 @@ import { calls } from '../../../contract'
 import { revokeTokens } from '../../lib/tokens'
 import { MAX_IMAGE_BYTES, storeUpload } from '../../lib/uploads'
 import { absUrl, originOf } from '../../lib/urls'
-import { sql } from '../../lib/stmt'
+import { dropFollower } from '../../repos/catalogue'
+import { heldCount } from '../../repos/coupons'
 import { dropFollows, followCount } from '../../repos/focus'
 import { addFeedback, closeMember, setHeadImg, updateProfile } from '../../repos/accounts'
 
@@ -50,8 +51,7 @@ export default async function member(app: FastifyInstance): Promise<void> {
     // The row stays for the orders and fund records that name it; everything personal goes.
     ctx.db.transaction(() => {
       closeMember(ctx.db, id, ctx.now())
-      for (const t of dropFollows(ctx.db, id))
-        sql(ctx.db, 'UPDATE tech_users SET focus_num = MAX(0, focus_num - 1) WHERE id = ?').run(t)
+      for (const t of dropFollows(ctx.db, id)) dropFollower(ctx.db, t)
       revokeTokens(ctx.db, ctx.account)
     })()
     return undefined
@@ -59,12 +59,7 @@ export default async function member(app: FastifyInstance): Promise<void> {
 
   serve(app, calls.memberCenterCount, (_q, ctx) => {
     const focusNum = followCount(ctx.db, ctx.account.id)
-    const couponNum = sql(
-      ctx.db,
-      'SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND status = 0 AND (validity_time IS NULL OR validity_time > ?)',
-    )
-      .pluck()
-      .get(ctx.account.id, ctx.now()) as number
+    const couponNum = heldCount(ctx.db, ctx.account.id, 0, ctx.now())
     return { couponNum, focusNum }
   })
 
