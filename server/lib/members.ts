@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
+import type { RegionColumns } from '../repos/addresses'
 import { ApiError } from './envelope'
 import { absUrl } from './urls'
 import { sql } from './stmt'
@@ -25,19 +26,13 @@ export interface MemberRow {
   deleted_at: number | null
 }
 
-export interface SalesUserRow {
+export interface SalesUserRow extends RegionColumns {
   id: number
   phone: string
   password_hash: string | null
   nickname: string
   head_img: string
   invite_code: string
-  province: string
-  city: string
-  area: string
-  province_code: string
-  city_code: string
-  area_code: string
   add_time: number
 }
 

@@ -3,6 +3,7 @@
  * the WeChat sign-in sessions. A member account that is closed keeps its row (orders and fund records name it).
  */
 import type { Db } from '../db'
+import type { SalesUserRow } from '../lib/members'
 import type { AccountKind } from '../lib/tokens'
 import { sql } from '../lib/stmt'
 
@@ -45,19 +46,7 @@ export const insertMember = (db: Db, m: NewMember, now: number) =>
     ).run({ ...m, add_time: now }).lastInsertRowid,
   )
 
-export interface NewSalesUser {
-  phone: string
-  password_hash: string
-  nickname: string
-  head_img: string
-  invite_code: string
-  province: string
-  city: string
-  area: string
-  province_code: string
-  city_code: string
-  area_code: string
-}
+export type NewSalesUser = Omit<SalesUserRow, 'id' | 'add_time'>
 
 export const insertSalesUser = (db: Db, s: NewSalesUser, now: number) =>
   Number(

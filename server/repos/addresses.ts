@@ -2,17 +2,21 @@
 import type { Db } from '../db'
 import { sql } from '../lib/stmt'
 
-export interface AddressRow {
-  id: number
-  member_id: number
-  realname: string
-  phone: string
+/** A place's division columns, as addresses and promoters keep them. */
+export interface RegionColumns {
   province: string
   city: string
   area: string
   province_code: string
   city_code: string
   area_code: string
+}
+
+export interface AddressRow extends RegionColumns {
+  id: number
+  member_id: number
+  realname: string
+  phone: string
   address: string
   address_detail: string
   lng: number

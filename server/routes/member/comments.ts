@@ -14,15 +14,20 @@ export function commentRecord(c: CommentRow, origin: string) {
     // an anonymous review never carries the name out
     memberName: c.anonymous_status === 1 ? '匿名用户' : c.member_name,
     headImg: absUrl(origin, c.anonymous_status === 1 ? '/static/avatar/anonymous.svg' : c.head_img),
-    content: c.content,
-    starNum: c.star_num,
-    realDescNum: c.real_desc_num,
-    skillNum: c.skill_num,
-    attitudeNum: c.attitude_num,
-    anonymousStatus: c.anonymous_status,
+    ...scoresOf(c),
     addTime: fmtDateTime(c.add_time),
   }
 }
+
+/** What a review says: its text, its stars and whether it is anonymous. */
+export const scoresOf = (c: CommentRow) => ({
+  content: c.content,
+  starNum: c.star_num,
+  realDescNum: c.real_desc_num,
+  skillNum: c.skill_num,
+  attitudeNum: c.attitude_num,
+  anonymousStatus: c.anonymous_status,
+})
 
 export default async function comments(app: FastifyInstance): Promise<void> {
   serve(app, calls.memberOrderGetCommentList, (q, ctx) => {

@@ -27,6 +27,7 @@ import { insertPayment } from '../../repos/payments'
 import { distanceM } from '../../geo'
 import { techBase } from '../../repos/catalogue'
 import { addComment, commentOfOrder } from '../../repos/comments'
+import { scoresOf } from './comments'
 import {
   addComplaint,
   bindAxnPhone,
@@ -239,12 +240,8 @@ export default async function order(app: FastifyInstance): Promise<void> {
     if (!c) return {}
     return {
       comment: {
-        content: c.content,
-        starNum: c.star_num,
-        realDescNum: c.real_desc_num,
-        skillNum: c.skill_num,
-        attitudeNum: c.attitude_num,
-        anonymousStatus: c.anonymous_status,
+        ...scoresOf(c),
+        // the member's own review, with the name they gave it
         memberName: c.member_name,
         headImg: absUrl(originOf(ctx.req, ctx.settings), c.head_img),
         addTime: fmtDateTime(c.add_time),
