@@ -86,10 +86,19 @@ export class Application {
 
   onShow(): void {
     this.getConfig()
+    this.tellTop('onAppShow')
   }
 
   onHide(): void {
     this.ctx.platform.console.log('App Hide')
+    this.tellTop('onAppHide')
+  }
+
+  /** Tells the page on top that the whole app went to the background or came back, where it listens. */
+  private tellTop(hook: 'onAppShow' | 'onAppHide'): void {
+    const top = this.ctx.nav.pages().at(-1)?.page
+    const fn = top?.[hook]
+    if (typeof fn === 'function') (fn as () => void).call(top)
   }
 
   getConfig(): void {
