@@ -312,3 +312,64 @@ test('a confirmation opened by its link without a booking shows the empty state 
   await app.shot('booking-sure-no-booking')
   await tapTo(app, top.getByRole('button', { name: '去选择技师' }), /^\/pages\/work\/index/)
 })
+
+test('booking a Beijing technician for an address in 乌鲁木齐 warns of the distance and asks once', async ({
+  app,
+  backend,
+  page,
+}) => {
+  const route = () => app.route()
+  const top = topPage(page)
+  const session = await backend.newMember()
+  ok(
+    await backend.api<number>(
+      'member/address/save',
+      {
+        realname: '孙女士',
+        phone: session.phone,
+        province: '新疆维吾尔自治区',
+        city: '乌鲁木齐市',
+        area: '天山区',
+        provinceCode: '650000',
+        cityCode: '650100',
+        areaCode: '650102',
+        address: '乌鲁木齐市天山区红山公园',
+        addressDetail: '3栋501',
+        status: 1,
+        coordinate: '87.60,43.80',
+      },
+      session.token,
+    ),
+  )
+  const beijing = ok(
+    await backend.api<{ list: { id: number; serviceStatus: number }[] }>('common/techUser/getNearby', {
+      page: 1,
+      pageSize: 20,
+      cityCode: '110100',
+    }),
+  ).list.filter((t) => t.serviceStatus === 1)
+  expect(beijing.length).toBeGreaterThan(2)
+
+  await app.open(`/pages/work/detail?id=${beijing[2].id}`, { session, store: { location: URUMQI } })
+  await tapTo(app, top.getByRole('button', { name: '下单', exact: true }).first(), /^\/pages\/order\/sure$/)
+  const notice = top.getByRole('alert').filter({ hasText: '服务地址距技师约' })
+  await expect(notice).toContainText(/约2\d{3}\.\d{2}km，超过50km/)
+  await tapTo(app, top.getByText('服务时间', { exact: true }), /^\/pages\/order\/time\?id=\d+$/)
+  await pickFreeDay(top)
+  await top.locator('.slot.free').first().click()
+  await expect.poll(route).toMatch(/^\/pages\/order\/sure$/)
+  await app.shot('booking-far-notice')
+
+  await top.getByRole('button', { name: '提交订单' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '服务地址较远' })
+  await expect(dialog).toContainText('往返路费较高')
+  await app.shot('booking-far-confirm')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  expect(route()).toBe('/pages/order/sure')
+
+  await top.getByRole('button', { name: '提交订单' }).click()
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '仍然提交' }).click()
+  await expect.poll(route).toMatch(/^\/pages\/order\/pay\?id=\d+$/)
+})
