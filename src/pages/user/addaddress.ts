@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { isRecord } from '@/utils/api'
 import type { Place } from './records'
+import { REGION_ONLY_TEXT, isRegionOnly } from './map'
 
 export const MAP_PAGE = '/pages/user/map'
 /** How long "操作成功" stays readable after a delete before the form goes back. */
@@ -66,6 +67,11 @@ export default class AddAddress extends Page<{ id?: string }> {
     return this.id !== ''
   }
 
+  /** The header: "编辑服务地址" for an address that exists. */
+  get title(): string {
+    return this.isEdit ? '编辑服务地址' : '新增服务地址'
+  }
+
   get saveText(): string {
     return this.isEdit ? '编辑' : '保存'
   }
@@ -78,6 +84,7 @@ export default class AddAddress extends Page<{ id?: string }> {
   getAddress(place: unknown) {
     if (!isRecord(place)) return
     const p = place as Place
+    if (isRegionOnly(p)) return this.$toast(REGION_ONLY_TEXT)
     const d = isRecord(p.ad_info) ? p.ad_info : p
     this.province = text(d.province)
     this.city = text(d.city)
