@@ -18,9 +18,10 @@ export const HOME_BUTTON_MODELS = [
 export const DOWNLOAD_PAGE = '/pages/passport/down'
 export const BIND_PHONE_PAGE = '/pages/wxAuth/bindphone'
 
-/** The Location stored when no position can be had. */
+/** The Location stored when no position can be had; `fallback` tells the screens that nobody located the phone. */
 export function fallbackLocation(): Location {
   return {
+    fallback: true,
     adcode: 650100,
     city: '乌鲁木齐市',
     city_code: '650100',
