@@ -214,9 +214,14 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await expect(top.getByText(`合计金额： ¥${(full - 10).toFixed(2)}`)).toBeVisible()
   await expect(top.getByRole('timer')).toHaveText(/^(1[0-5]|0\d):\d{2}$/)
   await app.shot('booking-pay')
+  await expect(top.getByRole('radio', { name: '余额支付' })).toContainText(`可用 ¥${before.toFixed(2)}`)
   await top.getByRole('radio', { name: '余额支付' }).click()
   await expect(top.getByRole('radio', { name: '余额支付' })).toHaveAttribute('aria-checked', 'true')
   await top.getByRole('button', { name: '确认支付' }).click()
+  const ask = page.getByRole('dialog').filter({ hasText: `确认使用余额支付 ¥${(full - 10).toFixed(2)}？` })
+  await expect(ask).toBeVisible()
+  await app.shot('booking-pay-balance-confirm')
+  await ask.getByRole('button', { name: '确认' }).click()
   await expect.poll(route).toBe(`/pages/order/paysuc?id=${orderNo}`)
   await expect(top.getByText('支付成功').last()).toBeVisible()
   await expect(top.getByText(`实付 ¥${(full - 10).toFixed(2)}`)).toBeVisible()
@@ -284,6 +289,7 @@ test('a second order paid through the WeChat Pay sandbox sheet, after one cancel
   await app.shot('booking-wxpay-sheet')
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()
+  await expect(page.getByRole('status').filter({ hasText: '已取消支付' })).toBeVisible()
   await expect(top.getByText(`订单编号： ${orderNo}`)).toBeVisible()
   expect(
     ok(await backend.api<{ status: number }>('member/order/getByOrderNo', { orderNo }, session.token)).status,

@@ -74,7 +74,7 @@ export default class CityChoice extends Page {
       return
     }
     // a chosen city is neither a position nor the fallback
-    const { fallback: _fallback, ...stored } = this.ctx.store.get('location') ?? {}
+    const { fallback: _fallback, ...stored }: Partial<Location> = this.ctx.store.get('location') ?? {}
     const next = {
       ...stored,
       chosen: true,
