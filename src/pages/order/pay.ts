@@ -137,6 +137,7 @@ export default class Pay extends Page<{ id?: string }> {
       const r = await this.ctx.ui.modal({
         title: '余额支付',
         content: balanceQuestion(this.totalAmount),
+        confirmText: '确认支付',
         showCancel: true,
       })
       if (!r.confirm) return

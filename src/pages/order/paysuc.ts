@@ -51,7 +51,7 @@ export default class Paysuc extends Page<{ id?: string }> {
 
   /** What happens next. */
   get nextText(): string {
-    return this.info ? '技师接单后将按预约时间上门，订单状态可在"订单"中查看' : ''
+    return this.info ? '技师接单后将按预约时间上门，可在订单页查看进度' : ''
   }
 
   /** Relaunch: back from the order list does not return here. */
