@@ -358,6 +358,12 @@ export abstract class BankCardPage extends WalletPage {
     if (i >= 0 && i < this.bankList.length) this.bankIndex = i
   }
 
+  /** Back to the wallet, which is told which card was saved: "已保存招商银行卡（尾号1234）". */
+  private backSaved(bankName: string) {
+    const text = bankSavedText(bankName, this.bankNo)
+    void this.ctx.nav.back(1).then(() => this.$toast(text))
+  }
+
   save() {
     const bank = this.chosenBank
     if (!bank) return this.$toast('请选择银行')
@@ -374,7 +380,7 @@ export abstract class BankCardPage extends WalletPage {
         bankSub: this.bankSub,
         bankAccount: this.bankNo,
       })
-      this.back()
+      this.backSaved(text(bank.bankName))
       return
     }
     void this.submitOnce(
@@ -384,11 +390,17 @@ export abstract class BankCardPage extends WalletPage {
           url: 'salesUser/applyBank',
           method: 'POST',
           data: { realname: this.name, bank: bank.bankName, bankSub: this.bankSub, bankAccount: this.bankNo },
-          success: () => this.back(),
+          success: () => this.backSaved(text(bank.bankName)),
         }),
       { leaves: true },
     )
   }
+}
+
+/** The confirmation of a saved card: its bank and the last four digits, never the whole number. */
+export function bankSavedText(bankName: string, cardNo: string): string {
+  const digits = cardNo.replace(/\s+/g, '')
+  return `已保存${bankName}卡（尾号${digits.slice(-4)}）`
 }
 
 // ------------------------------------------------------------------ payment password
