@@ -10,6 +10,7 @@ import { loadPage, nextPage } from '@/utils/paging'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
 import { hideCenterText, money } from '@/utils/filters'
+import { checkFields, refusedAt, type FieldErrors } from '@/utils/fieldErrors'
 import { captchaParams, loadCaptcha, type CaptchaReply } from '@/components/captcha'
 import type { CommissionRecord } from '@/salesman/records'
 import type { AccountRecord, BankInfo, BankOption, Member, WithdrawalRequest } from './records'
@@ -184,6 +185,8 @@ export abstract class WithdrawalPage extends WalletPage {
   method: 1 | 2 = this.side.method
   price = ''
   password = ''
+  /** The error under the amount or the password, after a try that did not pass (also toasted). */
+  errors: FieldErrors = {}
   info: WalletAccount | '' = ''
   /** The sum available: loading, shown, or failed with "重新加载" (never an empty sum that looks like one). */
   loadState: LoadState = 'loading'
@@ -275,9 +278,9 @@ export abstract class WithdrawalPage extends WalletPage {
   }
 
   apply() {
-    const valid = this.client.validate([
-      { value: this.price, text: '请输入提现金额' },
-      { value: this.password, text: '请输入交易密码' },
+    const valid = checkFields(this, (e) => this.client.validate(e), [
+      { field: 'price', value: this.price, text: '请输入提现金额' },
+      { field: 'password', value: this.password, text: '请输入交易密码' },
     ])
     if (!valid) return
     const request: WithdrawalRequest = {
@@ -294,6 +297,8 @@ export abstract class WithdrawalPage extends WalletPage {
           url: 'salesUser/withdraw/apply',
           method: 'POST',
           data: { ...request },
+          // a refusal names the password or the amount (too much, too little, more than the balance)
+          complete: (res) => refusedAt(this, /密码/.test(res.message) ? 'password' : 'price', res),
           success: () => {
             this.$toast('申请成功，等待审核')
             this.leaveLater('apply')
