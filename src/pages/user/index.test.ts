@@ -112,7 +112,7 @@ describe('personal center', () => {
     await shell.settle()
     expect(shell.ui.lastModal!.options).toMatchObject({
       title: '注销账号',
-      content: '注销后账户数据将被清空且无法恢复，余额 ¥12.50将一并作废，请谨慎操作',
+      content: '注销后账户数据将被清空且无法恢复，余额 ¥12.50和0张优惠券将一并作废，请谨慎操作',
     })
     page.coupon = { couponNum: 2, focusNum: 3 }
     expect(page.deleteText).toBe('注销后账户数据将被清空且无法恢复，余额 ¥12.50和2张优惠券将一并作废，请谨慎操作')

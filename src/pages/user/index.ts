@@ -152,7 +152,7 @@ export default class UserCenter extends Page {
   get deleteText(): string {
     const lost: string[] = []
     if (this.amountText !== '') lost.push(`余额 ¥${this.amountText}`)
-    if (Number(this.couponText) > 0) lost.push(`${this.couponText}张优惠券`)
+    if (this.couponText !== '') lost.push(`${this.couponText}张优惠券`)
     const what = lost.length ? lost.join('和') : '余额和优惠券'
     return `注销后账户数据将被清空且无法恢复，${what}将一并作废，请谨慎操作`
   }
