@@ -1,6 +1,7 @@
 import { markRaw } from 'vue'
 import { Page } from '@/app/page'
-import { isPageListData, isRecord, type CallPath } from '@/utils/api'
+import { isPage } from '@contract/shapes'
+import { isRecord, type CallPath } from '@/utils/api'
 import { isLoading, loadPage, nextPage } from '@/utils/paging'
 import type { LoadState } from '@/utils/loadState'
 import type { Order, OrderInfo } from './records'
@@ -154,7 +155,7 @@ export default class OrderList extends Page {
         url: 'member/order/getList',
         method: 'GET',
         data: { page, pageSize: this.pageSize, userQueryType: this.active },
-        shape: isPageListData,
+        shape: isPage,
         quiet: true,
       })
       if (loads !== this.loads) return 'same'
