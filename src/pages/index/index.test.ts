@@ -4,6 +4,7 @@ import { NETWORK_TIMEOUT_MS } from '@/platform/types'
 import type { Location } from '@/app/records'
 import type { TechUser } from '@/pages/work/records'
 import Home, { LOCATION_WAIT_MS } from './index'
+import { fallbackLocation } from '@/app/app'
 
 const HOME = '/pages/index/index'
 const NEARBY = 'common/techUser/getNearby'
@@ -204,5 +205,39 @@ describe('home screen', () => {
     await shell.settle()
     expect(shell.paths().at(-1)).toBe('/pages/work/detail')
     expect(shell.nav.top()?.query).toEqual({ id: '11' })
+  })
+})
+
+describe('the fallback city is said to be one', () => {
+  test('a refused position: the notice names the city shown; "重新定位" still refused says so and keeps it', async () => {
+    const shell = shellWith({ position: 'refused' })
+    const home = await shell.open<Home>(HOME)
+    expect(home.locationNotice).toBe('')
+    await shell.advance(6 * LOCATION_WAIT_MS)
+    expect(home.locationNotice).toBe('未获取定位，已为您显示乌鲁木齐市')
+    home.relocate()
+    await shell.settle()
+    expect(shell.ui.lastToast?.title).toBe('定位失败，请在设置中允许定位后重试')
+    expect(home.locationNotice).toBe('未获取定位，已为您显示乌鲁木齐市')
+  })
+
+  test('"重新定位" that finds the phone replaces the fallback and lists that city', async () => {
+    const shell = shellWith({ store: { location: fallbackLocation() } })
+    shell.backend.on('ws/geocoder/v1/', {
+      status: 0,
+      result: {
+        ad_info: { nation: '中国', province: '北京市', city: '北京市', district: '朝阳区', adcode: '110105' },
+        location: { lat: 39.92, lng: 116.46 },
+        address: '北京市朝阳区',
+        formatted_addresses: { recommend: '国贸' },
+      },
+    })
+    const home = await shell.open<Home>(HOME)
+    expect(home.locationNotice).not.toBe('')
+    home.relocate()
+    await shell.settle()
+    expect(home.locationNotice).toBe('')
+    expect(home.city).toBe('北京市')
+    expect(shell.backend.last(NEARBY)?.params.cityCode).toBe('110100')
   })
 })

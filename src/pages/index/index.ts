@@ -18,6 +18,8 @@ export const SALES_HOME_PAGE = '/salesman/pages/index/index'
 export const NEARBY = 1
 export const STARS = 2
 
+export const LOCATE_FAILED_TEXT = '定位失败，请在设置中允许定位后重试'
+
 /** The home screen: the current city, the home banners and the technicians near the current location. */
 export default class Home extends Page {
   banner: Banner[] = [{ img: '' }]
@@ -79,6 +81,24 @@ export default class Home extends Page {
 
   openTech(tech: TechUser) {
     this.go(`/pages/work/detail?id=${tech.id}`)
+  }
+
+  /** Said while the city shown is the fallback: nobody located the phone. */
+  get locationNotice(): string {
+    return this.location && this.location.fallback === true ? `未获取定位，已为您显示${this.city}` : ''
+  }
+
+  /** "重新定位": asks for the position again; a position found replaces the fallback and reloads the list. */
+  relocate() {
+    void this.ctx.api.getLocation({
+      success: (r) => {
+        void this.ctx.actions.addReverse({
+          data: { lat: r.latitude, lng: r.longitude },
+          success: () => this.init(),
+        })
+      },
+      error: () => this.$toast(LOCATE_FAILED_TEXT),
+    })
   }
 
   get city(): string {

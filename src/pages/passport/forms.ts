@@ -9,6 +9,7 @@ import type { ServiceClient } from '@/utils/api'
 import { isSignInReply, storeSignIn } from '@/utils/signIn'
 import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
 import type { ValidateEntry } from '@/utils/validate'
+import { checkFields, markField, refusedAt, type FieldErrors } from '@/utils/fieldErrors'
 
 /** How long the success toast shows before the next screen opens. */
 export const LEAVE_MS = 2000
@@ -73,9 +74,22 @@ type FormClient = Pick<ServiceClient, 'ajax' | 'validate'>
 /** What every form shares: its role row and that role's service client. */
 export abstract class SignInForm extends Page {
   abstract get role(): SignInRole
+  /** The error under each field, after a try that did not pass (also toasted). */
+  errors: FieldErrors = {}
 
   protected get client(): FormClient {
     return this.role.client === 'sales' ? this.ctx.salesApi : this.ctx.api
+  }
+
+  /** Toasts a check's text and shows it under its field. */
+  protected fieldError(field: string, text: string): void {
+    markField(this, field, text)
+    this.$toast(text)
+  }
+
+  /** A refusal of a code sign-in or registration: under the code when it names the code, else under the phone. */
+  protected refusedByCode(res: { code: number; message?: string }): void {
+    refusedAt(this, /验证码/.test(res.message ?? '') ? 'sms' : 'phone', res)
   }
 
   /** An agreement name: opens the agreement where the role links them. */
@@ -96,8 +110,10 @@ export abstract class LoginForm extends SignInForm {
 
   login() {
     if (!this.isAgree) return this.$toast('请阅读并同意用户协议')
-    if (!this.phone) return this.$toast('请输入登录账号')
-    if (!this.password || this.password.length < MIN_PASSWORD_LENGTH) return this.$toast('请输入正确密码')
+    if (!this.phone) return this.fieldError('phone', '请输入登录账号')
+    if (!this.password || this.password.length < MIN_PASSWORD_LENGTH)
+      return this.fieldError('password', '请输入正确密码')
+    this.errors = {}
     void this.submitOnce(
       'submit',
       () =>
@@ -105,6 +121,8 @@ export abstract class LoginForm extends SignInForm {
           url: 'common/login',
           data: { username: this.phone, password: this.password, registrationId: '' },
           shape: isSignInReply,
+          // a refusal ("账号或密码错误") is about the account and password: under the last of them
+          complete: (res) => refusedAt(this, 'password', res),
           success: (res) => {
             storeSignIn(this.ctx.store, res.data)
             this.$toast('登录成功')
@@ -152,11 +170,11 @@ export abstract class RegisterForm extends SignInForm {
 
   register() {
     if (!this.isAgree) return this.$toast('请阅读并同意用户协议')
-    const valid = this.client.validate([
-      { value: this.phone, text: '请输入正确手机号码', rules: 'phone' },
-      { value: this.password, text: '请输入登录密码' },
-      { value: this.sms, text: '请输入验证码' },
-      ...this.extraEntries(),
+    const valid = checkFields(this, (e) => this.client.validate(e), [
+      { field: 'phone', value: this.phone, text: '请输入正确手机号码', rules: 'phone' },
+      { field: 'password', value: this.password, text: '请输入登录密码' },
+      { field: 'sms', value: this.sms, text: '请输入验证码' },
+      ...this.extraEntries().map((e, i) => ({ field: `extra${i}`, ...e })),
     ])
     if (!valid) return
     void this.submitOnce(
@@ -166,6 +184,7 @@ export abstract class RegisterForm extends SignInForm {
           url: 'common/register',
           data: { username: this.phone, password: this.password, code: this.sms, ...this.extraParams() },
           shape: isSignInReply,
+          complete: (res) => this.refusedByCode(res),
           success: (res) => {
             this.$toast('注册成功')
             storeSignIn(this.ctx.store, res.data)
@@ -212,11 +231,11 @@ export abstract class PasswordForm extends SignInForm {
 
   reset() {
     if (this.agreed === false) return this.$toast('请阅读并同意用户协议')
-    const valid = this.client.validate([
-      { value: this.phone, text: '请输入手机号码', rules: 'phone' },
-      { value: this.password, text: '请输入新登录密码' },
-      { value: this.comfirmPassword, text: '请输入确认新密码' },
-      { value: this.sms, text: '请输入验证码' },
+    const valid = checkFields(this, (e) => this.client.validate(e), [
+      { field: 'phone', value: this.phone, text: '请输入手机号码', rules: 'phone' },
+      { field: 'password', value: this.password, text: '请输入新登录密码' },
+      { field: 'comfirmPassword', value: this.comfirmPassword, text: '请输入确认新密码' },
+      { field: 'sms', value: this.sms, text: '请输入验证码' },
     ])
     if (!valid) return
     const { password, comfirmPassword } = this
@@ -230,6 +249,7 @@ export abstract class PasswordForm extends SignInForm {
           method: 'POST',
           data: { username: this.phone, code: this.sms },
           shape: isSignInReply,
+          complete: (res) => this.refusedByCode(res),
           success: (res) => storeSignIn(this.ctx.store, res.data),
         })
         if (signIn.code !== 200) return signIn
@@ -237,6 +257,7 @@ export abstract class PasswordForm extends SignInForm {
           url: this.role.setPasswordUrl,
           method: 'POST',
           data: { password, comfirmPassword },
+          complete: (res) => refusedAt(this, 'comfirmPassword', res),
           success: () => {
             this.$toast('操作成功')
             this.go(this.role.resetHome, 3, LEAVE_MS)
