@@ -7,6 +7,10 @@ import { readdirSync, rmSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { vantIconFont } from './scripts/vite-icon-font.ts'
 import { brand, installable, precompress } from './scripts/pwa.ts'
+import { pageTable } from './scripts/vite-pages.ts'
+import { SHARED_COMPONENTS } from './src/components/shared.ts'
+import { shapeChecks } from './scripts/shapes-codegen.ts'
+import { SHAPES } from './contract/shapes.ts'
 
 const BACKEND = 'http://127.0.0.1:8080'
 /** The member build owns its output folder but leaves the promoter build in its salesman/ folder alone. */
@@ -33,9 +37,18 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
       vue(),
+      pageTable(fileURLToPath(new URL('.', import.meta.url)), { salesman }),
+      shapeChecks(fileURLToPath(new URL('./contract/shapes.ts', import.meta.url)), SHAPES),
       Components({
         dirs: [],
-        resolvers: [VantResolver()],
+        // The shared components are imported by each view that places them, like Vant's.
+        resolvers: [
+          VantResolver(),
+          (name: string) =>
+            SHARED_COMPONENTS.includes(name)
+              ? { from: fileURLToPath(new URL(`./src/components/${name}.vue`, import.meta.url)) }
+              : undefined,
+        ],
         // Declarations are kept up to date by the dev server, which only adds; a build of one role sees only that
         // role's pages and would drop the other role's components from the shared file.
         dts: command === 'serve' ? 'src/vant-components.d.ts' : false,

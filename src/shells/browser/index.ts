@@ -22,6 +22,7 @@ import { lazyCanvas, lazyPayment, lazyUpdater, lazyWeChat } from './services'
 import { serviceWorker } from './serviceWorker'
 import { createConsent } from './consent'
 import { loadView } from './views'
+import { loadPullRefresh } from './pullRefresh'
 
 /** The stand-in instance of a registered page whose screen is not built yet. */
 export interface ComingSoon {
@@ -101,7 +102,10 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
           return undefined
         }),
       ])
-      if (page && view) return page
+      if (page && view) {
+        if (typeof page.onPullDownRefresh === 'function') await loadPullRefresh()
+        return page
+      }
       return shallowReactive({ __comingSoon: true }) as unknown as PageInstance
     },
     onError: (err, where) => console.error(`[${where}]`, err),
