@@ -10,12 +10,16 @@ import { createAppContext } from './app/context'
 import { Application } from './app/app'
 import { PROFILES } from './app/profiles'
 import { applySettings, settings } from './app/settings'
-import { parseTarget } from './app/registry'
+import { HOME_PAGE, parseTarget } from './app/registry'
 import { startApplication } from './app/startup'
 import { CTX_KEY } from './app/vue'
 import { installGlobals } from './components'
 import { installDomPurify } from './utils/sanitize'
 import { deploymentSettings } from './shells/browser/deployment'
+import { askAhead } from './shells/browser/http'
+import { img } from './utils/filters'
+import { isList } from './utils/api'
+import { BANNER_PX, HOME_BANNERS } from './pages/index/banner'
 
 applySettings(deploymentSettings())
 
@@ -40,6 +44,20 @@ function launchQuery(): Record<string, string> {
   if (invite) query.invite = invite
   return query
 }
+
+// Home opened by its link: its banners are asked for, and the first picture fetched, while its code loads.
+if (linked && parseTarget(linked).path === HOME_PAGE && shell.consent.agreed())
+  askAhead(() =>
+    ctx.api.ajax({
+      ...HOME_BANNERS,
+      data: { ...HOME_BANNERS.data },
+      success: (res) => {
+        const first = isList(res.data) ? (res.data[0] as { img?: unknown } | undefined) : undefined
+        const src = first && img(first.img, BANNER_PX)
+        if (src) new Image().src = src
+      },
+    }),
+  )
 
 let started = false
 function startApp() {
