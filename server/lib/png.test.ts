@@ -5,7 +5,7 @@ import { encodePalettePng } from './png'
 /** The chunks of a PNG by type, and its pixels read back through the palette. */
 function decode(png: Buffer) {
   const chunks = new Map<string, Buffer>()
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const len = png.readUInt32BE(at)
     chunks.set(png.toString('ascii', at + 4, at + 8), png.subarray(at + 8, at + 8 + len))
     at += 12 + len
