@@ -20,6 +20,7 @@ import { askAhead } from './shells/browser/http'
 import { img } from './utils/filters'
 import { isList } from './utils/api'
 import { BANNER_PX, HOME_BANNERS } from './pages/index/banner'
+import { HERO_PX, firstPhoto, techRequest } from './pages/work/ahead'
 
 applySettings(deploymentSettings())
 
@@ -45,17 +46,29 @@ function launchQuery(): Record<string, string> {
   return query
 }
 
-// Home opened by its link: its banners are asked for, and the first picture fetched, while its code loads.
-if (linked && parseTarget(linked).path === HOME_PAGE && shell.consent.agreed())
+// Home or a technician opened by its link: the first screen's request is sent, and its top picture fetched, while
+// the screen's code loads.
+const TECH_DETAIL_PAGE = '/pages/work/detail'
+const fetchPicture = (src: string) => {
+  if (src) new Image().src = src
+}
+const opened = linked && shell.consent.agreed() ? parseTarget(linked) : undefined
+if (opened?.path === HOME_PAGE)
   askAhead(() =>
     ctx.api.ajax({
       ...HOME_BANNERS,
       data: { ...HOME_BANNERS.data },
       success: (res) => {
         const first = isList(res.data) ? (res.data[0] as { img?: unknown } | undefined) : undefined
-        const src = first && img(first.img, BANNER_PX)
-        if (src) new Image().src = src
+        if (first) fetchPicture(img(first.img, BANNER_PX))
       },
+    }),
+  )
+else if (opened?.path === TECH_DETAIL_PAGE && opened.query.id)
+  askAhead(() =>
+    ctx.api.ajax({
+      ...techRequest(opened.query.id),
+      success: (res) => fetchPicture(img(firstPhoto(res.data?.techUser?.photos), HERO_PX)),
     }),
   )
 

@@ -15,7 +15,7 @@ function readPng(buf: Buffer): { width: number; height: number; px: (x: number, 
   let width = 0
   let height = 0
   let indexed = false
-  let palette = Buffer.alloc(0)
+  let palette: Buffer = Buffer.alloc(0)
   const idat: Buffer[] = []
   for (let at = 8; at < buf.length;) {
     const len = buf.readUInt32BE(at)

@@ -17,3 +17,10 @@ export function pagesOfBuild(pages: readonly PageFlags[], role?: 'member' | 'pro
     return paths.filter((p) => p.startsWith('/salesman/pages/') || PROMOTER_MEMBER_PAGES.includes(p))
   return paths
 }
+
+/** The pages a page most often opens next: their code is fetched once the browser is idle after it shows. */
+export const OPENED_NEXT: Readonly<Record<string, readonly string[]>> = {
+  '/pages/index/index': ['/pages/work/detail'],
+  '/pages/work/index': ['/pages/work/detail'],
+  '/pages/user/like': ['/pages/work/detail'],
+}

@@ -6,6 +6,7 @@ import { loadRecords, type LoadState } from '@/utils/loadState'
 import type { OrderInfo } from '@/pages/order/records'
 import { ratingText, type TechUser, type TechUserProject } from './records'
 import { handedOver } from './seen'
+import { firstPhoto, techRequest } from './ahead'
 
 /** Scroll depth from which the compact header shows. */
 export const COMPACT_HEADER_PX = 40
@@ -76,9 +77,7 @@ export default class Detail extends Page {
   getInfo() {
     void loadRecords(this, 'loadState', () =>
       this.ctx.api.ajax({
-        url: 'common/techUser/get',
-        method: 'GET',
-        data: { techUserId: this.id },
+        ...techRequest(this.id),
         success: (res) => {
           const data: Partial<ReplyOf<'common/techUser/get'>> = isRecord(res.data) ? res.data : {}
           const tech = isRecord(data.techUser) ? (data.techUser as TechUser) : ''
@@ -140,7 +139,7 @@ export default class Detail extends Page {
 
   /** The picture at the top: the technician's first photo; none without photos (the header's own colour). */
   get heroPhoto(): string {
-    return splitAddresses(this.tech.photos)[0] ?? ''
+    return firstPhoto(this.tech.photos)
   }
 
   get photoTiles(): PhotoTile[] {

@@ -61,7 +61,8 @@ const ahead = new Map<string, Promise<{ status: number; text: string }>>()
 /**
  * Runs `ask`, whose GET requests are sent at once and their replies kept for the first identical request that
  * follows (same address, same headers) within AHEAD_KEEP_MS: the start asks for what the first screen will,
- * while that screen's code is still loading. Each taker reads its own copy of the reply.
+ * while that screen's code is still loading. Each taker reads its own copy of the reply. The request ahead is
+ * answered only when it succeeds (HTTP 200, envelope code 200): a failure is seen, and reported, by the screen's own.
  */
 export function askAhead(ask: () => unknown): void {
   askingAhead = true
@@ -87,12 +88,19 @@ export function createHttp(): Http {
             req.timeout,
           ).then(async (res) => ({ status: res.status, text: await res.text() }))
           ahead.set(key, reply)
-          setTimeout(() => ahead.get(key) === reply && ahead.delete(key), AHEAD_KEEP_MS)
-          reply.catch(() => ahead.get(key) === reply && ahead.delete(key))
+          const drop = () => void (ahead.get(key) === reply && ahead.delete(key))
+          setTimeout(drop, AHEAD_KEEP_MS)
+          reply.catch(drop)
+          // The one asking ahead hears a good reply only; anything else is for the screen's own request to report.
+          const got = await reply.catch(() => undefined)
+          const data = got?.status === 200 ? parseBody(got.text) : undefined
+          if (!got || (data as { code?: unknown } | undefined)?.code !== 200) return new Promise<HttpResponse>(() => {})
+          return { statusCode: got.status, data }
         }
         const kept = ahead.get(key)
         if (kept) {
-          if (!askingAhead) ahead.delete(key)
+          ahead.delete(key)
+          // a request ahead that failed leaves this one to ask for itself
           const got = await kept.catch(() => undefined)
           if (got) return { statusCode: got.status, data: parseBody(got.text) }
         }
