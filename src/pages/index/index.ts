@@ -6,6 +6,8 @@ import { loadPage, nextPage } from '@/utils/paging'
 import type { LoadState } from '@/utils/loadState'
 import type { Banner } from '@/utils/global'
 import type { TechUser } from '@/pages/work/records'
+import { handOver } from '@/pages/work/seen'
+import { HOME_BANNERS } from './banner'
 import type { TimerId } from '@/platform/types'
 
 /** How long the screen waits before looking for a Location again. */
@@ -80,6 +82,7 @@ export default class Home extends Page {
   }
 
   openTech(tech: TechUser) {
+    handOver(this.ctx, tech)
     this.go(`/pages/work/detail?id=${tech.id}`)
   }
 
@@ -111,9 +114,8 @@ export default class Home extends Page {
 
   getBanner() {
     void this.ctx.api.ajax({
-      url: 'common/banner/getList',
-      method: 'GET',
-      data: { location: 1 },
+      ...HOME_BANNERS,
+      data: { ...HOME_BANNERS.data },
       success: (res) => {
         this.banner = isList(res.data) ? res.data : []
       },
