@@ -199,14 +199,28 @@ function smallTargets(page: Page, exempt: string[]) {
         el.scrollIntoView({ block: 'center', inline: 'center' })
         r = el.getBoundingClientRect()
       }
-      const cx = r.left + r.width / 2
-      const cy = r.top + r.height / 2
-      // covered by something else (a dialog over the page) or clipped away: not tappable now
-      if (!hits(el, cx, cy)) continue
-      interactive += 1
       const half = MIN / 2 - 1
-      const wide = r.width >= MIN || (hits(el, cx - half, cy) && hits(el, cx + half, cy))
-      const tall = r.height >= MIN || (hits(el, cx, cy - half) && hits(el, cx, cy + half))
+      const measure = () => {
+        const cx = r.left + r.width / 2
+        const cy = r.top + r.height / 2
+        return {
+          shown: hits(el, cx, cy),
+          wide: r.width >= MIN || (hits(el, cx - half, cy) && hits(el, cx + half, cy)),
+          tall: r.height >= MIN || (hits(el, cx, cy - half) && hits(el, cx, cy + half)),
+        }
+      }
+      let m = measure()
+      // half under a bar that stays put (the header, the tab bar) as the list scrolls: looked at where it
+      // shows in full, as a finger would reach it
+      if (m.shown && (!m.wide || !m.tall)) {
+        el.scrollIntoView({ block: 'center', inline: 'center' })
+        r = el.getBoundingClientRect()
+        m = measure()
+      }
+      // covered by something else (a dialog over the page) or clipped away: not tappable now
+      if (!m.shown) continue
+      interactive += 1
+      const { wide, tall } = m
       if (!wide || !tall) {
         const name = (el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || '')
           .trim()
@@ -300,8 +314,11 @@ async function sweep(
       const h = top?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]')
       return h?.innerText.trim() ?? ''
     })
-    await page.evaluate(() => document.querySelectorAll('.nv-scroll').forEach((e) => e.scrollTo(0, 0)))
-    await page.screenshot({ path: path.join(shots, `${label}${p.replace(/\//g, '-')}.png`) })
+    // a picture of each screen at the phone's own width, light and dark, for a person to look at
+    if (view.width === 375) {
+      await page.evaluate(() => document.querySelectorAll('.nv-scroll').forEach((e) => e.scrollTo(0, 0)))
+      await page.screenshot({ path: path.join(shots, `${label}${p.replace(/\//g, '-')}.png`) })
+    }
     results.push({
       route,
       shown,
@@ -357,15 +374,23 @@ async function sweep(
 
 const MEMBER_STORE = { config: { caner_status: 0 }, location: URUMQI_LOCATION }
 
+/**
+ * Every build, signed out and in, at 375 px in light; the other widths and the dark scheme with the signed-in
+ * sessions, which reach every screen the signed-out ones show and more (a run of all 24 would add minutes
+ * for the same screens).
+ */
+const FULL = (v: View) => v.width === 375 && v.scheme === 'light'
+
 for (const view of VIEWS)
   test.describe(`accessibility sweep at ${view.width} px, ${view.scheme}`, () => {
     test.describe.configure({ timeout: 240_000 })
     const at = viewLabel(view)
 
-    test('member build, signed out', async ({ app, page, backend }) => {
-      void app
-      await sweep(page, backend, 'member', '', MEMBER_STORE, `member-out-${at}`, view)
-    })
+    if (FULL(view))
+      test('member build, signed out', async ({ app, page, backend }) => {
+        void app
+        await sweep(page, backend, 'member', '', MEMBER_STORE, `member-out-${at}`, view)
+      })
 
     test('member build, signed in as the demo member', async ({ app, page, backend }) => {
       void app
@@ -374,10 +399,11 @@ for (const view of VIEWS)
       await sweep(page, backend, 'member', s.token, store, `member-in-${at}`, view)
     })
 
-    test('promoter build, signed out', async ({ app, page, backend }) => {
-      void app
-      await sweep(page, backend, 'promoter', '', {}, `promoter-out-${at}`, view)
-    })
+    if (FULL(view))
+      test('promoter build, signed out', async ({ app, page, backend }) => {
+        void app
+        await sweep(page, backend, 'promoter', '', {}, `promoter-out-${at}`, view)
+      })
 
     test('promoter build, signed in as the demo promoter', async ({ app, page, backend }) => {
       void app

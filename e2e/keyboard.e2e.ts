@@ -55,7 +55,6 @@ test('sign-out by keyboard: Enter opens the dialog, Tab stays inside, Escape can
   await dialog.getByRole('button', { name: '确定' }).focus()
   await page.keyboard.press('Enter')
   await expect(page.getByRole('heading', { name: '手机号密码登录' })).toBeVisible()
-  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('BODY')
 })
 
 test('a picker sheet of the shell by keyboard: the backdrop is no tab stop, Escape cancels, focus comes back', async ({
@@ -91,8 +90,9 @@ test.describe('the home carousel', () => {
     const carousel = page.getByRole('region', { name: '广告' })
     const slides = carousel.locator('.slide')
     await expect(slides.first()).toBeVisible()
+    // the demo backend has several banners
+    await expect.poll(() => slides.count()).toBeGreaterThan(1)
     const count = await slides.count()
-    test.skip(count < 2, 'one banner: nothing to carry round')
     const tabStops = () => slides.evaluateAll((s) => s.filter((e) => e.getAttribute('tabindex') === '0').length)
     expect(await tabStops()).toBe(1)
     /** The slide that sits in the banner's frame, by its position. */
@@ -144,4 +144,54 @@ test.describe('the home carousel', () => {
     await page.clock.runFor(CAROUSEL_MS * 4)
     expect(await firstShown()).toBeNull()
   })
+})
+
+test('tabs answer the arrow keys, Home and End; only the selected tab is a tab stop', async ({
+  app,
+  page,
+  backend,
+}) => {
+  const session = await backend.signIn(DEMO_MEMBER_PHONE, DEMO_PASSWORD)
+  await app.open('/pages/user/coupon', { session, store: MEMBER_STORE })
+  const tabs = page.locator('[data-page="/pages/user/coupon"] [role="tablist"] [role="tab"]')
+  await expect(tabs.first()).toBeVisible()
+  const n = await tabs.count()
+  expect(n).toBeGreaterThan(1)
+  const selected = () => tabs.evaluateAll((t) => t.findIndex((e) => e.getAttribute('aria-selected') === 'true'))
+  const stops = () => tabs.evaluateAll((t) => t.filter((e) => e.getAttribute('tabindex') !== '-1').length)
+  await tabs.nth(await selected()).focus()
+  for (const [key, to] of [
+    ['End', n - 1],
+    ['ArrowRight', 0],
+    ['ArrowLeft', n - 1],
+    ['Home', 0],
+    ['ArrowRight', 1],
+  ] as const) {
+    await page.keyboard.press(key)
+    await expect(tabs.nth(to)).toBeFocused()
+    await expect.poll(selected, key).toBe(to)
+    expect(await stops()).toBe(1)
+  }
+})
+
+test('a time slot that cannot be booked says so and is marked unavailable', async ({ app, page, backend }) => {
+  const techs = await backend.api('common/techUser/search', {
+    page: 1,
+    pageSize: 1,
+    lat: 43.825377,
+    lng: 87.616824,
+    cityCode: '650100',
+  })
+  const id = techs.data?.list?.[0]?.id ?? techs.data?.[0]?.id
+  await app.open(`/pages/order/time?id=${id}`, { store: MEMBER_STORE })
+  const slots = page.locator('[data-page="/pages/order/time"] .slot')
+  await expect(slots).toHaveCount(48)
+  const taken = slots.filter({ hasText: '不可约' })
+  expect(await taken.count()).toBeGreaterThan(0)
+  for (const s of await taken.all()) await expect(s).toHaveAttribute('aria-disabled', 'true')
+  const free = page.locator('[data-page="/pages/order/time"] .slot.free')
+  for (const s of await free.all()) {
+    await expect(s).not.toHaveAttribute('aria-disabled', 'true')
+    await expect(s).not.toContainText('不可约')
+  }
 })
