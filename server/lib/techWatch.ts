@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3'
-import { hasTable, type Db } from '../db'
+import type { Db } from '../db'
 
 /** Tables whose rows say something about one technician (tech_users by id, the others by tech_user_id). */
 export type TechTable = 'tech_users' | 'orders' | 'tech_projects'
@@ -63,9 +63,8 @@ function watchOf(db: Db): Watch {
       watch.seenVersion = watch.dataVersion.get() as number
     }
   }
-  // A trigger created inside a transaction would vanish with its rollback; wait for a moment outside one. Until
-  // every watched table exists (a database not yet migrated) the caches stay off.
-  if (!w.installed && !db.inTransaction && Object.keys(TECH_COLUMN).every((t) => hasTable(db, t))) {
+  // A trigger created inside a transaction would vanish with its rollback; wait for a moment outside one.
+  if (!w.installed && !db.inTransaction) {
     const sql: string[] = []
     for (const [table, col] of Object.entries(TECH_COLUMN)) {
       const call = (row: 'NEW' | 'OLD') => `SELECT nuvessa_tech_touched('${table}', ${row}.${col});`
