@@ -169,7 +169,8 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await expect(noTime).toBeHidden({ timeout: 1000 })
   const slot = await pickFreeDay(top)
   await app.shot('booking-time')
-  await top.locator('.slot:not(.free)').first().click()
+  // an unavailable slot is aria-disabled (which Playwright waits out) yet still answers a tap with the reason
+  await top.locator('.slot:not(.free)').first().click({ force: true })
   await expect(page.getByText('当前时间不可选择')).toBeVisible()
   await expect(page.getByText('当前时间不可选择')).toBeHidden()
   await top.locator('.slot.free').first().click()
