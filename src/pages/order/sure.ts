@@ -55,6 +55,9 @@ export default class Sure extends Page {
   /** The rows the backend fills (distance, travel fee, coupons): a skeleton until they come, "重新加载" if they failed. */
   loadState: LoadState = 'loading'
 
+  /** The number of the order this screen made, once made: the screen then offers its payment, never a second order. */
+  madeOrder = ''
+
   /** Each distance-and-fee chain's number; a reply of an older chain is for an address no longer chosen. */
   private chain = 0
 
@@ -287,7 +290,21 @@ export default class Sure extends Page {
     })
   }
 
+  get submitText(): string {
+    return this.madeOrder ? '去支付' : '提交订单'
+  }
+
+  private toPayment() {
+    // Not the throttled go: the order exists now and its payment must open. A member who opened another
+    // page meanwhile finds the order here, with its payment, when this screen shows again.
+    this.exit(
+      { replace: `${PAY_PAGE}?id=${encodeURIComponent(this.madeOrder)}` },
+      { onReturn: () => (this.busy.submit = false) },
+    )
+  }
+
   submit() {
+    if (this.madeOrder) return this.toPayment()
     if (!this.hasBooking) return
     if (!this.address) return this.$toast('请选择服务地址')
     if (!this.time) return this.$toast('请选择服务时间')
@@ -308,10 +325,8 @@ export default class Sure extends Page {
             num: this.num,
           },
           success: (res) => {
-            // Not the throttled go: the order exists now and its payment must open. A member who has
-            // left meanwhile finds the order waiting for payment in the order list.
-            if (this.ctx.nav.pages().at(-1)?.page !== this) return
-            void this.ctx.nav.replace(`${PAY_PAGE}?id=${encodeURIComponent(String(res.data ?? ''))}`)
+            this.madeOrder = String(res.data ?? '')
+            this.toPayment()
           },
         }),
       { leaves: true },

@@ -4,7 +4,8 @@
  * one role's registration has (the member's invitation code, the promoter's city) live in its own screen.
  */
 import { Page } from '@/app/page'
-import { HOME_PAGE, LOGIN_PAGE, SALES_LOGIN_PAGE } from '@/app/registry'
+import { PROFILES } from '@/app/profiles'
+import { LOGIN_PAGE, SALES_HOME_PAGE, SALES_LOGIN_PAGE } from '@/app/registry'
 import type { ServiceClient } from '@/utils/api'
 import { isSignInReply, storeSignIn } from '@/utils/signIn'
 import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
@@ -13,7 +14,7 @@ import type { ValidateEntry } from '@/utils/validate'
 /** How long the success toast shows before the next screen opens. */
 export const LEAVE_MS = 2000
 export const MIN_PASSWORD_LENGTH = 6
-export const SALES_HOME_PAGE = '/salesman/pages/index/index'
+export { SALES_HOME_PAGE }
 
 export interface SignInRole {
   /** Which service client carries the calls. */
@@ -21,10 +22,6 @@ export interface SignInRole {
   loginPage: string
   registerPage: string
   passwordPage: string
-  /** Where a sign-in and a registration land. */
-  home: string
-  /** Where a finished reset lands (in the promoter role the home screen hands on to the dashboard). */
-  resetHome: string
   setPasswordUrl: 'member/setPassword' | 'salesUser/setPassword'
   /** Whether the agreement names open the agreements. */
   agreementLinks: boolean
@@ -43,8 +40,6 @@ export const SIGN_IN_ROLES = {
     loginPage: LOGIN_PAGE,
     registerPage: '/pages/passport/register',
     passwordPage: '/pages/passport/password',
-    home: HOME_PAGE,
-    resetHome: HOME_PAGE,
     setPasswordUrl: 'member/setPassword',
     agreementLinks: true,
     registerToPassword: true,
@@ -57,8 +52,6 @@ export const SIGN_IN_ROLES = {
     loginPage: SALES_LOGIN_PAGE,
     registerPage: '/salesman/pages/passport/register',
     passwordPage: '/salesman/pages/passport/password',
-    home: SALES_HOME_PAGE,
-    resetHome: HOME_PAGE,
     setPasswordUrl: 'salesUser/setPassword',
     agreementLinks: false,
     registerToPassword: false,
@@ -73,6 +66,11 @@ type FormClient = Pick<ServiceClient, 'ajax' | 'validate'>
 /** What every form shares: its role row and that role's service client. */
 export abstract class SignInForm extends Page {
   abstract get role(): SignInRole
+
+  /** Where a sign-in, a registration and a finished reset land: the running build's home. */
+  get home(): string {
+    return PROFILES[this.ctx.role].home
+  }
 
   protected get client(): FormClient {
     return this.role.client === 'sales' ? this.ctx.salesApi : this.ctx.api
@@ -108,7 +106,7 @@ export abstract class LoginForm extends SignInForm {
           success: (res) => {
             storeSignIn(this.ctx.store, res.data)
             this.$toast('登录成功')
-            this.go(this.role.home, 3, LEAVE_MS)
+            this.exit({ relaunch: this.home }, { delay: LEAVE_MS })
           },
         }),
       { leaves: true },
@@ -169,7 +167,7 @@ export abstract class RegisterForm extends SignInForm {
           success: (res) => {
             this.$toast('注册成功')
             storeSignIn(this.ctx.store, res.data)
-            this.go(this.role.home, 3, LEAVE_MS)
+            this.exit({ relaunch: this.home }, { delay: LEAVE_MS })
           },
         }),
       { leaves: true },
@@ -193,6 +191,11 @@ export abstract class PasswordForm extends SignInForm {
   comfirmPassword = ''
   sms = ''
   smsTxt = SMS_IDLE_TEXT
+  /**
+   * The phone whose code sign-in has succeeded on this screen: the code is used up then, so a retry (the
+   * new password refused) goes straight to setting it with the sign-in it already has.
+   */
+  signedInPhone = ''
 
   /** The agreement tick: undefined where the screen shows a fixed tick that is no control and no test. */
   get agreed(): boolean | undefined {
@@ -222,24 +225,28 @@ export abstract class PasswordForm extends SignInForm {
     const { password, comfirmPassword } = this
     const client = this.client
     // busy over both steps: the code sign-in, then the new password with that sign-in
+    const phone = this.phone
     void this.submitOnce(
       'submit',
       async () => {
-        const signIn = await client.ajax({
-          url: 'common/loginByCode',
-          method: 'POST',
-          data: { username: this.phone, code: this.sms },
-          shape: isSignInReply,
-          success: (res) => storeSignIn(this.ctx.store, res.data),
-        })
-        if (signIn.code !== 200) return signIn
+        if (this.signedInPhone !== phone || !this.ctx.store.get('token')) {
+          const signIn = await client.ajax({
+            url: 'common/loginByCode',
+            method: 'POST',
+            data: { username: phone, code: this.sms },
+            shape: isSignInReply,
+            success: (res) => storeSignIn(this.ctx.store, res.data),
+          })
+          if (signIn.code !== 200) return signIn
+          this.signedInPhone = phone
+        }
         return client.ajax({
           url: this.role.setPasswordUrl,
           method: 'POST',
           data: { password, comfirmPassword },
           success: () => {
             this.$toast('操作成功')
-            this.go(this.role.resetHome, 3, LEAVE_MS)
+            this.exit({ relaunch: this.home }, { delay: LEAVE_MS })
           },
         })
       },

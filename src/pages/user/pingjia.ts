@@ -122,7 +122,7 @@ export default class Pingjia extends Page {
           },
           success: () => {
             this.$toast('操作成功')
-            this.back(1, LEAVE_DELAY_MS)
+            this.exit({ back: 1 }, { delay: LEAVE_DELAY_MS })
           },
         }),
       { leaves: true },

@@ -111,15 +111,9 @@ export abstract class WalletPage extends Page {
     return clientOf(this.ctx, this.side)
   }
 
-  /**
-   * Back one page after the success toast, unless the member has left or opened another page meanwhile;
-   * then the submit named `busyName`, held since its success, may be sent again.
-   */
-  protected leaveLater(busyName: string) {
-    this.setTimeout(() => {
-      if (this.ctx.nav.pages().at(-1)?.page === this) this.back()
-      else this.busy[busyName] = false
-    }, LEAVE_MS)
+  /** Back one page after the success toast (when the member has opened another page, once this one shows). */
+  protected leaveLater() {
+    this.exit({ back: 1 }, { delay: LEAVE_MS })
   }
 }
 
@@ -296,7 +290,7 @@ export abstract class WithdrawalPage extends WalletPage {
           data: { ...request },
           success: () => {
             this.$toast('申请成功，等待审核')
-            this.leaveLater('apply')
+            this.leaveLater()
           },
         }),
       { leaves: true },
@@ -384,7 +378,7 @@ export abstract class BankCardPage extends WalletPage {
           url: 'salesUser/applyBank',
           method: 'POST',
           data: { realname: this.name, bank: bank.bankName, bankSub: this.bankSub, bankAccount: this.bankNo },
-          success: () => this.back(),
+          success: () => this.exit({ back: 1 }),
         }),
       { leaves: true },
     )
@@ -441,7 +435,7 @@ export abstract class PayPasswordPage extends WalletPage {
           data: { password: this.password, comfirmPassword: this.surePassword, ...captchaParams(this), code: this.sms },
           success: () => {
             this.$toast('操作成功')
-            this.leaveLater('submit')
+            this.leaveLater()
           },
           // The backend takes each picture once, refused or not: a fresh one saves a doomed second try.
           complete: (res) => {
