@@ -52,7 +52,12 @@ export function createAppContext(platform: Platform, role: Role = settings.role)
     profile,
     loginPage: profile.loginPage,
   })
-  const salesApi = createSalesClient({ platform, store, profile: PROFILES.kolmarsales, loginPage: PROFILES.kolmarsales.loginPage })
+  const salesApi = createSalesClient({
+    platform,
+    store,
+    profile: PROFILES.kolmarsales,
+    loginPage: PROFILES.kolmarsales.loginPage,
+  })
   const actions = createCommonActions({
     platform,
     store,
