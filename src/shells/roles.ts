@@ -1,6 +1,6 @@
 /**
  * Which pages a build carries. Each role's build holds its own pages and the member pages its screens reach
- * (the start screen, the advert, the update prompt, the agreements read from the consent dialog and the sign-in
+ * (the start screen, the advert and its notices, the update prompt, the agreements read from the consent dialog and the sign-in
  * forms, the download page); the development server and the tests hold every page.
  *
  * The glob patterns must be written out literally (they are resolved when the build is made), so the shared pages
@@ -25,6 +25,7 @@ export function pageLogicLoaders<T>(): Loaders<T> {
         '../salesman/pages/**/*.ts',
         '../pages/index/start.ts',
         '../pages/index/ad.ts',
+        '../pages/user/helpdetail.ts',
         '../pages/common/update.ts',
         '../pages/user/rules.ts',
         '../pages/passport/rules.ts',
@@ -48,6 +49,7 @@ export function pageViewLoaders<T>(): Loaders<T> {
         '../salesman/pages/**/*.vue',
         '../pages/index/start.vue',
         '../pages/index/ad.vue',
+        '../pages/user/helpdetail.vue',
         '../pages/common/update.vue',
         '../pages/user/rules.vue',
         '../pages/passport/rules.vue',

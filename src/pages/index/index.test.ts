@@ -182,7 +182,7 @@ describe('home screen', () => {
   })
 
   test('the promoter role replaces the screen with the dashboard and requests nothing', async () => {
-    const shell = shellWith({ role: 'kolmarsales', store: { isSalesman: true, location: beijing() } })
+    const shell = shellWith({ role: 'kolmarsales', build: 'all', store: { isSalesman: true, location: beijing() } })
     await shell.open<Home>(HOME)
     await shell.advance(10 * LOCATION_WAIT_MS)
     expect(shell.paths()).toEqual(['/salesman/pages/index/index'])

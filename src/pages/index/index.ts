@@ -1,3 +1,5 @@
+import { PROFILES } from '@/app/profiles'
+import { HOME_PAGE as HOME_PATH } from '@/app/registry'
 import { Page } from '@/app/page'
 import { cityCodeOf, type Location } from '@/app/records'
 import { fallbackLocation } from '@/app/app'
@@ -14,7 +16,6 @@ export const LOCATION_WAIT_MS = 1000
 export const LOCATION_WAITS = 5
 export const HOME_PAGE_SIZE = 6
 export const CAROUSEL_MS = 3000
-export const SALES_HOME_PAGE = '/salesman/pages/index/index'
 export const NEARBY = 1
 export const STARS = 2
 
@@ -41,7 +42,9 @@ export default class Home extends Page {
 
   onShow() {
     this.location = this.ctx.store.get('location') ?? ''
-    if (this.ctx.store.get('isSalesman')) void this.ctx.nav.replace(SALES_HOME_PAGE)
+    // a promoter opened the member's home: the running role's own home takes its place
+    const home = PROFILES[this.ctx.role].home
+    if (this.ctx.store.get('isSalesman') && home !== HOME_PATH) void this.ctx.nav.replace(home)
   }
 
   onReachBottom() {

@@ -5,7 +5,7 @@
  */
 import { Page } from '@/app/page'
 import { PROFILES } from '@/app/profiles'
-import { LOGIN_PAGE, SALES_HOME_PAGE, SALES_LOGIN_PAGE } from '@/app/registry'
+import { LOGIN_PAGE, SALES_LOGIN_PAGE } from '@/app/registry'
 import type { ServiceClient } from '@/utils/api'
 import { isSignInReply, storeSignIn } from '@/utils/signIn'
 import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
@@ -14,7 +14,6 @@ import type { ValidateEntry } from '@/utils/validate'
 /** How long the success toast shows before the next screen opens. */
 export const LEAVE_MS = 2000
 export const MIN_PASSWORD_LENGTH = 6
-export { SALES_HOME_PAGE }
 
 export interface SignInRole {
   /** Which service client carries the calls. */
