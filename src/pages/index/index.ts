@@ -22,6 +22,8 @@ export const STARS = 2
 /** The home screen: the current city, the home banners and the technicians near the current location. */
 export default class Home extends Page {
   banner: Banner[] = [{ img: '' }]
+  /** Whether the last banner read came to nothing (the placeholder slide stays). */
+  bannerFailed = false
   page = 1
   pageSize = HOME_PAGE_SIZE
   totalPage: number | undefined = undefined
@@ -59,8 +61,9 @@ export default class Home extends Page {
     this.waitLocation()
   }
 
-  /** "重新加载" after a failed first load. */
+  /** "重新加载" after a failed first load: everything that failed, the banners too. */
   reload() {
+    if (this.bannerFailed) this.getBanner()
     this.waitLocation()
   }
 
@@ -99,6 +102,9 @@ export default class Home extends Page {
       data: { location: 1 },
       success: (res) => {
         this.banner = isList(res.data) ? res.data : []
+      },
+      complete: (res) => {
+        this.bannerFailed = res.code !== 200
       },
     })
   }

@@ -78,6 +78,32 @@ describe('password reset', () => {
     expect(page.password).toBe('newpass1')
   })
 
+  test('after a refused new password, a retry sets it with the sign-in it has, sending the used code no more', async () => {
+    const { shell, page } = await openReset()
+    shell.backend.on('member/setPassword', fail('两次输入的密码不一致'))
+    page.reset()
+    await shell.settle()
+    shell.backend.on('member/setPassword', ok())
+    page.comfirmPassword = page.password
+    page.reset()
+    await shell.advance(LEAVE_MS)
+    expect(shell.backend.calls('common/loginByCode')).toHaveLength(1)
+    expect(shell.backend.calls('member/setPassword')).toHaveLength(2)
+    expect(shell.backend.last('member/setPassword')!.headers.Authorization).toBe('Bearer c0de')
+    expect(shell.paths()).toEqual(['/pages/index/index'])
+  })
+
+  test('a retry for another phone signs in by code again', async () => {
+    const { shell, page } = await openReset()
+    shell.backend.on('member/setPassword', fail('两次输入的密码不一致'))
+    page.reset()
+    await shell.settle()
+    page.phone = '13800000004'
+    page.reset()
+    await shell.settle()
+    expect(shell.backend.calls('common/loginByCode')).toHaveLength(2)
+  })
+
   test('the code button asks for a sign-in code; the links replace the screen', async () => {
     const { shell, page } = await openReset()
     shell.backend.on('common/sendCode', ok())
