@@ -368,7 +368,11 @@ const OTHERS: SubmitRow[] = [
     path: 'common/txAddress/get',
     busy: '',
     lands: {
-      reply: ok([{ title: '北京市', location: { lat: 39.9, lng: 116.4 }, ad_info: { adcode: '110100' } }]),
+      reply: ok(
+        JSON.stringify({
+          data: [{ title: '北京市', location: { lat: 39.9, lng: 116.4 }, ad_info: { adcode: '110100' } }],
+        }),
+      ),
       endsOn: BELOW,
     },
   },
