@@ -108,13 +108,14 @@ export abstract class Page<Q extends Query = Query> {
   exit(how: Leave, opts: LeaveOptions = {}): void {
     const attempt = async () => {
       const { nav } = this.ctx
-      if ('back' in how) {
-        if (nav.depth() <= 1) await nav.relaunch(PROFILES[this.ctx.role].home, this)
-        else await nav.back(how.back, this)
-      } else if ('replace' in how) await nav.replace(how.replace, this)
+      // from the only page a back opens a fresh home, which needs no hand-back
+      const alone = 'back' in how && nav.depth() <= 1
+      if (alone) await nav.relaunch(PROFILES[this.ctx.role].home, this)
+      else if ('back' in how) await nav.back(how.back, this)
+      else if ('replace' in how) await nav.replace(how.replace, this)
       else await nav.relaunch(how.relaunch, this)
       if (this.closed) {
-        if (opts.handTo) this.callTop(opts.handTo, opts.value)
+        if (opts.handTo && !alone) this.callTop(opts.handTo, opts.value)
         opts.then?.()
         return
       }
