@@ -81,7 +81,6 @@ export default defineConfig(
     'playwright-report/',
     'e2e/screens/',
     'bench/startup/.floor-dist/',
-    'src/vant-components.d.ts',
   ]),
 
   js.configs.recommended,

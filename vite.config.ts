@@ -26,7 +26,7 @@ function cleanMemberDist(): Plugin {
   }
 }
 
-export default defineConfig(({ mode, command }) => {
+export default defineConfig(({ mode }) => {
   const salesman = mode === 'salesman'
   return {
     base: salesman ? '/salesman/' : '/',
@@ -36,9 +36,8 @@ export default defineConfig(({ mode, command }) => {
       Components({
         dirs: [],
         resolvers: [VantResolver()],
-        // Declarations are kept up to date by the dev server, which only adds; a build of one role sees only that
-        // role's pages and would drop the other role's components from the shared file.
-        dts: command === 'serve' ? 'src/vant-components.d.ts' : false,
+        // Vant declares its own components for template type checking (each component's `GlobalComponents`).
+        dts: false,
       }),
       ...(salesman ? [] : [cleanMemberDist()]),
       ...brand(),

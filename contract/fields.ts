@@ -56,8 +56,6 @@ export const smsCodeField = z
 
 /** "" or absent → undefined, else a number */
 export const optionalNumber = blankAsAbsent(numberOf(z.number().optional()))
-export const optionalText = (max: number) =>
-  z.preprocess((v) => (v === null ? undefined : v), z.string().max(max).optional())
 
 /** The page of a paged list: `page` from 1, `pageSize` 1–99. */
 export const pageQuery = z.object({

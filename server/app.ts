@@ -1,5 +1,4 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
@@ -9,12 +8,18 @@ import { openDb } from './db'
 import { installationSecret, readSettings, type Settings } from './settings'
 import { ApiError, SERVER_BUSY, fail } from './lib/envelope'
 import { registerSecurityHeaders } from './lib/securityHeaders'
+import { watchTransactions } from './lib/repeats'
+import { schedulePruning } from './lib/pruning'
+import { TOO_MANY_FIELDS, checkJsonShape, checkPairs, parseForm } from './lib/inputCaps'
 import { zodMessage } from './lib/zodMessage'
 import { registerDocs } from './lib/apiDocs'
 import { MAP_BAD_REQUEST } from './routes/ws'
 import { registerRoutes } from './routes'
 import { seed } from './seed'
 import { registerWebApps } from './web'
+
+/** The refusal of a multipart body sent to a call that takes no file. */
+export const NO_FILES_HERE = '该接口不支持文件上传'
 
 const SECRET_PARAM =
   /password|code|captcha|token|sms|session|encrypted|iv$|authorization|bank|card|account|idempotency/i
@@ -49,23 +54,67 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // slow or idle clients are closed: each holds a socket and a file
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs || Infinity),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
   })
   const db = openDb(settings.db)
+  // before any route makes a transaction: a keyed submit's key is written with its effect
+  watchTransactions(db)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => db.close())
   if (settings.seed ?? settings.demo) await seed(db, settings)
+  schedulePruning(app, db, settings)
 
   // An empty JSON body is an empty record (clients send POST with no parameters that way). Bodies are read by
   // Fastify's own parser, which refuses `__proto__` and `constructor.prototype` keys.
+  // The number of fields (and a JSON body's nesting) is checked on the text, before any parser builds a field.
   const parseJson = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body).trim()
     if (text === '') return done(null, {})
+    try {
+      checkJsonShape(text, settings.maxFields, settings.maxDepth)
+    } catch (err) {
+      return done(err as ApiError, undefined)
+    }
     parseJson(req, text, (err, value) => (err ? done(new ApiError('请求格式有误', 400), undefined) : done(null, value)))
   })
-  await app.register(formbody, { bodyLimit: 1024 * 1024 })
-  await app.register(multipart, { limits: { fieldSize: 64 * 1024, fields: 50 } })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(String(body), settings.maxFields))
+    } catch (err) {
+      done(err as ApiError, undefined)
+    }
+  })
+  // only calls that take a file read a multipart body (lib/calls.ts); it has the same cap on fields
+  await app.register(multipart, {
+    limits: { fieldSize: 64 * 1024, fields: settings.maxFields, parts: settings.maxFields },
+  })
+  app.addHook('onRequest', (req, reply, done) => {
+    const q = req.url.indexOf('?')
+    try {
+      if (q >= 0) checkPairs(req.url.slice(q + 1), settings.maxFields)
+      if (
+        req.routeOptions.config.call &&
+        !req.routeOptions.config.upload &&
+        /^multipart\//i.test(req.headers['content-type'] ?? '')
+      ) {
+        // answered without reading the body, which goes with the connection
+        reply.header('connection', 'close')
+        throw new ApiError(NO_FILES_HERE, 400)
+      }
+    } catch (err) {
+      return done(err as ApiError)
+    }
+    done()
+  })
 
   // A failure is sent as JSON text: the route's serialiser writes successes only.
   app.setErrorHandler((err: FastifyError | ApiError | ZodError, req, reply) => {
@@ -77,6 +126,8 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     const status = (err as FastifyError).statusCode
     if (status && status >= 400 && status < 500) {
       const code = (err as FastifyError).code
+      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_FILES_LIMIT')
+        return send(fail(TOO_MANY_FIELDS, 400))
       const message = code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : '请求有误'
       return send(fail(message, status))
     }

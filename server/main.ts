@@ -1,3 +1,4 @@
+import './threadPool'
 import { buildApp } from './app'
 import { readSettings } from './settings'
 

@@ -36,6 +36,25 @@ export interface Settings {
   smsClientWindowMs: number
   /** SMS codes the whole server sends per minute at most */
   smsGlobalPerMinute: number
+  /** a socket with no traffic for this long is closed */
+  idleTimeoutMs: number
+  /** a request's headers must have arrived within this long of its start */
+  headersTimeoutMs: number
+  /** a whole request (headers and body) must have arrived within this long */
+  requestTimeoutMs: number
+  /** a kept-alive socket waits this long for the next request */
+  keepAliveTimeoutMs: number
+  /** fields a request may carry (query string, JSON, form or multipart), and how deep a JSON body may nest */
+  maxFields: number
+  maxDepth: number
+  /** account look-ups (sign-in, registration, code sign-in, codes for either) per client address and per phone within `lookupWindowMs` */
+  lookupClientMax: number
+  lookupPhoneMax: number
+  lookupWindowMs: number
+  /** `setPassword` is taken within this long after a sign-in by SMS code, with that sign-in's token */
+  passwordWindowMs: number
+  /** how often expired sessions, codes, captchas, tries and kept replies are removed (also at start; 0: only at start) */
+  pruneIntervalMs: number
   /** where the request log goes (absent: standard output) */
   logStream?: { write(line: string): void }
   uploadDir: string
@@ -72,6 +91,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsClientMax: num(env.NUVESSA_SMS_CLIENT_MAX, 10),
     smsClientWindowMs: num(env.NUVESSA_SMS_CLIENT_WINDOW_MS, 3600_000),
     smsGlobalPerMinute: num(env.NUVESSA_SMS_GLOBAL_PER_MINUTE, 60),
+    idleTimeoutMs: num(env.NUVESSA_IDLE_TIMEOUT_MS, 30_000),
+    headersTimeoutMs: num(env.NUVESSA_HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeoutMs: num(env.NUVESSA_REQUEST_TIMEOUT_MS, 120_000),
+    keepAliveTimeoutMs: num(env.NUVESSA_KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    maxFields: num(env.NUVESSA_MAX_FIELDS, 200),
+    maxDepth: num(env.NUVESSA_MAX_DEPTH, 8),
+    lookupClientMax: num(env.NUVESSA_LOOKUP_CLIENT_MAX, 30),
+    lookupPhoneMax: num(env.NUVESSA_LOOKUP_PHONE_MAX, 10),
+    lookupWindowMs: num(env.NUVESSA_LOOKUP_WINDOW_MS, 60_000),
+    passwordWindowMs: num(env.NUVESSA_PASSWORD_WINDOW_MS, 10 * 60_000),
+    pruneIntervalMs: num(env.NUVESSA_PRUNE_INTERVAL_MS, 10 * 60_000),
     uploadDir: env.NUVESSA_UPLOADS || path.join('data', 'uploads'),
     webRoot: env.NUVESSA_WEB_ROOT || undefined,
     webApp: readWebAppSettings(env),

@@ -38,8 +38,3 @@ export function migrate(db: Db, dir = MIGRATIONS_DIR): string[] {
   }
   return applied
 }
-
-/** True when a table exists (lets part of the server work before another part's migrations are in). */
-export function hasTable(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-}

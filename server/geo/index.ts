@@ -53,7 +53,6 @@ for (const d of districts) {
 export const districtOf = (adcode: string) => divisions.get(adcode)
 export const cityOf = (cityCode: string) => cityByCode.get(cityCode)
 export const cityCodeOf = (adcode: string) => adcode.slice(0, 4) + '00'
-export const provinceCodeOf = (adcode: string) => adcode.slice(0, 2) + '0000'
 
 const RAD = Math.PI / 180
 /** Great-circle distance in metres. */

@@ -25,7 +25,7 @@ import { z } from 'zod'
 import type { Auth, Call } from '../../contract'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
-import { ApiError, NOT_SIGNED_IN, fail } from './envelope'
+import { ApiError, NOT_SIGNED_IN } from './envelope'
 import { fingerprintOf, onceFor, repeatKeyOf } from './repeats'
 import { accountOf, type Account, type AccountKind } from './tokens'
 
@@ -56,6 +56,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** the contract call a route serves */
     call?: Call
+    /** the call takes a file: only then is a multipart body read */
+    upload?: boolean
   }
 }
 
@@ -273,24 +275,20 @@ export function serve<C extends Call>(app: FastifyInstance, c: C, handler: Handl
         key,
         fingerprint: fingerprintOf(raw.get(req)),
         now: settings.now(),
-      },
-      async () => {
-        try {
-          const out = envelopeText(c, await call(input, req, reply), settings.now)
+        // the reply text is written in the same transaction as the call's effect
+        encode: (data) => {
+          const out = envelopeText(c, data, settings.now)
           return typeof out === 'string' ? out : out.toString('utf8')
-        } catch (err) {
-          // a refusal is the reply its repeats get too; a fault is not kept
-          if (err instanceof ApiError) return JSON.stringify(fail(err.message, err.code))
-          throw err
-        }
+        },
       },
+      () => call(input, req, reply),
     )
     return reply.type(JSON_TYPE).send(text)
   }
   const onRequest = signInHook(c, app)
   const common = {
     url: '/' + c.path,
-    config: { call: c },
+    config: { call: c, upload: opts.upload !== undefined },
     ...(onRequest ? { onRequest } : {}),
     preValidation: inputHook(opts),
     serializerCompiler: envelopeSerializer(c, app.settings),

@@ -40,8 +40,6 @@ export interface SalesUserRow {
   add_time: number
 }
 
-export const PHONE = /^1[3-9]\d{9}$/
-
 export function memberRow(db: Db, id: number): MemberRow | undefined {
   return db.prepare('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL').get(id) as MemberRow | undefined
 }

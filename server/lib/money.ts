@@ -1,4 +1,3 @@
-import { z } from 'zod'
 import type { Db } from '../db'
 import { ApiError } from './envelope'
 import { sql } from './stmt'
@@ -12,18 +11,6 @@ export function parseYuan(value: unknown): number | undefined {
   const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text)
   if (!m) return undefined
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-/** A zod field for a positive amount typed by a person; the output is fen. */
-export function yuanField(message: string) {
-  return z.union([z.string(), z.number()]).transform((v, ctx) => {
-    const fen = parseYuan(v)
-    if (fen === undefined || fen <= 0) {
-      ctx.addIssue({ code: 'custom', message })
-      return z.NEVER
-    }
-    return fen
-  })
 }
 
 export type WalletKind = 'member' | 'sales'

@@ -1,7 +1,7 @@
 import type { Db } from '../db'
 import { ApiError } from './envelope'
 import { hashPassword, verifyPassword } from './password'
-import { clearTries, lockMinutes, reserveTry, type LockRule } from './tries'
+import { TOO_OFTEN, clearTries, guardedCheck, lockMinutes, type LockRule } from './tries'
 import type { AccountKind } from './tokens'
 
 const scope = (kind: AccountKind) => `pay:${kind}`
@@ -22,8 +22,8 @@ export async function setPayPassword(
 }
 
 /**
- * Throws a readable refusal unless `password` is the account's payment password. Each try is counted before the
- * (slow) check, so a burst of wrong tries locks the password after `rule.max` checks, however many arrive at once.
+ * Throws a readable refusal unless `password` is the account's payment password. Each check holds a place before it
+ * runs (`guardedCheck`), so a burst gets at most `rule.max` checks however many arrive at once; only wrong ones lock.
  */
 export async function checkPayPassword(
   db: Db,
@@ -38,12 +38,10 @@ export async function checkPayPassword(
     .pluck()
     .get(kind, ownerId) as string | undefined
   if (!hash) throw new ApiError('请先设置交易密码')
-  const held = reserveTry(db, scope(kind), String(ownerId), now, rule)
-  if (held === undefined) throw new ApiError('交易密码错误次数过多，请稍后再试')
-  if (await verifyPassword(password, hash)) {
-    clearTries(db, scope(kind), String(ownerId))
-    return
-  }
+  const held = await guardedCheck(db, scope(kind), String(ownerId), now, rule, () => verifyPassword(password, hash))
+  if (held === 'right') return
+  if (held === 'locked') throw new ApiError('交易密码错误次数过多，请稍后再试')
+  if (held === 'busy') throw new ApiError(TOO_OFTEN)
   if (held >= rule.max) throw new ApiError(`交易密码错误次数过多，请${lockMinutes(rule)}分钟后再试`)
   throw new ApiError(`交易密码错误，还可尝试${rule.max - held}次`)
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { TopK } from './topK'
+import { techEpoch } from './techWatch'
 
 interface Row {
   id: number
@@ -267,11 +268,14 @@ export class Positions {
   private readonly loadStmt
   private readonly loadSearchStmt
   private readonly loadProjectsStmt
+  /** `techEpoch` when the pools, and the searched fields, were last found current (undefined: look again) */
+  private poolsAt: number | undefined
+  private searchAt: number | undefined
   /** reused between calls: distances by pool position, and zeros */
   private d = new Float64Array(0)
   private zeros = new Float64Array(0)
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.versionStmt = db.prepare('SELECT v FROM tech_positions_version').pluck()
     this.changeStmts = {
       last: db.prepare('SELECT COALESCE(MAX(seq), 0) FROM tech_search_changes').pluck(),
@@ -297,6 +301,9 @@ export class Positions {
   }
 
   private fresh(): void {
+    const at = techEpoch(this.db)
+    if (at !== undefined && at === this.poolsAt) return
+    this.poolsAt = at
     const v = this.versionStmt.get() as number
     if (v === this.version) return
     const rows = this.loadStmt.all() as Row[]
@@ -313,7 +320,8 @@ export class Positions {
       this.d = new Float64Array(rows.length)
       this.zeros = new Float64Array(rows.length)
     }
-    this.version = v
+    // what a transaction saw may still be rolled back, and its counter reused by a later commit: load again after it
+    this.version = this.db.inTransaction ? -1 : v
     this.seenChange = undefined
   }
 
@@ -323,7 +331,17 @@ export class Positions {
    * another connection moved the rows in the middle of a load.
    */
   private freshSearch(): boolean {
+    const at = techEpoch(this.db)
+    if (at !== undefined && at === this.searchAt && at === this.poolsAt) return true
+    this.searchAt = undefined
     this.fresh()
+    const ok = this.freshFields()
+    if (ok) this.searchAt = at
+    if (this.db.inTransaction) this.seenChange = undefined
+    return ok
+  }
+
+  private freshFields(): boolean {
     const last = this.changeStmts.last.get() as number
     if (last === this.seenChange) return true
     if (
@@ -462,6 +480,7 @@ export class Positions {
     if (!this.freshSearch()) {
       // another connection wrote between the two loads: load both again
       this.version = -1
+      this.poolsAt = undefined
       if (!this.freshSearch()) throw new Error('technicians changed while loading')
     }
     const p = q.cityCode ? (this.byCity.get(q.cityCode) ?? EMPTY) : this.everyone

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startServer, type TestServer } from '../test/build'
 import { SLOT, T0, fixtures } from '../test/moneyFixtures'
-import { BAD_KEY, OTHER_BODY, REPEAT_KEEP_MS } from './repeats'
+import { BAD_KEY, OTHER_BODY, REPEAT_KEEP_MS, canonicalJson, crashPoint } from './repeats'
 import { issueToken } from './tokens'
 
 let s: TestServer
@@ -149,5 +149,74 @@ describe('what a key covers', () => {
     expect(later, first).not.toBe(first)
     expect(JSON.parse(later).code, later).toBe(200)
     expect(count('SELECT COUNT(*) FROM addresses WHERE member_id = ?', m.id)).toBe(3)
+  })
+})
+
+describe("a crash between a submit's effect and its reply", () => {
+  /** The process dies once the effect is in: the client hears nothing, and sends the same request again. */
+  const crashOnce = async (path: string, body: object, token: string, key: string) => {
+    crashPoint.afterEffect = () => {
+      crashPoint.afterEffect = undefined
+      throw new Error('killed')
+    }
+    const lost = JSON.parse(await send(path, body, token, key))
+    expect(lost.code).toBe(500)
+    const again = await send(path, body, token, key)
+    expect(await send(path, body, token, key)).toBe(again)
+    return JSON.parse(again)
+  }
+
+  test('提交订单: one order, and the resent key answers its number', async () => {
+    const m = f.member()
+    const t = f.tech()
+    const body = { techUserProjectId: t.projectId, addressId: m.addressId, serviceTime: SLOT, num: 1 }
+    const reply = await crashOnce('member/order/add', body, m.token, freshKey())
+    const orderNo = f.db.prepare('SELECT order_no FROM orders WHERE member_id = ?').pluck().all(m.id)
+    expect(orderNo).toHaveLength(1)
+    expect(reply).toMatchObject({ code: 200, data: orderNo[0] })
+  })
+
+  test('提现: one withdrawal (checked after an asynchronous password check), held once', async () => {
+    const m = f.member({ balance: 10_000 })
+    await f.payPassword('member', m.id, '123456')
+    const body = { method: 1, type: 1, amount: '30', payPassword: '123456', ...card }
+    const reply = await crashOnce('salesUser/withdraw/apply', body, m.token, freshKey())
+    expect(reply.code).toBe(200)
+    expect(count("SELECT COUNT(*) FROM withdrawals WHERE kind = 'member' AND owner_id = ?", m.id)).toBe(1)
+    expect(f.balance('member', m.id)).toBe(7_000)
+  })
+
+  test('新增地址: one address', async () => {
+    const m = f.member()
+    const before = count('SELECT COUNT(*) FROM addresses WHERE member_id = ?', m.id)
+    const body = {
+      realname: '李四',
+      phone: '13812345678',
+      address: '和平区',
+      addressDetail: '3号',
+      coordinate: '123.4,41.8',
+    }
+    const reply = await crashOnce('member/address/save', body, m.token, freshKey())
+    expect(reply.code).toBe(200)
+    expect(count('SELECT COUNT(*) FROM addresses WHERE member_id = ?', m.id)).toBe(before + 1)
+  })
+})
+
+describe('the fingerprint of a request', () => {
+  test('the same fields in another order are the same request', async () => {
+    expect(canonicalJson({ b: 1, a: { d: '2', c: null } })).toBe(canonicalJson({ a: { c: null, d: '2' }, b: 1 }))
+    const m = f.member()
+    const key = freshKey()
+    const body = {
+      realname: '王五',
+      phone: '13812345678',
+      address: '和平区',
+      addressDetail: '4号',
+      coordinate: '123.4,41.8',
+    }
+    const reversed = Object.fromEntries(Object.entries(body).reverse())
+    const first = await send('member/address/save', body, m.token, key)
+    expect(await send('member/address/save', reversed, m.token, key)).toBe(first)
+    expect(JSON.parse(first).code).toBe(200)
   })
 })

@@ -46,6 +46,9 @@ describe('every kind of reply carries the security headers', () => {
     expect(h.get('x-frame-options')).toBe('DENY')
     expect(h.get('x-content-type-options')).toBe('nosniff')
     expect(h.get('referrer-policy')).toBe('no-referrer')
+    expect(h.get('cross-origin-opener-policy')).toBe('same-origin')
+    expect(h.get('cross-origin-resource-policy')).toBe('same-origin')
+    expect(h.get('x-permitted-cross-domain-policies')).toBe('none')
   })
 
   test('the pages allow their own scripts, workers and manifest, and no inline script', async () => {

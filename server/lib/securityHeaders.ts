@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 
 /**
@@ -26,20 +25,42 @@ export const APP_CSP: Record<string, string[]> = {
 export const UPLOAD_CSP =
   "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox"
 
+/** A CSP header value from its directives, in their order. */
+function policy(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join(';')
+}
+
 /**
- * The security headers of every reply (pages, API, static files, uploads, not-found): CSP, no framing, nosniff,
- * no referrer. Register before the static files and the routes.
+ * The security headers of every reply, as pairs made once at start: CSP, no framing, nosniff, no referrer, and the
+ * usual isolation headers (same-origin opener and resources, origin-keyed agent cluster, no DNS prefetch, no
+ * cross-domain policy files, the browsers' old XSS filter off). The stand-in is served over plain http; a TLS front
+ * end sets its own transport policy.
+ */
+export const SECURITY_HEADERS: readonly (readonly [string, string])[] = Object.freeze([
+  ['Content-Security-Policy', policy(APP_CSP)],
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
+  ['Cross-Origin-Resource-Policy', 'same-origin'],
+  ['Origin-Agent-Cluster', '?1'],
+  ['Referrer-Policy', 'no-referrer'],
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-DNS-Prefetch-Control', 'off'],
+  ['X-Download-Options', 'noopen'],
+  ['X-Frame-Options', 'DENY'],
+  ['X-Permitted-Cross-Domain-Policies', 'none'],
+  ['X-XSS-Protection', '0'],
+] as const)
+
+/**
+ * Sets the security headers on every reply (pages, API, static files, uploads, not-found); uploads get their own
+ * CSP. Register before the static files and the routes.
  */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // the stand-in is served over plain http; a TLS front end sets its own transport policy
-    strictTransportSecurity: false,
-  })
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/uploads/')) reply.raw.setHeader('Content-Security-Policy', UPLOAD_CSP)
+  app.addHook('onRequest', (req, reply, done) => {
+    const raw = reply.raw
+    for (const [name, value] of SECURITY_HEADERS) raw.setHeader(name, value)
+    if (req.url.startsWith('/uploads/')) raw.setHeader('Content-Security-Policy', UPLOAD_CSP)
+    done()
   })
 }

@@ -103,13 +103,17 @@ describe('cached earliest free slot', () => {
     expect(earliest(db, t.id, local('2026-03-03 00:00:00'))).toBe('2026-03-09 08:00:00')
   })
 
-  test('a write through another connection to the same file is seen', () => {
+  test('a write through another connection to the same file is seen from the next event-loop turn', async () => {
     const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nuvessa-watch-')), 'db.sqlite')
     const a = open(file)
     const t = tech(a)
     const b = open(file)
     expect(earliest(a, t.id)).toBe('2026-03-02 09:30:00')
     book(b, t, '2026-03-02 10:00:00')
+    await new Promise((resolve) => setImmediate(resolve))
     expect(earliest(a, t.id)).toBe('2026-03-02 11:30:00')
+    // this connection's own write is seen at once, in the same turn
+    book(a, t, '2026-03-02 11:30:00')
+    expect(earliest(a, t.id)).toBe('2026-03-02 13:00:00')
   })
 })

@@ -1,10 +1,14 @@
 import type { Statement } from 'better-sqlite3'
-import { hasTable, type Db } from '../db'
+import type { Db } from '../db'
 
-/** Tables whose rows say something about one technician (tech_users by id, orders by tech_user_id). */
-export type TechTable = 'tech_users' | 'orders'
+/** Tables whose rows say something about one technician (tech_users by id, the others by tech_user_id). */
+export type TechTable = 'tech_users' | 'orders' | 'tech_projects'
 
-const TECH_COLUMN: Record<TechTable, string> = { tech_users: 'id', orders: 'tech_user_id' }
+const TECH_COLUMN: Record<TechTable, string> = {
+  tech_users: 'id',
+  orders: 'tech_user_id',
+  tech_projects: 'tech_user_id',
+}
 const MAX_ENTRIES = 200_000
 
 interface Watch {
@@ -13,13 +17,35 @@ interface Watch {
   /** file databases: other connections' commits are seen through `PRAGMA data_version` and empty every cache */
   dataVersion?: Statement
   seenVersion: number
+  /** `PRAGMA data_version` was read in this event-loop turn */
+  polled: boolean
+  /** moves on every write to a watched table seen: this connection's rows at once, other connections' commits */
+  epoch: number
 }
 
 const watches = new WeakMap<Db, Watch>()
 
 function touched(w: Watch, table: TechTable, id: unknown): null {
+  w.epoch++
   for (const c of w.caches) if (c.tables.includes(table)) c.map.delete(Number(id))
   return null
+}
+
+/**
+ * Other connections' commits, read at most once per event-loop turn: a commit elsewhere is seen from the next turn,
+ * as if this turn's requests had come a moment earlier. Reading the version on every lookup cost a quarter of a
+ * cached list's time.
+ */
+function poll(w: Watch): void {
+  if (!w.dataVersion || w.polled) return
+  w.polled = true
+  setImmediate(() => (w.polled = false))
+  const v = w.dataVersion.get() as number
+  if (v !== w.seenVersion) {
+    w.seenVersion = v
+    w.epoch++
+    for (const c of w.caches) c.map.clear()
+  }
 }
 
 /**
@@ -29,7 +55,7 @@ function touched(w: Watch, table: TechTable, id: unknown): null {
 function watchOf(db: Db): Watch {
   let w = watches.get(db)
   if (!w) {
-    const watch: Watch = { installed: false, caches: [], seenVersion: 0 }
+    const watch: Watch = { installed: false, caches: [], seenVersion: 0, polled: false, epoch: 0 }
     watches.set(db, (w = watch))
     db.function('nuvessa_tech_touched', { deterministic: false }, (table, id) => touched(watch, table as TechTable, id))
     if (!db.memory) {
@@ -37,9 +63,8 @@ function watchOf(db: Db): Watch {
       watch.seenVersion = watch.dataVersion.get() as number
     }
   }
-  // A trigger created inside a transaction would vanish with its rollback; wait for a moment outside one. Until
-  // every watched table exists (a database not yet migrated) the caches stay off.
-  if (!w.installed && !db.inTransaction && Object.keys(TECH_COLUMN).every((t) => hasTable(db, t))) {
+  // A trigger created inside a transaction would vanish with its rollback; wait for a moment outside one.
+  if (!w.installed && !db.inTransaction) {
     const sql: string[] = []
     for (const [table, col] of Object.entries(TECH_COLUMN)) {
       const call = (row: 'NEW' | 'OLD') => `SELECT nuvessa_tech_touched('${table}', ${row}.${col});`
@@ -75,13 +100,7 @@ export class TechCache<V> {
     if (this.db.inTransaction) return false
     const w = this.watch.installed ? this.watch : watchOf(this.db)
     if (!w.installed) return false
-    if (w.dataVersion) {
-      const v = w.dataVersion.get() as number
-      if (v !== w.seenVersion) {
-        w.seenVersion = v
-        for (const c of w.caches) c.map.clear()
-      }
-    }
+    poll(w)
     return true
   }
 
@@ -105,4 +124,17 @@ export function techCache<V>(db: Db, name: string, tables: TechTable[]): TechCac
   let c = byName.get(name) as TechCache<V> | undefined
   if (!c) byName.set(name, (c = new TechCache<V>(db, tables)))
   return c
+}
+
+/**
+ * Where the technicians' rows stand on this connection: a number that moves whenever a watched table may have
+ * changed (this connection's writes at once, other connections' commits from the next event-loop turn). Undefined
+ * inside a transaction or before the watch is in place: then the caller must look at the tables itself.
+ */
+export function techEpoch(db: Db): number | undefined {
+  if (db.inTransaction) return undefined
+  const w = watchOf(db)
+  if (!w.installed) return undefined
+  poll(w)
+  return w.epoch
 }

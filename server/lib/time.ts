@@ -7,10 +7,6 @@ export function fmtDateTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
-export function fmtDate(ms: number): string {
-  return fmtDateTime(ms).slice(0, 10)
-}
-
 const DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
 /** Reads "YYYY-MM-DD[ HH:mm[:ss]]" (local time) or a ms number text; undefined when it is neither or not a real date. */

@@ -6,23 +6,42 @@ export type AccountKind = 'member' | 'sales'
 export interface Account {
   kind: AccountKind
   id: number
+  /** the stored hash of the token the caller signed in with */
+  session?: string
 }
 
 export const TOKEN_HEAD = 'Bearer' as const
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex')
 
-/** Issues a new token; only its hash is stored. */
-export function issueToken(db: Db, account: Account, now: number, ttlMs: number): string {
+/** Issues a new token; only its hash is stored. `byCode`: the sign-in was by SMS code (see `codeSignInAt`). */
+export function issueToken(db: Db, account: Account, now: number, ttlMs: number, byCode = false): string {
   const token = randomBytes(32).toString('hex')
-  sql(db, 'INSERT INTO tokens (token_hash, kind, account_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    sha256(token),
+  sql(
+    db,
+    'INSERT INTO tokens (token_hash, kind, account_id, created_at, expires_at, code_sign_in_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(sha256(token), account.kind, account.id, now, now + ttlMs, byCode ? now : null)
+  return token
+}
+
+/** When the caller's session signed in by SMS code, if it did and has not set a password since. */
+export function codeSignInAt(db: Db, account: Account): number | undefined {
+  if (!account.session) return undefined
+  const at = sql(db, 'SELECT code_sign_in_at FROM tokens WHERE token_hash = ?').pluck().get(account.session)
+  return typeof at === 'number' ? at : undefined
+}
+
+/**
+ * After a new password: every other session of the account ends; the caller's own stays, but may not set a
+ * password again without a new code.
+ */
+export function endOtherSessions(db: Db, account: Account): void {
+  sql(db, 'DELETE FROM tokens WHERE kind = ? AND account_id = ? AND token_hash != ?').run(
     account.kind,
     account.id,
-    now,
-    now + ttlMs,
+    account.session ?? '',
   )
-  return token
+  sql(db, 'UPDATE tokens SET code_sign_in_at = NULL WHERE token_hash = ?').run(account.session ?? '')
 }
 
 /** The account an `Authorization` header signs in, or undefined (absent, unknown, expired, wrong kind). */
@@ -30,11 +49,11 @@ export function accountOf(db: Db, header: string | undefined, kind: AccountKind,
   if (!header) return undefined
   const m = /^\s*(?:Bearer\s+)?([0-9a-f]{64})\s*$/i.exec(header)
   if (!m) return undefined
-  const row = sql(db, 'SELECT kind, account_id AS id, expires_at FROM tokens WHERE token_hash = ?').get(
-    sha256(m[1].toLowerCase()),
-  ) as { kind: AccountKind; id: number; expires_at: number } | undefined
+  const session = sha256(m[1].toLowerCase())
+  const row = sql(db, 'SELECT kind, account_id AS id, expires_at FROM tokens WHERE token_hash = ?').get(session) as
+    { kind: AccountKind; id: number; expires_at: number } | undefined
   if (!row || row.kind !== kind || row.expires_at <= now) return undefined
-  return { kind: row.kind, id: row.id }
+  return { kind: row.kind, id: row.id, session }
 }
 
 export function revokeTokens(db: Db, account: Account): void {
@@ -42,6 +61,6 @@ export function revokeTokens(db: Db, account: Account): void {
 }
 
 /** The reply of every sign-in: `tokenHead`, `token`, `member`. */
-export function signInReply<M>(db: Db, account: Account, member: M, now: number, ttlMs: number) {
-  return { tokenHead: TOKEN_HEAD, token: issueToken(db, account, now, ttlMs), member }
+export function signInReply<M>(db: Db, account: Account, member: M, now: number, ttlMs: number, byCode = false) {
+  return { tokenHead: TOKEN_HEAD, token: issueToken(db, account, now, ttlMs, byCode), member }
 }

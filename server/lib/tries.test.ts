@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { startServer, type TestServer } from '../test/build'
 import { T0, fixtures } from '../test/moneyFixtures'
+import { TOO_OFTEN } from './tries'
 
 const WINDOW_MS = 2_000
 const BURST = 50
@@ -27,8 +28,12 @@ describe('a burst of wrong passwords gets no more checks than the lock allows', 
         call('common/login', { username: phone, password: i === BURST - 1 ? 'demo123456' : `wrong${i}` }),
       )
       const replies = await Promise.all(burst)
-      expect(messages(replies)).toEqual({ 账号或密码错误: 5, ['登录失败次数过多，请1分钟后再试']: BURST - 5 })
-      expect((await call('common/login', { username: phone, password: 'demo123456' })).code).toBe(500)
+      // the checks in flight hold the places: the rest are asked to come back, and only wrong answers lock
+      expect(messages(replies)).toEqual({ 账号或密码错误: 5, [TOO_OFTEN]: BURST - 5 })
+      expect(await call('common/login', { username: phone, password: 'demo123456' })).toMatchObject({
+        code: 500,
+        message: '登录失败次数过多，请1分钟后再试',
+      })
       s.clock.advance(WINDOW_MS + 1)
       const ok = await call('common/login', { username: phone, password: 'demo123456' })
       expect(ok.code).toBe(200)
@@ -36,7 +41,7 @@ describe('a burst of wrong passwords gets no more checks than the lock allows', 
       const again = await Promise.all(
         Array.from({ length: 6 }, () => call('common/login', { username: phone, password: 'nope' })),
       )
-      expect(messages(again)).toEqual({ 账号或密码错误: 5, ['登录失败次数过多，请1分钟后再试']: 1 })
+      expect(messages(again)).toEqual({ 账号或密码错误: 5, [TOO_OFTEN]: 1 })
       s.clock.advance(WINDOW_MS + 1)
     },
   )
@@ -63,7 +68,7 @@ describe('a burst of wrong passwords gets no more checks than the lock allows', 
       .filter(([k]) => /还可尝试|请1分钟后再试/.test(k))
       .reduce((n, [, v]) => n + v, 0)
     expect(checks).toBe(5)
-    expect(counts['交易密码错误次数过多，请稍后再试']).toBe(BURST - 5)
+    expect(counts[TOO_OFTEN]).toBe(BURST - 5)
     expect(
       f.db.prepare("SELECT COUNT(*) FROM withdrawals WHERE kind = 'member' AND owner_id = ?").pluck().get(m.id),
     ).toBe(0)
@@ -89,5 +94,26 @@ describe('a burst of wrong passwords gets no more checks than the lock allows', 
     ])
     await f.payPassword('member', m.id, '654321')
     expect((await apply('654321')).code).toBe(200)
+  })
+})
+
+describe('checks in flight are not wrong tries', () => {
+  test('concurrent right sign-ins: those beyond the places come back later, none is locked out', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => s.sales('common/login', { username: '13900000001', password: 'demo123456' })),
+    )
+    expect(messages(replies)).toEqual({ success: 5, [TOO_OFTEN]: 15 })
+    expect((await s.sales('common/login', { username: '13900000001', password: 'demo123456' })).code).toBe(200)
+  })
+
+  test('concurrent right payment passwords: no lock, and the next one goes through', async () => {
+    const m = f.member({ balance: 100_000 })
+    await f.payPassword('member', m.id, '123456')
+    const card = { accountName: '张三', bank: '中国银行', bankSub: '沈阳分行', bankAccount: '6216600000001234' }
+    const apply = () =>
+      s.api('salesUser/withdraw/apply', { method: 1, type: 1, amount: '1', payPassword: '123456', ...card }, m.token)
+    const replies = await Promise.all(Array.from({ length: 20 }, apply))
+    expect(messages(replies)).toEqual({ success: 5, [TOO_OFTEN]: 15 })
+    expect((await apply()).code).toBe(200)
   })
 })

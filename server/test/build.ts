@@ -59,6 +59,8 @@ export async function startServer(options: TestOptions = {}): Promise<TestServer
     // every test client is 127.0.0.1: the SMS ceilings are set low only where a test is about them
     smsClientMax: 10_000,
     smsGlobalPerMinute: 10_000,
+    lookupClientMax: 100_000,
+    lookupPhoneMax: 100_000,
     uploadDir,
     now: () => clock.now,
     ...overrides,

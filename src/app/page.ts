@@ -40,7 +40,7 @@ export abstract class Page<Q extends Query = Query> {
 
   readonly ctx: AppContext
   private readonly timers: Set<TimerId>
-  /** Submits under way, by name: the view binds `:loading="page.busy.submit"` on the button. */
+  /** Submits under way, by name (`submitOnce`): the view passes it to the button, `<SubmitButton :busy="page.busy.submit">`. */
   busy: Record<string, boolean> = {}
   private closed = false
   /** A navigation due while another page was on top, or what shows its outcome; run when this page shows. */

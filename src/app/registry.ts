@@ -5,7 +5,7 @@
 
 export interface PageFlags {
   path: string
-  /** true: the page draws its own 44 px header; a text: the shell's title bar with that title ("" = the page sets it). */
+  /** 'own': the page draws its own 44 px header; `{ title }`: the shell's title bar with that title ("" = the page sets it). */
   header: 'own' | { title: string }
   /** The phone's back key quits the application here. */
   root?: boolean

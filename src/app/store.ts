@@ -27,27 +27,6 @@ export interface StoreValues {
 
 export type StoreKey = keyof StoreValues
 
-/** The key table, for code that walks every key. */
-export const STORE_KEYS: readonly StoreKey[] = [
-  'bartop',
-  'isIos',
-  'isIphonex',
-  'model',
-  'isSalesman',
-  'config',
-  'location',
-  'token',
-  'userInfo',
-  'openid',
-  'orderInfo',
-  'addressinfo',
-  'bankInfo',
-  'session_key',
-  'xcxopenid',
-  'unionid',
-  'userAmount',
-]
-
 const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** What a readable value of each key looks like; anything else reads as absent. */

@@ -12,11 +12,6 @@ function moduleKey(path: string): string {
   return `..${path}.ts`
 }
 
-/** Whether a registered page has its logic built. */
-export function hasPageLogic(path: string): boolean {
-  return moduleKey(path) in logic
-}
-
 /** Loads a registered page's class; undefined for an unknown path or a page not built. */
 export async function loadPageClass(path: string): Promise<PageClass | undefined> {
   if (!pageFlags(path)) return undefined

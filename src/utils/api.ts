@@ -16,24 +16,17 @@ import { createMediaTransfer } from './client/media'
 import { createPayments } from './client/payments'
 import { createLocation, qqMapTransBMap } from './client/location'
 
-export { timeChange, hideText, qqMapTransBMap }
 export {
-  NOT_SIGNED_IN,
   NETWORK_FAILURE_TEXT,
   isRecord,
   isList,
-  isPageListData,
-  readEnvelope,
   type Envelope,
-  type PageList,
-  type AjaxOptions,
   type CallPath,
   type PagedPath,
   type ReplyOf,
 } from './client/request'
-export { GO_THROTTLE_MS, THROTTLE_MS, DEBOUNCE_MS, MAX_STACK_DEPTH, TOKEN_PAGES } from './client/navigation'
-export { TOAST_MS, type ToastArg } from './client/ui'
-export { UPLOAD_LOADING_TEXT } from './client/media'
+export { GO_THROTTLE_MS } from './client/navigation'
+export type { ToastArg } from './client/ui'
 
 export interface ClientDeps {
   platform: Platform

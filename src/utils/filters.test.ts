@@ -165,22 +165,20 @@ describe('html', () => {
   test.each<[unknown, string]>([
     ['', ''],
     [null, ''],
-    ['<p><IMG src="a.jpg"></p>', `<p>${FIT.trimEnd()} src="a.jpg"></p>`],
+    ['<p><IMG src="a.jpg"></p>', `<p>${FIT} src="a.jpg"></p>`],
     ['<section class="s">x</section>', '<div class="s">x</div>'],
     ['<section><section>x</section></section>', '<div><div>x</div></div>'],
-  ])('prepares %o for display', (v, out) => expect(html(v)).toBe(out))
+  ])('prepares %o for display', (v, out) => {
+    setHtmlSanitizer((text) => text)
+    expect(html(v)).toBe(out)
+  })
 
   test.each([
-    ['<p>a</p><script>alert(1)</script><p>b</p>', '<p>a</p><p>b</p>'],
-    ['<img src=x onerror="alert(1)">', `${FIT.trimEnd()} src="x">`],
-    ['<IMG SRC=x OnError=alert(1)>', `${FIT.trimEnd()} SRC="x">`],
-    ['<img/onerror=alert(1) src=x>', `${FIT.trimEnd()} src="x">`],
-    ['<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
-    ['<a href=" JaVa&#x53;cript&colon;alert(1)">x</a>', '<a>x</a>'],
-    ['<scr<script>x</script>ipt>alert(1)</script>', ''],
-    ['<iframe src="http://evil"></iframe><object data="x"></object><embed src="x"><style>*{}</style>ok', 'ok'],
-    ['<div title="a>b" onclick="x">y</div>', '<div title="a>b">y</div>'],
-  ])('without a sanitiser strips scripts, handlers and script URLs: %s', (input, out) => {
+    ['<p>a</p><script>alert(1)</script>', '&lt;p&gt;a&lt;/p&gt;&lt;script&gt;alert(1)&lt;/script&gt;'],
+    ['<img src=x onerror="alert(1)">', '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;'],
+    ["<a href='javascript:alert(1)'>x&amp;y</a>", '&lt;a href=&#39;javascript:alert(1)&#39;&gt;x&amp;amp;y&lt;/a&gt;'],
+    ['纯文本', '纯文本'],
+  ])('without a sanitiser shows the markup as text: %s', (input, out) => {
     expect(html(input)).toBe(out)
   })
 
@@ -203,7 +201,7 @@ describe('html', () => {
     expect(fetched).toBe(1)
   })
 
-  test('a sanitiser that cannot be fetched leaves the fallback to sanitise, and is not asked for again', async () => {
+  test('a sanitiser that cannot be fetched leaves the markup shown as text, and is not asked for again', async () => {
     let fetched = 0
     setHtmlSanitizerLoader(async () => {
       fetched++
@@ -212,7 +210,7 @@ describe('html', () => {
     const shown = computed(() => html('<p>a</p><script>alert(1)</script>'))
     expect(shown.value).toBe('')
     await loadHtmlSanitizer()
-    expect(shown.value).toBe('<p>a</p>')
+    expect(shown.value).toBe('&lt;p&gt;a&lt;/p&gt;&lt;script&gt;alert(1)&lt;/script&gt;')
     expect(fetched).toBe(1)
   })
 

@@ -144,7 +144,7 @@ let loading: Promise<void> | null = null
 /** Moves on when the sanitiser changes, so that views showing rich text render it again. */
 const sanitizerVersion = shallowRef(0)
 
-/** Installs a sanitiser at once; without one (and without a loader) the conservative fallback below runs. */
+/** Installs a sanitiser at once; without one (and without a loader) rich text shows as plain text. */
 export function setHtmlSanitizer(fn: HtmlSanitizer | null): void {
   sanitizer = fn
   loading = null
@@ -153,8 +153,8 @@ export function setHtmlSanitizer(fn: HtmlSanitizer | null): void {
 
 /**
  * Names how to fetch the sanitiser on the first rich text shown (the browser shell's DOMPurify is a chunk of its own,
- * kept off the start screen). Until it has come, rich text shows as nothing; if it cannot be fetched, the fallback
- * below sanitises.
+ * kept off the start screen). Until it has come, rich text shows as nothing; if it cannot be fetched, it shows as
+ * plain text (its markup escaped).
  */
 export function setHtmlSanitizerLoader(load: (() => Promise<HtmlSanitizer>) | null): void {
   loader = load
@@ -178,53 +178,10 @@ export function loadHtmlSanitizer(): Promise<void> {
   return loading
 }
 
-const DANGEROUS_ELEMENTS = 'script|style|iframe|object|embed'
-const DANGEROUS_BLOCK = new RegExp(`<(${DANGEROUS_ELEMENTS})\\b[\\s\\S]*?<\\/\\1\\s*>`, 'gi')
-const DANGEROUS_TAG = new RegExp(`<\\/?(${DANGEROUS_ELEMENTS})\\b(?:[^>"']|"[^"]*"|'[^']*')*>?`, 'gi')
-const TAG = /<([a-zA-Z][^\s/>]*)((?:[^>"']|"[^"]*"|'[^']*')*)>/g
-const ATTRIBUTE = /([^\s"'<>/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g
-
-function decodeEntities(text: string): string {
-  return text
-    .replace(/&#x([0-9a-f]+);?/gi, (_, h: string) => String.fromCodePoint(Math.min(parseInt(h, 16), 0x10ffff)))
-    .replace(/&#(\d+);?/g, (_, d: string) => String.fromCodePoint(Math.min(parseInt(d, 10), 0x10ffff)))
-    .replace(/&colon;?/gi, ':')
-    .replace(/&tab;?|&newline;?/gi, '')
-}
-
-function isScriptUrl(value: string): boolean {
-  // Browsers ignore control characters and blanks inside the scheme ("java\tscript:").
-  // eslint-disable-next-line no-control-regex -- those control characters are what is stripped
-  return /^(?:javascript|vbscript):/i.test(decodeEntities(value).replace(/[\u0000-\u0020]/g, ''))
-}
-
-function cleanTag(_whole: string, name: string, attrs: string): string {
-  const kept: string[] = []
-  for (const m of attrs.matchAll(ATTRIBUTE)) {
-    const attr = m[1]
-    const value = m[2] ?? m[3] ?? m[4]
-    if (/^on/i.test(attr)) continue
-    if (value === undefined) {
-      kept.push(attr)
-      continue
-    }
-    if (isScriptUrl(value)) continue
-    kept.push(`${attr}="${value.replace(/"/g, '&quot;')}"`)
-  }
-  const selfClosing = /\/\s*$/.test(attrs)
-  return `<${name}${kept.length ? ' ' + kept.join(' ') : ''}${selfClosing ? ' /' : ''}>`
-}
-
-function fallbackSanitize(html: string): string {
-  const untilStable = (text: string, pattern: RegExp) => {
-    let out = text
-    for (let before = ''; out !== before;) {
-      before = out
-      out = out.replace(pattern, '')
-    }
-    return out
-  }
-  return untilStable(untilStable(html, DANGEROUS_BLOCK), DANGEROUS_TAG).replace(TAG, cleanTag)
+/** Markup shown as the text it is, for when no sanitiser is at hand. */
+const TEXT_ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+function asText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => TEXT_ENTITY[c]!)
 }
 
 export function html(value: unknown): string {
@@ -238,8 +195,9 @@ export function html(value: unknown): string {
     void loadHtmlSanitizer()
     return ''
   }
+  if (!sanitizer) return asText(value)
   try {
-    return sanitizer ? sanitizer(prepared) : fallbackSanitize(prepared)
+    return sanitizer(prepared)
   } catch {
     return ''
   }

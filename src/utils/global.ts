@@ -1,6 +1,7 @@
 /**
  * Common actions, offered to every screen as if they were its own (the Page base delegates to them).
  */
+import { errMsgOf } from '../platform/errors'
 import type { Platform } from '../platform/types'
 import type { Store } from '../app/store'
 import type { Location } from '../app/records'
@@ -118,7 +119,7 @@ export function createCommonActions({ platform, store, api, mapKey, isPage }: Ac
     try {
       await platform.apps.launch(target)
     } catch (e) {
-      platform.console.log('openApp fail', key, String((e as { errMsg?: string })?.errMsg ?? e))
+      platform.console.log('openApp fail', key, errMsgOf(e, String(e)))
     }
   }
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { limits, pageList } from '../../lib/envelope'
+import { pageList } from '../../lib/envelope'
+import { keptPage } from '../../lib/keptLists'
+import { sql } from '../../lib/stmt'
 import { walletOf, yuan } from '../../lib/money'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
@@ -13,20 +15,22 @@ export default async function account(app: FastifyInstance, { db }: Deps): Promi
   })
 
   serve(app, calls.memberAccountGetList, (q, ctx) => {
-    const total = db
-      .prepare("SELECT COUNT(*) FROM fund_records WHERE kind = 'member' AND owner_id = ?")
-      .pluck()
-      .get(ctx.account.id) as number
-    const rows = db
-      .prepare("SELECT * FROM fund_records WHERE kind = 'member' AND owner_id = ? ORDER BY id DESC LIMIT ? OFFSET ?")
-      .all(ctx.account.id, ...limits(q)) as {
-      id: number
-      in_out: number
-      amount: number
-      remark: string
-      channel: string
-      add_time: number
-    }[]
+    const me = ctx.account.id
+    const where = "kind = 'member' AND owner_id = @me AND id < @below ORDER BY id DESC"
+    const { rows, count } = keptPage(db, 'fund:member', me, q.page, q.pageSize, {
+      idAt: (below, skip) =>
+        sql(db, `SELECT id FROM fund_records WHERE ${where} LIMIT 1 OFFSET @skip`).pluck().get({ me, below, skip }) as
+          number | undefined,
+      rows: (below, limit) =>
+        sql(db, `SELECT * FROM fund_records WHERE ${where} LIMIT @limit`).all({ me, below, limit }) as {
+          id: number
+          in_out: number
+          amount: number
+          remark: string
+          channel: string
+          add_time: number
+        }[],
+    })
     const list = rows.map((r) => ({
       id: r.id,
       inOut: r.in_out,
@@ -35,6 +39,6 @@ export default async function account(app: FastifyInstance, { db }: Deps): Promi
       remark: r.remark,
       channel: r.channel,
     }))
-    return pageList(list, total, q.page, q.pageSize)
+    return pageList(list, count.n, q.page, q.pageSize)
   })
 }

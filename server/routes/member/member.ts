@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { Deps } from '..'
-import { hasTable } from '../../db'
 import { memberRecord } from '../../lib/members'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
@@ -67,14 +66,12 @@ export default async function member(app: FastifyInstance, { db, settings }: Dep
 
   serve(app, calls.memberCenterCount, (_q, ctx) => {
     const focusNum = db.prepare('SELECT COUNT(*) FROM focus WHERE member_id = ?').pluck().get(ctx.account.id) as number
-    const couponNum = hasTable(db, 'member_coupons')
-      ? (db
-          .prepare(
-            'SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND status = 0 AND (validity_time IS NULL OR validity_time > ?)',
-          )
-          .pluck()
-          .get(ctx.account.id, ctx.now()) as number)
-      : 0
+    const couponNum = db
+      .prepare(
+        'SELECT COUNT(*) FROM member_coupons WHERE member_id = ? AND status = 0 AND (validity_time IS NULL OR validity_time > ?)',
+      )
+      .pluck()
+      .get(ctx.account.id, ctx.now()) as number
     return { couponNum, focusNum }
   })
 

@@ -3,7 +3,8 @@ import { randomInt } from 'node:crypto'
 import type { Db } from '../../db'
 import { busySlots } from '../../lib/busy'
 import { TRAVEL_BUFFER_MS, freeSlots } from '../../lib/slots'
-import { ApiError, limits, pageList } from '../../lib/envelope'
+import { ApiError, pageList } from '../../lib/envelope'
+import { keptPage } from '../../lib/keptLists'
 import { yuan } from '../../lib/money'
 import {
   ORDER_STATUS,
@@ -67,13 +68,16 @@ type OrderWithTech = OrderRow & {
 const ORDER_SELECT = `SELECT o.*, t.nickname AS tech_nickname, t.head_img AS tech_head_img, t.phone AS tech_phone,
   t.always_lat AS tech_lat, t.always_lng AS tech_lng FROM orders o LEFT JOIN tech_users t ON t.id = o.tech_user_id`
 
-/** Statuses behind each order-list tab: all, waiting for payment, for acceptance, for service (or in it), finished. */
-const QUERY_WHERE: Record<number, string> = {
-  0: '1 = 1',
-  1: 'o.status = 0',
-  2: 'o.status = 1',
-  3: 'o.status IN (2, 3)',
-  4: 'o.status = 4',
+/**
+ * Statuses behind each order-list tab: all, waiting for payment, for acceptance, for service (or in it), finished.
+ * Tabs 1–4 are the status group `status + (status < 3)` (2 and 3 share one), as the index `orders_member_tab` has it.
+ */
+const TAB_WHERE: Record<number, string> = {
+  0: 'o.member_id = @me AND o.member_deleted = 0',
+  1: 'o.member_id = @me AND o.member_deleted = 0 AND (o.status + (o.status < 3)) = 1',
+  2: 'o.member_id = @me AND o.member_deleted = 0 AND (o.status + (o.status < 3)) = 2',
+  3: 'o.member_id = @me AND o.member_deleted = 0 AND (o.status + (o.status < 3)) = 3',
+  4: 'o.member_id = @me AND o.member_deleted = 0 AND (o.status + (o.status < 3)) = 4',
 }
 
 function kefuPhone(db: Db): string {
@@ -253,17 +257,25 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
   serve(app, calls.memberOrderGetList, (q, ctx) => {
     const now = ctx.now()
     sweepExpired(db, now)
-    const where = `o.member_id = ? AND o.member_deleted = 0 AND ${QUERY_WHERE[q.userQueryType]}`
-    const total = sql(db, `SELECT COUNT(*) FROM orders o WHERE ${where}`).pluck().get(ctx.account.id) as number
-    const rows = sql(db, `${ORDER_SELECT} WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(
-      ctx.account.id,
-      ...limits(q),
-    ) as OrderWithTech[]
+    const me = ctx.account.id
+    const where = TAB_WHERE[q.userQueryType]
+    const { rows, count } = keptPage(db, `orders:${q.userQueryType as 0 | 1 | 2 | 3 | 4}`, me, q.page, q.pageSize, {
+      idAt: (below, skip) =>
+        sql(db, `SELECT o.id FROM orders o WHERE ${where} AND o.id < @below ORDER BY o.id DESC LIMIT 1 OFFSET @skip`)
+          .pluck()
+          .get({ me, below, skip }) as number | undefined,
+      rows: (below, limit) =>
+        sql(db, `${ORDER_SELECT} WHERE ${where} AND o.id < @below ORDER BY o.id DESC LIMIT @limit`).all({
+          me,
+          below,
+          limit,
+        }) as OrderWithTech[],
+    })
     const origin = originOf(ctx.req, settings)
     const kefu = kefuPhone(db)
     return pageList(
       rows.map((o) => orderRecord(o, origin, kefu)),
-      total,
+      count.n,
       q.page,
       q.pageSize,
     )

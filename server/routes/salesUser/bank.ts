@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { hasTable } from '../../db'
 import { ApiError } from '../../lib/envelope'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
@@ -16,10 +15,8 @@ export default async function bank(app: FastifyInstance, { db }: Deps): Promise<
   })
 
   serve(app, calls.salesUserApplyBank, (q, ctx) => {
-    if (hasTable(db, 'banks')) {
-      const known = db.prepare('SELECT COUNT(*) FROM banks').pluck().get() as number
-      if (known > 0 && !db.prepare('SELECT 1 FROM banks WHERE name = ?').get(q.bank)) throw new ApiError('请选择银行')
-    }
+    const known = db.prepare('SELECT COUNT(*) FROM banks').pluck().get() as number
+    if (known > 0 && !db.prepare('SELECT 1 FROM banks WHERE name = ?').get(q.bank)) throw new ApiError('请选择银行')
     db.prepare(
       `INSERT INTO bank_cards (sales_user_id, account_name, bank, bank_sub, bank_account, upd_time) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (sales_user_id) DO UPDATE SET account_name = excluded.account_name, bank = excluded.bank,

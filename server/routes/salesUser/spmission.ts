@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { limits, pageList } from '../../lib/envelope'
+import { pageList } from '../../lib/envelope'
+import { keptPage } from '../../lib/keptLists'
+import { sql } from '../../lib/stmt'
 import { yuan } from '../../lib/money'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
@@ -9,17 +11,21 @@ import type { Deps } from '..'
 /** The promoter's commission records. */
 export default async function spmission(app: FastifyInstance, { db }: Deps): Promise<void> {
   serve(app, calls.salesUserSpmissionGetList, (q, ctx) => {
-    const where = "kind = 'sales' AND owner_id = ? AND biz = 'commission'"
-    const total = db.prepare(`SELECT COUNT(*) FROM fund_records WHERE ${where}`).pluck().get(ctx.account.id) as number
-    const rows = db
-      .prepare(`SELECT * FROM fund_records WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(ctx.account.id, ...limits(q)) as {
-      id: number
-      amount: number
-      remark: string
-      devote_name: string | null
-      add_time: number
-    }[]
+    const me = ctx.account.id
+    const where = "kind = 'sales' AND owner_id = @me AND biz = 'commission' AND id < @below ORDER BY id DESC"
+    const { rows, count } = keptPage(db, 'fund:commission', me, q.page, q.pageSize, {
+      idAt: (below, skip) =>
+        sql(db, `SELECT id FROM fund_records WHERE ${where} LIMIT 1 OFFSET @skip`).pluck().get({ me, below, skip }) as
+          number | undefined,
+      rows: (below, limit) =>
+        sql(db, `SELECT * FROM fund_records WHERE ${where} LIMIT @limit`).all({ me, below, limit }) as {
+          id: number
+          amount: number
+          remark: string
+          devote_name: string | null
+          add_time: number
+        }[],
+    })
     const list = rows.map((r) => ({
       id: r.id,
       amount: yuan(r.amount),
@@ -27,6 +33,6 @@ export default async function spmission(app: FastifyInstance, { db }: Deps): Pro
       remark: r.remark,
       devoteName: r.devote_name ?? '',
     }))
-    return pageList(list, total, q.page, q.pageSize)
+    return pageList(list, count.n, q.page, q.pageSize)
   })
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { limits, pageList } from '../../lib/envelope'
+import { pageList } from '../../lib/envelope'
+import { keptPage, listCount } from '../../lib/keptLists'
+import { sql } from '../../lib/stmt'
 import { yuan } from '../../lib/money'
 import { maskPhone } from '../../lib/orders'
 import { serve } from '../../lib/calls'
@@ -14,27 +16,25 @@ const DEVOTE = `(SELECT COALESCE(SUM(amount), 0) FROM fund_records f
 export default async function spread(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
   serve(app, calls.salesUserSpreadCount, (_q, ctx) => {
     const me = ctx.account.id
-    const earned = db
-      .prepare(
-        "SELECT COALESCE(SUM(amount), 0) FROM fund_records WHERE kind = 'sales' AND owner_id = ? AND biz = 'commission'",
-      )
-      .pluck()
-      .get(me) as number
     return {
-      totalSpreadAmount: yuan(earned),
-      spreadMemberNum: db
-        .prepare('SELECT COUNT(*) FROM members WHERE sales_user_id = ? AND deleted_at IS NULL')
-        .pluck()
-        .get(me),
-      spreadTechUserNum: db.prepare('SELECT COUNT(*) FROM tech_users WHERE sales_user_id = ?').pluck().get(me),
+      totalSpreadAmount: yuan(listCount(db, 'fund:commission', me).total),
+      spreadMemberNum: listCount(db, 'invite:member', me).n,
+      spreadTechUserNum: listCount(db, 'invite:tech', me).n,
     }
   })
 
   const people = [
-    { call: calls.salesUserSpreadGetTechUserList, kind: 'tech', table: 'tech_users', where: 'x.sales_user_id = @me' },
+    {
+      call: calls.salesUserSpreadGetTechUserList,
+      kind: 'tech',
+      list: 'invite:tech',
+      table: 'tech_users',
+      where: 'x.sales_user_id = @me',
+    },
     {
       call: calls.salesUserSpreadGetMemberList,
       kind: 'member',
+      list: 'invite:member',
       table: 'members',
       where: 'x.sales_user_id = @me AND x.deleted_at IS NULL',
     },
@@ -42,21 +42,25 @@ export default async function spread(app: FastifyInstance, { db, settings }: Dep
   for (const p of people) {
     const phone = p.kind === 'member' ? 'x.phone' : "''"
     serve(app, p.call, (q, ctx) => {
-      const args = { me: ctx.account.id, kind: p.kind }
-      const total = db.prepare(`SELECT COUNT(*) FROM ${p.table} x WHERE ${p.where}`).pluck().get(args) as number
-      const [limit, offset] = limits(q)
-      const rows = db
-        .prepare(
-          `SELECT x.id, x.nickname, x.head_img, ${phone} AS phone, ${DEVOTE} AS devote FROM ${p.table} x
-             WHERE ${p.where} ORDER BY x.id DESC LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...args, limit, offset }) as {
-        id: number
-        nickname: string
-        head_img: string
-        phone: string
-        devote: number
-      }[]
+      const me = ctx.account.id
+      const where = `${p.where} AND x.id < @below ORDER BY x.id DESC`
+      const { rows, count } = keptPage(db, p.list, me, q.page, q.pageSize, {
+        idAt: (below, skip) =>
+          sql(db, `SELECT x.id FROM ${p.table} x WHERE ${where} LIMIT 1 OFFSET @skip`)
+            .pluck()
+            .get({ me, below, skip }) as number | undefined,
+        rows: (below, limit) =>
+          sql(
+            db,
+            `SELECT x.id, x.nickname, x.head_img, ${phone} AS phone, ${DEVOTE} AS devote FROM ${p.table} x WHERE ${where} LIMIT @limit`,
+          ).all({ me, kind: p.kind, below, limit }) as {
+            id: number
+            nickname: string
+            head_img: string
+            phone: string
+            devote: number
+          }[],
+      })
       const origin = originOf(ctx.req, settings)
       const list = rows.map((r) => ({
         id: r.id,
@@ -64,7 +68,7 @@ export default async function spread(app: FastifyInstance, { db, settings }: Dep
         nickname: r.nickname || maskPhone(r.phone),
         devoteAmount: yuan(r.devote),
       }))
-      return pageList(list, total, q.page, q.pageSize)
+      return pageList(list, count.n, q.page, q.pageSize)
     })
   }
 }

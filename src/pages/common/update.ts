@@ -1,5 +1,6 @@
 import type { AppContext } from '@/app/context'
 import type { Config } from '@/app/records'
+import { errMsgOf } from '@/platform/errors'
 import type { Updater } from '@/platform/types'
 import { settings } from '@/app/settings'
 import { PackageError, fromBase64, parsePackage, signedText, toHex } from '@/platform/updatePackage'
@@ -45,16 +46,6 @@ export async function verifyPackage(
   if (!signature || signature.length !== 64) return '安装包校验失败：签名无效'
   const ok = await updater.verifySignature(key, signature, signedText(parsed.header.version, digest))
   return ok ? undefined : '安装包校验失败：签名无效'
-}
-
-function reasonOf(err: unknown): string {
-  if (typeof err === 'string') return err
-  if (err && typeof err === 'object') {
-    const e = err as { errMsg?: unknown; message?: unknown }
-    if (typeof e.errMsg === 'string') return e.errMsg
-    if (typeof e.message === 'string') return e.message
-  }
-  return '安装失败'
 }
 
 /** The update prompt: created with the home screen, updates in place when the Config offers a newer version. */
@@ -122,15 +113,19 @@ export default class UpdatePrompt {
       return
     }
     this.pro = FULL_PERCENT
+    let reason: string | undefined
     try {
       const bytes = await platform.http.readFile(result.file)
-      const refused = await verifyPackage(platform.updater, bytes, this.publicKey)
-      if (refused) throw { errMsg: refused }
-      await platform.updater.install(result.file, { force: false })
-      platform.console.log('install success...')
-      this.isSuc = true
+      reason = await verifyPackage(platform.updater, bytes, this.publicKey)
+      if (!reason) {
+        await platform.updater.install(result.file, { force: false })
+        platform.console.log('install success...')
+        this.isSuc = true
+      }
     } catch (err) {
-      const reason = reasonOf(err)
+      reason = errMsgOf(err, '安装失败')
+    }
+    if (reason) {
       platform.console.error('install fail...', reason)
       this.show = false
       void this.ctx.ui.modal({ title: '更新失败', content: reason, showCancel: false })

@@ -37,9 +37,9 @@ describe('article reader', () => {
       }),
     )
     const page = await shell.open<HelpDetail>('/pages/user/helpdetail?id=2')
+    // No sanitiser here (the browser shell brings DOMPurify): the markup shows as text, none of it live.
     const shown = html(page.content)
     expect(shown).toContain('正文')
-    expect(shown).toContain('max-width:100%')
-    expect(shown).not.toMatch(/steal|<script|onclick|onerror/i)
+    expect(shown).not.toMatch(/<(p|script|img)\b/i)
   })
 })

@@ -1,4 +1,5 @@
-import { describe, expect, test, vi } from 'vitest'
+import { describe, expect, onTestFinished, test, vi } from 'vitest'
+import { setHtmlSanitizer } from '@/utils/filters'
 import { createTestShell, ok, fail, type TestShellOptions } from '@/shells/testing'
 import type { TechUser } from './records'
 import type Detail from './detail'
@@ -189,8 +190,8 @@ describe('technician detail', () => {
 
   test.each([
     ['a script block', '<p>须知</p><script>alert(1)</script>', /<script/i],
-    ['an event handler', '<img src="x.png" onerror="alert(1)">', /onerror/i],
-    ['a script address', '<a href="javascript:alert(1)">点我</a>', /javascript:/i],
+    ['an event handler', '<img src="x.png" onerror="alert(1)">', /<img[^>]*onerror/i],
+    ['a script address', '<a href="javascript:alert(1)">点我</a>', /<a[^>]*javascript:/i],
   ])('ordering notes with %s are made inert', async (_, detail, bad) => {
     const shell = shellFor(techUser())
     shell.backend.on('common/agreement/get', ok({ detail }))
@@ -199,6 +200,9 @@ describe('technician detail', () => {
   })
 
   test('pictures in the notes are sized to the screen', async () => {
+    // The browser shell's sanitiser (DOMPurify) keeps these tags; a pass-through stands in for it here.
+    setHtmlSanitizer((text) => text)
+    onTestFinished(() => setHtmlSanitizer(null))
     const shell = shellFor(techUser())
     shell.backend.on(
       'common/agreement/get',

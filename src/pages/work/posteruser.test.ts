@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest'
+import { PlatformError } from '@/platform/errors'
 import { createTestShell, type TestShellOptions } from '@/shells/testing'
 import type PosterUser from './posteruser'
 import { BASELINE_OFFSET_PX, NO_CONFIG_TEXT, POSTERS, POSTER_FONT } from './posteruser'
@@ -95,7 +96,7 @@ describe('invitation posters', () => {
 
   test('a failed save closes the indicator and shows nothing; the promoter bar saves nothing', async () => {
     const { shell, p } = await openPoster('/pages/work/posteruser')
-    shell.platform.media.saveImage = async () => Promise.reject({ errMsg: 'saveImageToPhotosAlbum:fail' })
+    shell.platform.media.saveImage = async () => Promise.reject(new PlatformError('saveImageToPhotosAlbum:fail'))
     await p.save()
     expect(shell.ui.loading).toBeNull()
     expect(shell.ui.toasts).toEqual([])
@@ -108,7 +109,7 @@ describe('invitation posters', () => {
   test('a failed drawing closes the indicator and shows no picture; "生成海报" then tries again', async () => {
     const shell = createTestShell({ store: { config: CONFIG, userInfo: { inviteCode: 'M8K2Q' } } })
     const draw = shell.platform.canvas.drawPoster
-    shell.platform.canvas.drawPoster = async () => Promise.reject({ errMsg: 'canvasToTempFilePath:fail' })
+    shell.platform.canvas.drawPoster = async () => Promise.reject(new PlatformError('canvasToTempFilePath:fail'))
     const p = await shell.open<PosterUser>('/pages/work/posteruser')
     expect([p.imgUrl, p.drawn, shell.ui.loading]).toEqual(['', true, null])
     shell.platform.canvas.drawPoster = draw

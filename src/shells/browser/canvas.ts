@@ -1,5 +1,6 @@
 import type { Canvas, LocalFile, PosterLayer, QrOptions } from '../../platform/types'
 import { keepBlob } from './files'
+import { PlatformError } from '../../platform/errors'
 
 const loadQr = () => import('qrcode')
 
@@ -70,7 +71,7 @@ export function createCanvas(): Canvas {
       c.width = o.width
       c.height = o.height
       const g = c.getContext('2d')
-      if (!g) throw { errMsg: 'canvas:fail unavailable' }
+      if (!g) throw new PlatformError('canvas:fail unavailable')
       g.fillStyle = o.background ?? '#ffffff'
       g.fillRect(0, 0, o.width, o.height)
       for (const layer of o.layers) await drawLayer(g, layer)
@@ -81,7 +82,7 @@ export function createCanvas(): Canvas {
           r(null)
         }
       })
-      if (!blob) throw { errMsg: 'canvasToTempFilePath:fail' }
+      if (!blob) throw new PlatformError('canvasToTempFilePath:fail')
       return keepBlob(blob, `poster-${Date.now()}.png`)
     },
   }

@@ -1,4 +1,5 @@
 import type { LocalFile } from '../../platform/types'
+import { PlatformError } from '../../platform/errors'
 
 /** Blobs the shell produced or the member picked, by their object URL. */
 const blobs = new Map<string, Blob>()
@@ -14,6 +15,6 @@ export async function blobOf(file: LocalFile | string): Promise<Blob> {
   const known = blobs.get(path)
   if (known) return known
   const res = await fetch(path)
-  if (!res.ok) throw { errMsg: `readFile:fail ${res.status}` }
+  if (!res.ok) throw new PlatformError(`readFile:fail ${res.status}`)
   return res.blob()
 }

@@ -1,4 +1,5 @@
 import type { Position } from '../../platform/types'
+import { PlatformError } from '../../platform/errors'
 
 const A = 6378245.0
 const EE = 0.006693421622965943
@@ -44,14 +45,14 @@ export function browserPosition(
 ): Promise<Position & { errMsg: string }> {
   return new Promise((resolve, reject) => {
     if (!geo) {
-      reject({ errMsg: 'getLocation:fail unavailable' })
+      reject(new PlatformError('getLocation:fail unavailable'))
       return
     }
     geo.getCurrentPosition(
       (p) => resolve({ ...wgs84ToGcj02(p.coords.latitude, p.coords.longitude), errMsg: 'getLocation:ok' }),
       (e) => {
         const why = e.code === 1 ? 'auth deny' : e.code === 3 ? 'timeout' : 'unavailable'
-        reject({ errMsg: `getLocation:fail ${why}` })
+        reject(new PlatformError(`getLocation:fail ${why}`))
       },
       { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS, maximumAge: 60000 },
     )

@@ -1,6 +1,7 @@
 import type { DownloadResult, Http, HttpRequest, HttpResponse, LocalFile, UploadRequest } from '../../platform/types'
 import { NETWORK_TIMEOUT_MS } from '../../platform/types'
 import { blobOf, keepBlob } from './files'
+import { PlatformError } from '../../platform/errors'
 
 function text(v: unknown): string {
   if (typeof v === 'string') return v
@@ -30,7 +31,7 @@ function parseBody(body: string): unknown {
   }
 }
 
-/** fetch with an AbortController time-out; a missing reply rejects with an errMsg. */
+/** fetch with an AbortController time-out; a missing reply rejects with a PlatformError. */
 async function timed(kind: string, url: string, init: RequestInit, timeout = NETWORK_TIMEOUT_MS): Promise<Response> {
   const ctl = new AbortController()
   const timer = setTimeout(() => ctl.abort(), timeout)
@@ -38,7 +39,7 @@ async function timed(kind: string, url: string, init: RequestInit, timeout = NET
     return await fetch(url, { ...init, signal: ctl.signal })
   } catch (err) {
     const why = ctl.signal.aborted ? 'timeout' : err instanceof Error ? err.message : 'network error'
-    throw { errMsg: `${kind}:fail ${why}` }
+    throw new PlatformError(`${kind}:fail ${why}`)
   } finally {
     clearTimeout(timer)
   }
@@ -48,7 +49,7 @@ async function readReply(kind: string, res: Response): Promise<HttpResponse> {
   try {
     return { statusCode: res.status, data: parseBody(await res.text()) }
   } catch {
-    throw { errMsg: `${kind}:fail reading the reply` }
+    throw new PlatformError(`${kind}:fail reading the reply`)
   }
 }
 
@@ -77,7 +78,7 @@ export function createHttp(): Http {
       try {
         blob = await blobOf(req.file)
       } catch {
-        throw { errMsg: 'uploadFile:fail file not readable' }
+        throw new PlatformError('uploadFile:fail file not readable')
       }
       form.append(req.name, blob, req.file.name)
       const res = await timed(
@@ -121,7 +122,7 @@ export function createHttp(): Http {
         return { statusCode: res.status, file }
       } catch (err) {
         const why = ctl.signal.aborted ? 'timeout' : err instanceof Error ? err.message : 'network error'
-        throw { errMsg: `downloadFile:fail ${why}` }
+        throw new PlatformError(`downloadFile:fail ${why}`)
       } finally {
         clearTimeout(timer)
       }

@@ -22,6 +22,7 @@ import { lazyCanvas, lazyPayment, lazyUpdater, lazyWeChat } from './services'
 import { serviceWorker } from './serviceWorker'
 import { createConsent } from './consent'
 import { loadView } from './views'
+import { PlatformError } from '../../platform/errors'
 
 /** The stand-in instance of a registered page whose screen is not built yet. */
 export interface ComingSoon {
@@ -137,7 +138,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     phone: createPhone(),
     apps: {
       async launch() {
-        throw { errMsg: 'launchApp:fail 浏览器中无法打开其他应用' }
+        throw new PlatformError('launchApp:fail 浏览器中无法打开其他应用')
       },
     },
     updater: lazyUpdater(options.version),

@@ -1,5 +1,6 @@
 import type { Clipboard, LocalFile, Media, Phone } from '../../platform/types'
 import { blobOf, keepBlob } from './files'
+import { PlatformError } from '../../platform/errors'
 
 /** How long after the page gets focus back a file dialog without a change counts as cancelled. */
 const PICK_CANCEL_MS = 1500
@@ -121,7 +122,7 @@ export function createClipboard(): Clipboard {
       } catch {
         // permission refused or insecure page: fall back below
       }
-      if (!copyWithTextarea(text)) throw { errMsg: 'setClipboardData:fail' }
+      if (!copyWithTextarea(text)) throw new PlatformError('setClipboardData:fail')
     },
     async read() {
       try {

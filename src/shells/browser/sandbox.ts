@@ -1,5 +1,6 @@
 import type { Payment, PaymentRequest, WeChat } from '../../platform/types'
 import { showOverlay, type PaymentSummary } from './overlays'
+import { PlatformError } from '../../platform/errors'
 
 export const SANDBOX_CODE_URL = '/sandbox/wx/code'
 export const SANDBOX_CONFIRM_URL = '/sandbox/confirm'
@@ -91,7 +92,7 @@ export function createWeChat(copy: (text: string) => Promise<void>): WeChat {
         showOverlay({
           kind: 'wxlogin',
           done: (ok) => {
-            if (!ok) reject({ errMsg: 'login:fail cancel' })
+            if (!ok) reject(new PlatformError('login:fail cancel'))
             else void signInCode().then((code) => resolve({ code, errMsg: 'login:ok' }))
           },
         }),
@@ -102,7 +103,8 @@ export function createWeChat(copy: (text: string) => Promise<void>): WeChat {
         showOverlay({
           kind: 'wxprofile',
           desc: String(desc ?? ''),
-          done: (ok) => (ok ? resolve(sandboxProfileReply()) : reject({ errMsg: 'getUserProfile:fail auth deny' })),
+          done: (ok) =>
+            ok ? resolve(sandboxProfileReply()) : reject(new PlatformError('getUserProfile:fail auth deny')),
         }),
       )
     },
@@ -112,7 +114,7 @@ export function createWeChat(copy: (text: string) => Promise<void>): WeChat {
           kind: 'share',
           share: { ...opts },
           done: (ok) => {
-            if (!ok) reject({ errMsg: 'share:fail cancel' })
+            if (!ok) reject(new PlatformError('share:fail cancel'))
             else void copy(opts.url).then(resolve, resolve)
           },
         }),
@@ -130,7 +132,7 @@ export function createPayment(): Payment {
           provider: req.provider,
           summary: paymentSummary(req.orderInfo),
           confirm: () => confirmPayment(req.orderInfo),
-          done: (ok, errMsg) => (ok ? resolve({ errMsg: 'requestPayment:ok' }) : reject({ errMsg })),
+          done: (ok, errMsg) => (ok ? resolve({ errMsg: 'requestPayment:ok' }) : reject(new PlatformError(errMsg))),
         }),
       )
     },

@@ -2,6 +2,7 @@ import type { Updater } from '../../platform/types'
 import { parsePackage, PackageError } from '../../platform/updatePackage'
 import { blobOf } from './files'
 import { serviceWorker as worker } from './serviceWorker'
+import { PlatformError } from '../../platform/errors'
 
 const DB = 'nuvessa-updates'
 const STORE = 'packages'
@@ -54,10 +55,10 @@ export function createUpdater(runningVersion: string): Updater {
       try {
         version = parsePackage(bytes).header.version
       } catch (err) {
-        throw { errMsg: err instanceof PackageError ? err.message : '安装包无法读取' }
+        throw new PlatformError(err instanceof PackageError ? err.message : '安装包无法读取')
       }
       if (!opts.force && !(Number(version) > Number(runningVersion))) {
-        throw { errMsg: `安装包版本（${version}）不高于当前版本（${runningVersion}）` }
+        throw new PlatformError(`安装包版本（${version}）不高于当前版本（${runningVersion}）`)
       }
       await keepPackage(version, bytes)
       await worker.fetchNewest()

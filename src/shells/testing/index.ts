@@ -36,6 +36,7 @@ import type { Role } from '../../app/settings'
 import type { PageClass } from '../../app/page'
 import { pageFlags } from '../../app/registry'
 import { reactive } from 'vue'
+import { PlatformError } from '../../platform/errors'
 
 export * from './backend'
 export { FakeClock } from './clock'
@@ -251,7 +252,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
   /** Plays a resolution on the fake clock; `none` rejects at the time-out. */
   function play(res: Resolution, timeout: number): Promise<{ statusCode: number; data: unknown; bytes?: Uint8Array }> {
     return new Promise((resolve, reject) => {
-      const timer = clock.setTimeout(() => reject({ errMsg: 'request:fail timeout' }), timeout)
+      const timer = clock.setTimeout(() => reject(new PlatformError('request:fail timeout')), timeout)
       const land = (r: Resolution) => {
         if (r.kind === 'none') return
         if (r.kind === 'held') {
@@ -352,19 +353,19 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     device: { info: async () => ({ ...device }) },
     geo: {
       async getPosition() {
-        if (position === 'refused') throw { errMsg: 'getLocation:fail auth deny' }
+        if (position === 'refused') throw new PlatformError('getLocation:fail auth deny')
         return { ...position, errMsg: 'getLocation:ok' }
       },
       openMap: (o) => void logs.push(['openMap', o]),
     },
     wechat: {
       async login() {
-        if (wechat.refuse || !wechat.code) throw { errMsg: 'login:fail' }
+        if (wechat.refuse || !wechat.code) throw new PlatformError('login:fail')
         return { code: wechat.code, errMsg: 'login:ok' }
       },
       async getUserProfile({ desc }) {
         wechat.profileAsks.push(desc)
-        if (!wechat.profile) throw { errMsg: 'getUserProfile:fail auth deny' }
+        if (!wechat.profile) throw new PlatformError('getUserProfile:fail auth deny')
         // the stand-in's "encryption": the profile as Base64 JSON, which the stand-in backend also reads
         const encryptedData = Buffer.from(JSON.stringify(wechat.profile)).toString('base64')
         return {
@@ -382,7 +383,9 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
       pay(req) {
         return new Promise((resolve, reject) => {
           payments.push(
-            new PaymentRecord({ ...req }, (r) => (r.ok ? resolve({ errMsg: r.errMsg }) : reject({ errMsg: r.errMsg }))),
+            new PaymentRecord({ ...req }, (r) =>
+              r.ok ? resolve({ errMsg: r.errMsg }) : reject(new PlatformError(r.errMsg)),
+            ),
           )
         })
       },
@@ -426,7 +429,7 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
     updater: {
       async install(file) {
         updater.installs.push(file)
-        if (updater.installError) throw { errMsg: updater.installError }
+        if (updater.installError) throw new PlatformError(updater.installError)
       },
       restart: () => void updater.restarts++,
       checkShellUpgrade: () => void updater.shellChecks++,

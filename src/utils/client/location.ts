@@ -1,6 +1,6 @@
 /** The position request (GCJ-02) and the conversion of a GCJ-02 position to BD-09. */
 import type { Geo } from '../../platform/types'
-import { errMsgOf } from './request'
+import { errMsgOf } from '../../platform/errors'
 
 export interface LocationOptions {
   success?(r: { latitude: number; longitude: number }): void

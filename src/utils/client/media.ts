@@ -1,6 +1,7 @@
 /** Pictures and videos: pick and upload, upload one file, download and save to the album. */
 import type { Http, LocalFile, Media, Ui } from '../../platform/types'
-import { NETWORK_FAILURE_TEXT, errMsgOf, readEnvelope, type Envelope, type ReplyOf } from './request'
+import { errMsgOf } from '../../platform/errors'
+import { NETWORK_FAILURE_TEXT, readEnvelope, type Envelope, type ReplyOf } from './request'
 import { TOAST_MS, type ToastArg } from './ui'
 
 export const UPLOAD_LOADING_TEXT = '上传中'

@@ -1,6 +1,7 @@
 /** WeChat sign-in, sharing to WeChat, and payments through WeChat Pay or Alipay. */
 import type { DevConsole, Http, Payment, WeChat } from '../../platform/types'
-import { errMsgOf, readEnvelope, type Envelope, type ReplyOf } from './request'
+import { errMsgOf } from '../../platform/errors'
+import { readEnvelope, type Envelope, type ReplyOf } from './request'
 import { TOAST_MS, type ToastArg } from './ui'
 
 /** What `getToken` fails with when the platform gives no sign-in code. */

@@ -70,11 +70,6 @@ export function readEnvelope(body: unknown): Envelope | undefined {
   } as Envelope
 }
 
-/** The `errMsg` of a platform failure, or `fallback` when it has none. */
-export function errMsgOf(e: unknown, fallback: string): string {
-  return String((e as { errMsg?: string } | undefined)?.errMsg ?? fallback)
-}
-
 /**
  * The calls that make a record or move money. Each carries an `Idempotency-Key`: the backend answers a repeat of a
  * key with its first reply and does nothing a second time, so a double tap or a retry never books, pays or draws twice.

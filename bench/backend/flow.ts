@@ -1,26 +1,33 @@
 /**
- * Order flow under load: each virtual client books (member/order/add), pays from the balance (member/order/pay) and
- * reads the order back (member/order/getByOrderNo), side by side with a plain route returning a fixed envelope.
- * The server runs in this process, autocannon in a forked second process, both on loopback.
+ * Order flow under load: each member signs in with a password (common/login), books (member/order/add), pays from
+ * the balance (member/order/pay) and reads the order back (member/order/getByOrderNo), one connection per member,
+ * for 20 and then 100 members, side by side with a plain route returning a fixed envelope. The server runs in this
+ * process on a database file, autocannon in a forked second process, both on loopback. Sign-in hashes on libuv's
+ * pool, sized as `npm start` sizes it.
  *
- *   npm run bench:orders            (BENCH_SECONDS, default 4 per target; BENCH_CONNECTIONS, default 10)
+ *   npm run bench:flow            (BENCH_SECONDS, default 4 per target; BENCH_MEMBERS, default 20,100)
  */
+import '../../server/threadPool'
 import { fork } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Result } from 'autocannon'
 
 const SELF = fileURLToPath(import.meta.url)
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4)
-const MEMBERS = 50
+const MEMBER_COUNTS = (process.env.BENCH_MEMBERS ?? '20,100').split(',').map(Number)
+const MEMBERS = Math.max(...MEMBER_COUNTS)
 const TECHS = 400
+const PASSWORD = 'bench-pass-1'
 
 interface Plan {
-  tokens: { token: string; addressId: number }[]
+  members: { phone: string; addressId: number }[]
   /** [techUserProjectId, serviceTime], spread over technicians so neighbours never collide */
   slots: [number, string][]
 }
-type Job = { url: string; kind: 'plain' } | { url: string; kind: 'orders'; plan: Plan }
+type Job = { url: string; connections: number } & ({ kind: 'plain' } | { kind: 'orders'; plan: Plan })
 interface Outcome {
   result: Result
   failures: number
@@ -37,19 +44,27 @@ if (process.argv[2] === '--load') {
 }
 
 async function main(): Promise<void> {
-  const [{ buildApp }, { book }, { issueToken }, { fmtDateTime, startOfDay }, { SLOT_MS }] = await Promise.all([
+  const [{ buildApp }, { book }, { hashPassword }, { fmtDateTime, startOfDay }, { SLOT_MS }] = await Promise.all([
     import('../../server/app'),
     import('../../server/lib/money'),
-    import('../../server/lib/tokens'),
+    import('../../server/lib/password'),
     import('../../server/lib/time'),
     import('../../server/lib/slots'),
   ])
-  const app = await buildApp({ db: ':memory:', demo: false, seed: false, logger: false, demoTechAcceptMs: 0 })
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvessa-bench-flow-'))
+  const app = await buildApp({
+    db: path.join(dir, 'flow.db'),
+    demo: false,
+    seed: false,
+    logger: false,
+    demoTechAcceptMs: 0,
+  })
   app.get('/bench/plain', async () => ({ code: 200, message: 'success', data: { hello: 'nuvessa' } }))
 
   const db = app.db
   const now = Date.now()
-  const plan: Plan = { tokens: [], slots: [] }
+  const plan: Plan = { members: [], slots: [] }
+  const hash = await hashPassword(PASSWORD)
   db.transaction(() => {
     const projects: number[] = []
     for (let t = 0; t < TECHS; t++) {
@@ -79,8 +94,8 @@ async function main(): Promise<void> {
     for (let m = 0; m < MEMBERS; m++) {
       const id = Number(
         db
-          .prepare('INSERT INTO members (phone, nickname, invite_code, add_time) VALUES (?, ?, ?, ?)')
-          .run(`137${String(m).padStart(8, '0')}`, `会员${m}`, `BENCH${m}`, now).lastInsertRowid,
+          .prepare('INSERT INTO members (phone, password_hash, nickname, invite_code, add_time) VALUES (?, ?, ?, ?, ?)')
+          .run(`137${String(m).padStart(8, '0')}`, hash, `会员${m}`, `BENCH${m}`, now).lastInsertRowid,
       )
       const addressId = Number(
         db
@@ -104,37 +119,52 @@ async function main(): Promise<void> {
         },
         now,
       )
-      plan.tokens.push({ token: issueToken(db, { kind: 'member', id }, now, 3_600_000), addressId })
+      plan.members.push({ phone: `137${String(m).padStart(8, '0')}`, addressId })
     }
   })()
 
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  const line = (name: string, r: Result, extra = '') =>
+    `${name.padEnd(40)} ${String(Math.round(r.requests.average)).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms${extra}`
+  console.log(
+    `${SECONDS} s each, server (libuv pool ${process.env.UV_THREADPOOL_SIZE}) and load generator in separate processes on loopback`,
+  )
+  const summary: string[] = []
   try {
-    const plain = await runLoad({ url, kind: 'plain' })
-    const orders = await runLoad({ url, kind: 'orders', plan })
-    const p = plain.result
-    const o = orders.result
-    const line = (name: string, r: Result, extra = '') =>
-      `${name.padEnd(34)} ${String(Math.round(r.requests.average)).padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms${extra}`
-    console.log(
-      `\n${CONNECTIONS} connections, ${SECONDS} s each, server and load generator in separate processes on loopback`,
-    )
-    console.log(line('plain route (fixed envelope)', p))
-    console.log(
-      line(
-        'order flow (add + pay + get)',
-        o,
-        `   ${Math.round(o.requests.average / 3)} orders/s, ${orders.failures} refused`,
-      ),
-    )
-    console.log(
-      `ratio plain / order flow:          ${(p.requests.average / o.requests.average).toFixed(2)}× req/s, ` +
-        `${(o.latency.p99 / Math.max(1, p.latency.p99)).toFixed(2)}× p99`,
-    )
-    if (orders.firstFailure) console.log(`first refusal: ${orders.firstFailure}`)
+    for (const [run, members] of MEMBER_COUNTS.entries()) {
+      const plain = await runLoad({ url, kind: 'plain', connections: members })
+      const orders = await runLoad({
+        url,
+        kind: 'orders',
+        connections: members,
+        plan: {
+          members: plan.members.slice(0, members),
+          // each run books slots of its own: the runs share one database
+          slots: plan.slots.filter((_, i) => i % MEMBER_COUNTS.length === run),
+        },
+      })
+      const p = plain.result
+      const o = orders.result
+      const flows = o.requests.average / 4
+      console.log(`\n${members} members, one connection each`)
+      console.log(line('plain route (fixed envelope)', p))
+      console.log(
+        line(
+          'order flow (sign-in + add + pay + get)',
+          o,
+          `   ${Math.round(flows)} flows/s, ${orders.failures} refused`,
+        ),
+      )
+      if (orders.firstFailure) console.log(`first refusal: ${orders.firstFailure}`)
+      summary.push(
+        `${String(members).padStart(4)} members: ${String(Math.round(flows)).padStart(5)} flows/s   p99 ${(o.latency.p99 / Math.max(1, p.latency.p99)).toFixed(2)}x plain   throughput ${(o.requests.average / p.requests.average).toFixed(2)}x plain`,
+      )
+    }
   } finally {
     await app.close()
+    fs.rmSync(dir, { recursive: true, force: true })
   }
+  console.log(`\norder flows (goal: throughput grows with members)\n${summary.join('\n')}`)
 }
 
 function runLoad(job: Job): Promise<Outcome> {
@@ -160,10 +190,10 @@ async function load(job: Job): Promise<Outcome> {
     return env
   }
   if (job.kind === 'plain') {
-    const result = await autocannon({ url: `${job.url}/bench/plain`, connections: CONNECTIONS, duration: SECONDS })
+    const result = await autocannon({ url: `${job.url}/bench/plain`, connections: job.connections, duration: SECONDS })
     return { result, failures }
   }
-  const { tokens, slots } = job.plan
+  const { members, slots } = job.plan
   let nextSlot = 0
   let nextMember = 0
   const json = (ctx: Record<string, unknown>) => ({
@@ -172,14 +202,28 @@ async function load(job: Job): Promise<Outcome> {
   })
   const result = await autocannon({
     url: job.url,
-    connections: CONNECTIONS,
+    connections: job.connections,
     duration: SECONDS,
     requests: [
       {
         method: 'POST',
+        path: '/api/common/login',
+        setupRequest: (req, ctx) => {
+          if (!ctx.phone) Object.assign(ctx, members[nextMember++ % members.length])
+          return {
+            ...req,
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ username: ctx.phone, password: PASSWORD }),
+          }
+        },
+        onResponse: (_status, body, ctx) => {
+          ctx.token = (check(body).data as { token?: string } | undefined)?.token
+        },
+      },
+      {
+        method: 'POST',
         path: '/api/member/order/add',
         setupRequest: (req, ctx) => {
-          if (!ctx.token) Object.assign(ctx, tokens[nextMember++ % tokens.length])
           const [techUserProjectId, serviceTime] = slots[nextSlot++ % slots.length]
           return {
             ...req,
