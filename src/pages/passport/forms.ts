@@ -14,6 +14,8 @@ import type { ValidateEntry } from '@/utils/validate'
 /** How long the success toast shows before the next screen opens. */
 export const LEAVE_MS = 2000
 export const MIN_PASSWORD_LENGTH = 6
+/** The backend's refusal of a new password once the code sign-in is too old: a new code is needed. */
+export const CODE_FIRST_TEXT = '请先通过短信验证码验证后再设置密码'
 
 export interface SignInRole {
   /** Which service client carries the calls. */
@@ -246,6 +248,10 @@ export abstract class PasswordForm extends SignInForm {
           success: () => {
             this.$toast('操作成功')
             this.exit({ relaunch: this.home }, { delay: LEAVE_MS })
+          },
+          complete: (res) => {
+            // the sign-in is too old to set a password: the next try signs in by a new code
+            if (res.message === CODE_FIRST_TEXT) this.signedInPhone = ''
           },
         })
       },

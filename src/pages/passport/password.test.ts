@@ -3,6 +3,7 @@ import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
 import type Password from './password'
 import { LEAVE_MS } from './login'
+import { CODE_FIRST_TEXT } from './forms'
 
 class Home extends Page {}
 const member = { id: 3, phone: '13800000003', nickname: '用户0003' }
@@ -91,6 +92,16 @@ describe('password reset', () => {
     expect(shell.backend.calls('member/setPassword')).toHaveLength(2)
     expect(shell.backend.last('member/setPassword')!.headers.Authorization).toBe('Bearer c0de')
     expect(shell.paths()).toEqual(['/pages/index/index'])
+  })
+
+  test('once the backend asks for a new code, the next try signs in by code again', async () => {
+    const { shell, page } = await openReset()
+    shell.backend.on('member/setPassword', fail(CODE_FIRST_TEXT))
+    page.reset()
+    await shell.settle()
+    page.reset()
+    await shell.settle()
+    expect(shell.backend.calls('common/loginByCode')).toHaveLength(2)
   })
 
   test('a retry for another phone signs in by code again', async () => {
