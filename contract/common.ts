@@ -1,13 +1,14 @@
 /** Calls of the `common/` family (and `bindPhone`): configuration, content, technicians, accounts, uploads, places. */
 import { z } from 'zod'
-import { SMS_CHECK_ERRORS, SMS_SEND_ERRORS, call } from './define'
+import { SMS_CHECK_ERRORS, SMS_SEND_ERRORS, UPLOAD_REFUSALS, call } from './define'
 import {
   blankAsAbsent,
   idField,
   intField,
   intOf,
   noInput,
-  optionalNumber,
+  MOMENT,
+  numberOf,
   pageQuery,
   passwordField,
   phoneField,
@@ -83,8 +84,8 @@ export const commonGetBankSelector = call({
 
 const flag = blankAsAbsent(intOf(z.number().int().min(0).max(9).optional()))
 const position = {
-  lng: optionalNumber.refine((v) => v === undefined || (v >= -180 && v <= 180), '经纬度有误'),
-  lat: optionalNumber.refine((v) => v === undefined || (v >= -90 && v <= 90), '经纬度有误'),
+  lng: blankAsAbsent(numberOf(z.number().min(-180, '经纬度有误').max(180, '经纬度有误').optional())),
+  lat: blankAsAbsent(numberOf(z.number().min(-90, '经纬度有误').max(90, '经纬度有误').optional())),
   cityCode: z.preprocess(
     (v) => (v === '' || v === null ? undefined : v),
     textOf(z.string().regex(/^\d{6}$/, '城市编码有误')).optional(),
@@ -111,7 +112,7 @@ export const commonTechUserSearch = call({
     qualificationStatus: flag,
     sortType: blankAsAbsent(intOf(z.number().int().min(1).max(5).optional())),
     gender: blankAsAbsent(intOf(z.number().int().min(1).max(2).optional())),
-    commentStar: optionalNumber.refine((v) => v === undefined || (v >= 0 && v <= 5), '评分有误'),
+    commentStar: blankAsAbsent(numberOf(z.number().min(0, '评分有误').max(5, '评分有误').optional())),
     projectIds: z.preprocess(
       (v) => (v === '' || v === null || v === undefined ? [] : String(v).split(',')),
       z.array(idField('服务项目有误')).max(20),
@@ -155,7 +156,9 @@ export const commonTechUserGetServiceTime = call({
   errors: ['技师不存在'],
   request: z.object({
     userId: idField('技师不存在'),
-    date: z.union([z.string(), z.number()], { error: '日期格式有误' }).describe('the day: ms or "YYYY-MM-DD"'),
+    date: z
+      .union([z.string().trim().regex(MOMENT, '日期格式有误'), z.number()], { error: '日期格式有误' })
+      .describe('the day: ms or "YYYY-MM-DD"'),
   }),
   reply: z.array(z.string().describe('HH:mm')),
 })
@@ -181,7 +184,14 @@ export const commonSendCode = call({
   method: 'POST',
   auth: 'optional',
   summary: '发送短信验证码（sendType 1 注册，2 绑定手机，3 登录/找回密码，4 交易密码）',
-  errors: ['该手机号已注册', '该手机号未注册', '验证码类型有误', '请使用账号绑定的手机号', ...SMS_SEND_ERRORS],
+  errors: [
+    '该手机号已注册',
+    '该手机号未注册',
+    '验证码类型有误',
+    { code: 401, message: '请先登录' },
+    '请使用账号绑定的手机号',
+    ...SMS_SEND_ERRORS,
+  ],
   request: z.object({
     phone: phoneField('请正确手机号'),
     sendType: intField(1, 4, '验证码类型有误'),
@@ -215,24 +225,28 @@ const region = {
 /** The promoter's region, required at /sales-api/ only. */
 export const registerRegion = z.object(region)
 
+const registerInput = z.object({
+  username: phoneField(),
+  password: passwordField,
+  code: smsCodeField,
+  inviteCode: z.string().trim().max(20).optional(),
+  province: region.province.optional(),
+  city: region.city.optional(),
+  area: region.area.optional(),
+  provinceCode: region.provinceCode.optional(),
+  cityCode: region.cityCode.optional(),
+  areaCode: region.areaCode.optional(),
+})
+
 export const commonRegister = call({
   path: 'common/register',
   method: 'POST',
   auth: 'none',
   summary: '注册（推广员注册另需所在城市）',
   errors: ['该手机号已注册', '邀请码不存在', ...SMS_CHECK_ERRORS],
-  request: z.object({
-    username: phoneField(),
-    password: passwordField,
-    code: smsCodeField,
-    inviteCode: z.string().trim().max(20).optional(),
-    province: region.province.optional(),
-    city: region.city.optional(),
-    area: region.area.optional(),
-    provinceCode: region.provinceCode.optional(),
-    cityCode: region.cityCode.optional(),
-    areaCode: region.areaCode.optional(),
-  }),
+  request: registerInput,
+  // the promoter's handler reads the region with `registerRegion` on top
+  requestAt: { sales: registerInput.extend(registerRegion.shape) },
   reply: SignIn,
 })
 
@@ -305,9 +319,9 @@ export const commonUpload = call({
   path: 'common/upload',
   method: 'POST',
   auth: 'user',
-  upload: true,
+  upload: 'image',
   summary: '上传图片',
-  errors: ['请选择要上传的文件', '文件过大', '只能上传图片（PNG、JPG、GIF、WEBP）'],
+  errors: UPLOAD_REFUSALS.image,
   request: noInput,
   reply: z.object({ imgUrl: z.string() }),
 })
@@ -316,9 +330,9 @@ export const commonUploadVideo = call({
   path: 'common/uploadVideo',
   method: 'POST',
   auth: 'user',
-  upload: true,
+  upload: 'video',
   summary: '上传视频',
-  errors: ['请选择要上传的文件', '文件过大', '只能上传视频（MP4、WEBM）'],
+  errors: UPLOAD_REFUSALS.video,
   request: noInput,
   reply: z.object({ videoUrl: z.string(), imgUrl: z.string() }),
 })

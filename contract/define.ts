@@ -1,4 +1,5 @@
 import type { z } from 'zod'
+import { REPEAT_SAFE_PATHS } from './repeatSafe'
 
 export type Method = 'GET' | 'POST'
 /** `member` /api/, `sales` /sales-api/, `site` the server's own root (map stand-in, demo tools). */
@@ -17,26 +18,33 @@ export interface Call<
 > {
   /** path below the mount, no leading slash */
   path: P
-  /** the method the app uses; the API mounts answer GET and POST alike */
+  /** the one method the call answers; the other is refused with HTTP 405 */
   method: Method
   mounts: readonly Mount[]
   auth: A
   /** what the call does, in the app's language */
   summary: string
-  /** messages the call can refuse with besides those of its request schema and of sign-in */
-  errors: readonly string[]
+  /**
+   * what the call can refuse with besides its request schema's messages, sign-in and the generic input refusals:
+   * a message (`code` 500) or a message with its code
+   */
+  errors: readonly (string | { code: number; message: string })[]
   request: Req
+  /** the request as a mount reads it where that mount asks for more (the handler checks the rest) */
+  requestAt?: Partial<Record<Mount, z.ZodType>>
   /** the reply's `data`; null is sent as an absent `data` */
   reply: Rep
   /** the envelope also carries the server's clock `now` (ms) */
   now?: boolean
-  /** the request is multipart/form-data with one file in the field `file` */
-  upload?: boolean
+  /** the request is multipart/form-data with one file (a picture or a video) in the field `file` */
+  upload?: 'image' | 'video'
   /** the reply is the map service's own shape, not the envelope */
   raw?: boolean
+  /** a repeat with the same `Idempotency-Key` answers the first reply and has no second effect (`./repeatSafe`) */
+  repeatSafe: boolean
 }
 
-type Defaults = 'mounts' | 'errors'
+type Defaults = 'mounts' | 'errors' | 'repeatSafe'
 export type CallInput<P extends string, Req extends z.ZodType, Rep extends z.ZodType, A extends Auth> = Omit<
   Call<P, Req, Rep, A>,
   Defaults
@@ -49,10 +57,31 @@ export const BOTH: readonly Mount[] = ['member', 'sales']
 export function call<P extends string, Req extends z.ZodType, Rep extends z.ZodType, A extends Auth>(
   def: CallInput<P, Req, Rep, A>,
 ): Call<P, Req, Rep, A> {
-  return { mounts: BOTH, errors: [], ...def }
+  return { mounts: BOTH, errors: [], ...def, repeatSafe: REPEAT_SAFE_PATHS.has(def.path) }
 }
 
-/** What sending an SMS code can refuse with; `{n}` stands for a number of seconds. */
-export const SMS_SEND_ERRORS = ['发送过于频繁，请{n}秒后再试', '今日验证码发送次数已达上限'] as const
+/**
+ * What sending an SMS code can refuse with: the wait per phone (`{n}` seconds), the daily ceiling per phone, the
+ * ceiling per client address and the ceiling of the whole service per minute.
+ */
+export const SMS_SEND_ERRORS = [
+  '发送过于频繁，请{n}秒后再试',
+  '今日验证码发送次数已达上限',
+  '验证码发送次数过多，请稍后再试',
+  '验证码发送繁忙，请稍后再试',
+] as const
+/** What an upload can refuse with, by kind (a file over the size limit is refused by the transport, code 413). */
+export const UPLOAD_REFUSALS = {
+  image: [
+    { code: 400, message: '请选择要上传的文件' },
+    { code: 413, message: '文件过大' },
+    { code: 400, message: '只能上传图片（PNG、JPG、GIF、WEBP）' },
+  ],
+  video: [
+    { code: 400, message: '请选择要上传的文件' },
+    { code: 413, message: '文件过大' },
+    { code: 400, message: '只能上传视频（MP4、WEBM）' },
+  ],
+} as const
 /** What checking an SMS code can refuse with. */
 export const SMS_CHECK_ERRORS = ['验证码已失效，请重新获取', '验证码错误', '验证码错误次数过多，请重新获取'] as const

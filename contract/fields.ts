@@ -54,8 +54,14 @@ export const smsCodeField = z
   .trim()
   .regex(/^\d{6}$/, '验证码错误')
 
+/** A moment as text: seconds or ms since the epoch, or "YYYY-MM-DD" with an optional " HH:mm[:ss]". */
+export const MOMENT = /^(\d{10,13}|\d{4}[-/]\d{1,2}[-/]\d{1,2}(?:[ T]\d{1,2}:\d{1,2}(?::\d{1,2})?)?)$/
+
 /** "" or absent → undefined, else a number */
 export const optionalNumber = blankAsAbsent(numberOf(z.number().optional()))
+
+/** A yes/no choice as 1 or 0 (a JSON number or its digits); absent or "" reads as 0. */
+export const zeroOrOne = blankAsAbsent(intOf(z.literal([0, 1]).default(0)))
 
 /** The page of a paged list: `page` from 1, `pageSize` 1–99. */
 export const pageQuery = z.object({

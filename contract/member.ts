@@ -1,7 +1,7 @@
 /** Calls of the member's own records: profile, addresses, coupons, follows, feedback and request forms. */
 import { z } from 'zod'
-import { call } from './define'
-import { idField, intOf, noInput, pageQuery, passwordField, textOf } from './fields'
+import { UPLOAD_REFUSALS, call } from './define'
+import { idField, intOf, noInput, pageQuery, passwordField, textOf, zeroOrOne } from './fields'
 import { isResidentId } from './residentId'
 import { Address, ConfigCoupon, Member, MemberCoupon, TechUser, pageOf } from './records'
 
@@ -51,9 +51,9 @@ export const memberUpdateHeadImg = call({
   path: 'member/updateHeadImg',
   method: 'POST',
   auth: 'member',
-  upload: true,
+  upload: 'image',
   summary: '上传并更换头像',
-  errors: ['请选择要上传的文件', '文件过大', '只能上传图片（PNG、JPG、GIF、WEBP）'],
+  errors: UPLOAD_REFUSALS.image,
   request: noInput,
   reply: z.string().describe('the new picture address'),
 })
@@ -140,8 +140,14 @@ export const addressFields = z.object({
   areaCode: code,
   address: textOf(z.string().trim().min(1, '请选择服务地址').max(100, '服务地址过长')),
   addressDetail: textOf(z.string().trim().min(1, '请输入具体服务地址').max(100, '门牌号过长')),
-  status: textOf(z.enum(['0', '1', ''])).transform((v) => (v === '1' ? 1 : 0)),
-  coordinate: textOf(z.string().trim()).transform((v, ctx) => {
+  status: zeroOrOne.describe('1: the default address'),
+  coordinate: textOf(
+    z
+      .string()
+      .trim()
+      .regex(/^-?(\d+\.?\d*|\.\d+)\s*,\s*-?(\d+\.?\d*|\.\d+)$/, '请选择服务地址')
+      .describe('"lng,lat": longitude −180–180, latitude −90–90'),
+  ).transform((v, ctx) => {
     const parts = v.split(',')
     const [lng, lat] = parts.map((p) => (p.trim() === '' ? NaN : Number(p)))
     if (parts.length !== 2 || !(Math.abs(lng) <= 180) || !(Math.abs(lat) <= 90)) {
@@ -266,12 +272,23 @@ export const memberFormsJoin = call({
   summary: '技师入驻申请',
   request: z.object({
     name: required('请输入您的真实姓名', 30, '姓名最多30个字'),
-    phone: required('请输入您的手机号码', 20, '手机号码格式不正确').refine(
-      (v) => /^1\d{10}$/.test(v),
-      '手机号码格式不正确',
+    phone: textOf(
+      z
+        .string()
+        .trim()
+        .min(1, '请输入您的手机号码')
+        .max(20, '手机号码格式不正确')
+        .regex(/^1\d{10}$/, '手机号码格式不正确'),
     ),
     address: required('请输入您的居住地址', 100, '居住地址最多100个字'),
-    idCard: required('请输入您的真实身份证', 30, '身份证号码格式不正确')
+    idCard: textOf(
+      z
+        .string()
+        .trim()
+        .min(1, '请输入您的真实身份证')
+        .max(30, '身份证号码格式不正确')
+        .regex(/^\d{17}[\dXx]$/, '身份证号码格式不正确'),
+    )
       .transform((v) => v.toUpperCase())
       .refine(isResidentId, '身份证号码格式不正确'),
     idcardFace: picture('请上传身份证正面'),

@@ -96,7 +96,6 @@ export const salesUserWithdrawApply = call({
   summary: '申请提现（method 1 会员余额，2 推广员佣金）',
   errors: [
     '提现方式不正确',
-    '请输入正确的提现金额（大于0，最多两位小数）',
     '可提现金额不足，最多可提现{n}元',
     '可提现金额不足',
     '请先设置交易密码',
@@ -107,7 +106,13 @@ export const salesUserWithdrawApply = call({
   request: z.object({
     method: intOf(z.number().int().min(1).max(2)),
     type: withdrawType,
-    amount: textOf(z.string().trim().min(1, '请输入提现金额')).describe('yuan, at most two decimals'),
+    amount: textOf(
+      z
+        .string()
+        .trim()
+        .min(1, '请输入提现金额')
+        .regex(/^\d{1,9}(\.\d{1,2})?$/, '请输入正确的提现金额（大于0，最多两位小数）'),
+    ).describe('yuan, more than 0, at most two decimals'),
     payPassword: textOf(z.string().min(1, '请输入交易密码').max(64, '交易密码错误')),
     accountName: card('请先添加银行卡', 30),
     bank: card('请先添加银行卡', 50),

@@ -1,7 +1,7 @@
 /** Calls of the member's orders: distance and travel fee, booking, payment, the order's actions and reviews. */
 import { z } from 'zod'
 import { call } from './define'
-import { idField, intOf, numberOf, pageQuery, textOf } from './fields'
+import { idField, intOf, numberOf, pageQuery, textOf, zeroOrOne } from './fields'
 import { Comment, Order, OrderComment, OrderLog, PaymentStart, pageOf } from './records'
 
 const orderId = z.object({ orderId: idField('订单不存在') })
@@ -190,7 +190,7 @@ export const memberOrderComment = call({
     realDescNum: score('真实描述'),
     skillNum: score('服务技能'),
     attitudeNum: score('服务态度'),
-    anonymousStatus: textOf(z.enum(['0', '1', ''])).transform((v) => (v === '1' ? 1 : 0)),
+    anonymousStatus: zeroOrOne.describe('1: the review shows no name'),
   }),
   reply: z.null(),
 })

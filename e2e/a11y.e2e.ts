@@ -66,12 +66,12 @@ async function queries(backend: Backend, token: string): Promise<Record<string, 
     cityCode: '650100',
   })
   const techId = String(techs.data?.list?.[0]?.id ?? techs.data?.[0]?.id ?? 1)
-  const help = await backend.api('common/article/getList', { page: 1, pageSize: 1, cate: 2 })
+  const help = await backend.api('common/article/getList', { cateId: 1 })
   const helpId = String(help.data?.list?.[0]?.id ?? help.data?.[0]?.id ?? 1)
   let orderId = '1'
   let orderNo = '1'
   if (token) {
-    const orders = await backend.api('member/order/getList', { page: 1, pageSize: 1, status: 0 }, token)
+    const orders = await backend.api('member/order/getList', { page: 1, pageSize: 1 }, token)
     const first = orders.data?.list?.[0] ?? orders.data?.[0]
     orderId = String(first?.id ?? 1)
     orderNo = String(first?.orderNo ?? 1)
@@ -87,7 +87,7 @@ async function queries(backend: Backend, token: string): Promise<Record<string, 
     '/pages/order/detail': `id=${orderId}`,
     '/pages/order/pay': `id=${orderNo}`,
     '/pages/order/paysuc': `id=${orderNo}`,
-    '/pages/user/pingjia': `id=${orderNo}`,
+    '/pages/user/pingjia': `id=${orderId}`,
     '/pages/order/time': `id=${techId}`,
   }
 }

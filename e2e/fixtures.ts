@@ -5,6 +5,7 @@
 import { test as base, expect, type Locator, type Page, type APIRequestContext } from '@playwright/test'
 import fs from 'node:fs'
 import path from 'node:path'
+import { methodAt, problemsOf, type Exchange } from './apiCheck'
 
 export { expect }
 
@@ -48,13 +49,58 @@ export function freshPhone(): string {
   return `15${worker % 10}${String(n).padStart(8, '0').slice(-8)}`
 }
 
+/**
+ * Every exchange of a journey with the API mounts (the page's and the journey's own), held against the published
+ * document as it happens; the journey fails at its end on any request or reply the document does not allow.
+ */
+export class Traffic {
+  readonly exchanges: Exchange[] = []
+  readonly problems: string[] = []
+  private pending: Promise<void>[] = []
+
+  static isApi = (url: string) => /^\/(api|sales-api)\//.test(new URL(url).pathname)
+
+  record(x: Exchange): void {
+    this.exchanges.push(x)
+    this.problems.push(...problemsOf(x))
+  }
+
+  /** Records the page's exchanges with the API mounts. */
+  watch(page: Page): void {
+    page.on('requestfinished', (req) => {
+      if (!Traffic.isApi(req.url())) return
+      this.pending.push(
+        (async () => {
+          const res = await req.response()
+          // a reply the journey made up itself (page.route) is no exchange with the server
+          if (!res || (await res.serverAddr()) === null) return
+          this.record({
+            method: req.method(),
+            url: req.url(),
+            contentType: (await req.headerValue('content-type')) ?? '',
+            body: req.postDataBuffer(),
+            status: res.status(),
+            // gone when the page moved on before the body was read: the request is still held
+            reply: await res.body().catch(() => null),
+          })
+        })().catch(() => undefined),
+      )
+    })
+  }
+
+  async settled(): Promise<void> {
+    await Promise.all(this.pending)
+  }
+}
+
 export class Backend {
   constructor(
     readonly request: APIRequestContext,
     readonly baseURL: string,
+    readonly traffic = new Traffic(),
   ) {}
 
-  /** POSTs a JSON body to the member API (or the promoter API with `mount` "sales"). */
+  /** Calls the member API (or the promoter API with `mount` "sales") by the call's method: a JSON body or a query. */
   async api<T = any>(
     apiPath: string,
     params: Record<string, unknown> = {},
@@ -62,11 +108,23 @@ export class Backend {
     mount: 'member' | 'sales' = 'member',
   ): Promise<Envelope<T>> {
     const prefix = mount === 'member' ? '/api/' : '/sales-api/'
-    const res = await this.request.post(this.baseURL + prefix + apiPath, {
-      data: params,
-      headers: { Authorization: token },
+    const url = this.baseURL + prefix + apiPath
+    const headers = { Authorization: token }
+    const get = methodAt(prefix + apiPath) === 'GET'
+    const query = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]))
+    const res = get
+      ? await this.request.get(url, { params: query, headers })
+      : await this.request.post(url, { data: params, headers })
+    const reply = await res.body()
+    this.traffic.record({
+      method: get ? 'GET' : 'POST',
+      url: res.url(),
+      contentType: get ? '' : 'application/json',
+      body: get ? null : Buffer.from(JSON.stringify(params)),
+      status: res.status(),
+      reply,
     })
-    return (await res.json()) as Envelope<T>
+    return JSON.parse(reply.toString('utf8')) as Envelope<T>
   }
 
   async get<T = any>(sitePath: string, query: Record<string, string> = {}): Promise<Envelope<T>> {
@@ -153,10 +211,20 @@ export class App {
 }
 
 export const test = base.extend<{ backend: Backend; app: App }>({
-  backend: async ({ request, baseURL }, use) => {
-    await use(new Backend(request, baseURL ?? process.env.E2E_BASE_URL ?? ''))
+  backend: async ({ request, baseURL }, use, testInfo) => {
+    const backend = new Backend(request, baseURL ?? process.env.E2E_BASE_URL ?? '')
+    await use(backend)
+    await backend.traffic.settled()
+    const { exchanges, problems } = backend.traffic
+    if (process.env.E2E_TRAFFIC_LOG)
+      fs.appendFileSync(
+        process.env.E2E_TRAFFIC_LOG,
+        JSON.stringify({ test: testInfo.titlePath.join(' › '), exchanges: exchanges.length, problems }) + '\n',
+      )
+    expect(problems, 'API exchanges the published document does not allow').toEqual([])
   },
   app: async ({ page, backend }, use) => {
+    backend.traffic.watch(page)
     // Whatever the page loads or runs must pass the served Content-Security-Policy: a violation fails the journey.
     const violations: string[] = []
     page.on('console', (msg) => {

@@ -29,8 +29,9 @@ export default async function globalSetup() {
     // every journey comes from 127.0.0.1, so the per-client SMS ceiling would stop the run
     smsClientMax: 10_000,
     smsGlobalPerMinute: 10_000,
-    // and so would the per-client ceiling of account look-ups (sign-ins, code sign-ins, registrations)
+    // and the demo accounts sign in many times a minute: the account look-up ceilings likewise
     lookupClientMax: 10_000,
+    lookupPhoneMax: 10_000,
     port: 0,
   })
   await app.listen({ port: 0, host: '127.0.0.1' })

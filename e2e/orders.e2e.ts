@@ -107,8 +107,6 @@ async function book(backend: Backend, s: Session, tech: Tech, addressId: number)
           techUserProjectId: tech.projectId,
           addressId,
           serviceTime: `${day} ${slot}:00`,
-          roadFee: 0,
-          couponId: '',
           remark: '',
           num: 1,
         },

@@ -1,7 +1,7 @@
 /**
  * `npm start`: builds the web apps when needed and serves them with the stand-in backend in demo mode.
  */
-import '../server/threadPool'
+import '../server/withThreadPool'
 import path from 'node:path'
 import { DIST, ROOT, ensureBuilt } from './web-build'
 

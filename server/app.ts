@@ -33,6 +33,26 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${params.toString()}`
 }
 
+/**
+ * A connection must bring its first request's headers within `ms`, however it trickles them (Node's own headers
+ * time-out does not cover a connection that has sent nothing, nor keep idle time-outs working beside it). Later
+ * requests on a kept-alive connection are covered by the keep-alive and headers time-outs.
+ */
+function closeSilentConnections(app: FastifyInstance, ms: number): void {
+  if (!(ms > 0)) return
+  const waiting = new WeakMap<object, NodeJS.Timeout>()
+  app.server.on('connection', (socket: import('node:net').Socket) => {
+    const timer = setTimeout(() => socket.destroy(), ms)
+    timer.unref()
+    waiting.set(socket, timer)
+    socket.once('close', () => clearTimeout(timer))
+  })
+  app.addHook('onRequest', (req, _reply, done) => {
+    clearTimeout(waiting.get(req.raw.socket))
+    done()
+  })
+}
+
 /** Builds the stand-in backend: database (migrated, seeded in demo mode), API mounts, map stand-in, files. */
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...overrides }
@@ -56,13 +76,19 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     trustProxy: false,
     // slow or idle clients are closed: each holds a socket and a file
     connectionTimeout: settings.idleTimeoutMs,
-    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    // not beyond the idle time-out, which would otherwise keep an idle kept-alive connection open
+    keepAliveTimeout:
+      settings.idleTimeoutMs > 0
+        ? Math.min(settings.keepAliveTimeoutMs, settings.idleTimeoutMs)
+        : settings.keepAliveTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,
     http: {
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs || Infinity),
-      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+      // how often requests are checked against the two time-outs above
+      connectionsCheckingInterval: Math.min(30_000, Math.max(1000, Math.floor(settings.requestTimeoutMs / 4))),
     },
   })
+  closeSilentConnections(app, settings.headersTimeoutMs)
   const db = openDb(settings.db)
   // before any route makes a transaction: a keyed submit's key is written with its effect
   watchTransactions(db)

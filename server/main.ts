@@ -1,4 +1,4 @@
-import './threadPool'
+import './withThreadPool'
 import { buildApp } from './app'
 import { readSettings } from './settings'
 

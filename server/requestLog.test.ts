@@ -20,7 +20,9 @@ test('a run of sign-ups, sign-ins, codes, cards and payment passwords leaves non
   await s.api('common/sendCode', { phone, sendType: 1 })
   const code = (await s.get('/dev/sms', { phone })).data.code as string
   await s.api('common/register', { username: phone, password, code })
-  const signIn = await s.get('/api/common/login', { username: phone, password })
+  // a GET with the password in its query is refused (the call is POST only) but still leaves a log line
+  await s.get('/api/common/login', { username: phone, password })
+  const signIn = await s.api('common/login', { username: phone, password })
   const token = signIn.data.token as string
   expect(token).toMatch(/^[0-9a-f]{64}$/)
 

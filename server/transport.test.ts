@@ -5,16 +5,28 @@ import { TOO_MANY_FIELDS } from './lib/inputCaps'
 import { startServer, upload, type TestServer } from './test/build'
 
 let s: TestServer
-let port: number
 beforeAll(async () => {
-  s = await startServer({ idleTimeoutMs: 400, headersTimeoutMs: 200, requestTimeoutMs: 300, keepAliveTimeoutMs: 100 })
-  port = Number(new URL(s.url).port)
+  s = await startServer()
 })
 afterAll(() => s.close())
 
+/** A server with short time-outs, for the tests about them (every other test has the defaults). */
+let quick: TestServer
+let port: number
+beforeAll(async () => {
+  quick = await startServer({
+    idleTimeoutMs: 1500,
+    headersTimeoutMs: 1000,
+    requestTimeoutMs: 2000,
+    keepAliveTimeoutMs: 500,
+  })
+  port = Number(new URL(quick.url).port)
+})
+afterAll(() => quick.close())
+
 /** A raw socket to the server; `closed` settles when the server ends it. */
-function socket() {
-  const sock = net.connect(port, '127.0.0.1')
+function socket(to = port) {
+  const sock = net.connect(to, '127.0.0.1')
   let heard = ''
   sock.setEncoding('utf8')
   sock.on('data', (d: string) => (heard += d))
@@ -29,19 +41,19 @@ function trickle(sock: net.Socket, piece: string, everyMs: number) {
   sock.on('close', () => clearInterval(t))
 }
 
-const plain = async () => (await (await fetch(`${s.url}/api/common/config/getList`)).json()).code as number
+const plain = async () => (await (await fetch(`${quick.url}/api/common/config/getList`)).json()).code as number
 
 describe('slow and idle clients are closed, others are served', () => {
   test('idle, slow headers, stalled body and an idle kept-alive connection', async () => {
     const idle = socket()
     const slowHead = socket()
     slowHead.sock.write('GET /api/common/config/getList HTTP/1.1\r\nHost: x\r\n')
-    trickle(slowHead.sock, 'X-Slow: 1\r\n', 40)
+    trickle(slowHead.sock, 'X-Slow: 1\r\n', 200)
     const stalled = socket()
     stalled.sock.write(
       'POST /api/common/config/getList HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
     )
-    trickle(stalled.sock, ' ', 40)
+    trickle(stalled.sock, ' ', 200)
     const kept = socket()
     kept.sock.write('GET /api/common/config/getList HTTP/1.1\r\nHost: x\r\n\r\n')
 
@@ -50,7 +62,7 @@ describe('slow and idle clients are closed, others are served', () => {
     const keptHeard = await kept.closed
     expect(keptHeard).toMatch(/^HTTP\/1\.1 200/)
     expect(await plain()).toBe(200)
-  })
+  }, 20_000)
 })
 
 describe('a request with more fields than any call takes is refused before its fields are read', () => {
@@ -98,14 +110,21 @@ describe('a request with more fields than any call takes is refused before its f
   })
 
   test('generous for real calls: 150 fields, long texts and JSON-looking strings pass', async () => {
-    expect(await post(JSON.stringify(many(150)), 'application/json')).toMatchObject({ code: 200 })
+    // a POST call that takes a body (sending a code to a new phone each time)
+    const send = async (phone: string, fields: object, form = false) =>
+      (
+        await fetch(`${s.url}/api/common/sendCode`, {
+          method: 'POST',
+          headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
+          body: form
+            ? new URLSearchParams({ ...fields, phone, sendType: '1' } as never).toString()
+            : JSON.stringify({ ...fields, phone, sendType: 1 }),
+        })
+      ).json()
+    expect(await send('16600000001', many(150))).toMatchObject({ code: 200 })
     const tricky = { remark: '{[:,]}'.repeat(10_000) + '\\"', nickname: 'a"b' }
-    expect(await post(JSON.stringify(tricky), 'application/json')).toMatchObject({ code: 200 })
-    expect(
-      await post(new URLSearchParams(many(150) as never).toString(), 'application/x-www-form-urlencoded'),
-    ).toMatchObject({
-      code: 200,
-    })
+    expect(await send('16600000002', tricky)).toMatchObject({ code: 200 })
+    expect(await send('16600000003', many(150), true)).toMatchObject({ code: 200 })
   })
 })
 
@@ -126,7 +145,7 @@ describe('multipart is read only by calls that take a file', () => {
   })
 
   test('a large multipart body to such a call is answered before it is sent, and its connection closed', async () => {
-    const c = socket()
+    const c = socket(Number(new URL(s.url).port))
     c.sock.write(
       'POST /api/member/updateInfo HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 52428800\r\n\r\n--b\r\n',
     )

@@ -7,7 +7,7 @@
  *
  *   npm run bench:flow            (BENCH_SECONDS, default 4 per target; BENCH_MEMBERS, default 20,100)
  */
-import '../../server/threadPool'
+import '../../server/withThreadPool'
 import { fork } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -58,6 +58,9 @@ async function main(): Promise<void> {
     seed: false,
     logger: false,
     demoTechAcceptMs: 0,
+    // every member signs in from loopback many times a minute: the per-client and per-phone ceilings would refuse
+    lookupClientMax: 1e9,
+    lookupPhoneMax: 1e9,
   })
   app.get('/bench/plain', async () => ({ code: 200, message: 'success', data: { hello: 'nuvessa' } }))
 
@@ -157,7 +160,7 @@ async function main(): Promise<void> {
       )
       if (orders.firstFailure) console.log(`first refusal: ${orders.firstFailure}`)
       summary.push(
-        `${String(members).padStart(4)} members: ${String(Math.round(flows)).padStart(5)} flows/s   p99 ${(o.latency.p99 / Math.max(1, p.latency.p99)).toFixed(2)}x plain   throughput ${(o.requests.average / p.requests.average).toFixed(2)}x plain`,
+        `${String(members).padStart(4)} members: ${String(Math.round(flows)).padStart(5)} flows/s (${orders.failures} refused)   p99 ${(o.latency.p99 / Math.max(1, p.latency.p99)).toFixed(2)}x plain   throughput ${(o.requests.average / p.requests.average).toFixed(2)}x plain`,
       )
     }
   } finally {

@@ -23,12 +23,27 @@ const SEEDED = 72 // the demo catalogue's own technicians
 const seconds = Number(process.env.BENCH_SECONDS ?? 5)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1))
-const loadFrom = (url: string) => loadJob({ url, connections, seconds })
+const loadFrom = (url: string, paths?: string[]) => loadJob({ url, paths, connections, seconds })
 
 /** What each target asks, around the fallback city's centre. */
 const AT = 'lng=87.616824&lat=43.825377&cityCode=650100'
-/** `deep`: page 50, or the city's last full page when it has fewer (1 000 technicians over six cities) */
-const TARGETS: { name: string; path: (page: number) => string; rows: number; deep?: boolean }[] = [
+/** Positions around the centre, a new one for each request of the `moving` targets (lists kept by query never help). */
+const MOVING = Array.from(
+  { length: 4000 },
+  (_, i) =>
+    `lng=${(87.5 + (i % 63) * 0.004).toFixed(6)}&lat=${(43.7 + Math.floor(i / 63) * 0.004).toFixed(6)}&cityCode=650100`,
+)
+/**
+ * `deep`: page 50, or the city's last full page when it has fewer (1 000 technicians over six cities); `moving`: each
+ * request from another position of `MOVING`
+ */
+const TARGETS: {
+  name: string
+  path: (page: number, at?: string) => string
+  rows: number
+  deep?: boolean
+  moving?: boolean
+}[] = [
   {
     name: 'getNearby p1',
     path: () => `/api/common/techUser/getNearby?page=1&pageSize=6&${AT}&redCardStatus=&qualificationStatus=`,
@@ -36,9 +51,18 @@ const TARGETS: { name: string; path: (page: number) => string; rows: number; dee
   },
   {
     name: 'getNearby deep',
-    path: (p) => `/api/common/techUser/getNearby?page=${p}&pageSize=20&${AT}&redCardStatus=&qualificationStatus=`,
+    path: (p, at = AT) =>
+      `/api/common/techUser/getNearby?page=${p}&pageSize=20&${at}&redCardStatus=&qualificationStatus=`,
     rows: 20,
     deep: true,
+  },
+  {
+    name: 'getNearby deep moving',
+    path: (p, at = AT) =>
+      `/api/common/techUser/getNearby?page=${p}&pageSize=20&${at}&redCardStatus=&qualificationStatus=`,
+    rows: 20,
+    deep: true,
+    moving: true,
   },
   { name: 'search p1', path: () => `/api/common/techUser/search?page=1&pageSize=20&${AT}&sortType=1`, rows: 20 },
   {
@@ -48,9 +72,16 @@ const TARGETS: { name: string; path: (page: number) => string; rows: number; dee
   },
   {
     name: 'search deep',
-    path: (p) => `/api/common/techUser/search?page=${p}&pageSize=20&${AT}&sortType=1`,
+    path: (p, at = AT) => `/api/common/techUser/search?page=${p}&pageSize=20&${at}&sortType=1`,
     rows: 20,
     deep: true,
+  },
+  {
+    name: 'search deep moving',
+    path: (p, at = AT) => `/api/common/techUser/search?page=${p}&pageSize=20&${at}&sortType=1`,
+    rows: 20,
+    deep: true,
+    moving: true,
   },
 ]
 
@@ -84,6 +115,7 @@ async function main(): Promise<void> {
     const apiUrl = await app.listen({ host: '127.0.0.1', port: 0 })
     console.log(`\n== ${count} technicians on a database ${store}, seeded in ${Date.now() - started} ms`)
     const urls = new Map<string, string>()
+    const moving = new Map<string, string[]>()
     for (const t of targets) {
       let url = apiUrl + t.path(1)
       let probe = await (await fetch(url)).json()
@@ -95,6 +127,11 @@ async function main(): Promise<void> {
       if (expected < 1 || probe.data.list.length !== expected)
         throw new Error(`${t.name} answered ${JSON.stringify(probe).slice(0, 200)}`)
       urls.set(t.name, url)
+      if (t.moving)
+        moving.set(
+          t.name,
+          MOVING.map((at) => t.path(probe.data.page, at)),
+        )
       console.log(`${t.name}: page ${probe.data.page} of ${probe.data.total} matching in 乌鲁木齐市`)
     }
     const plains: Figures[] = []
@@ -103,7 +140,7 @@ async function main(): Promise<void> {
       plains.push(await loadFrom(`${plainUrl}/plain`))
       row(`#${i} plain fixed envelope`, plains[plains.length - 1])
       for (const t of targets) {
-        const f = await loadFrom(urls.get(t.name)!)
+        const f = await loadFrom(urls.get(t.name)!, moving.get(t.name))
         byTarget.get(t.name)!.push(f)
         row(`#${i} ${t.name}`, f)
       }

@@ -25,7 +25,7 @@ import { z } from 'zod'
 import type { Auth, Call } from '../../contract'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
-import { ApiError, NOT_SIGNED_IN } from './envelope'
+import { ApiError, NOT_SIGNED_IN, fail } from './envelope'
 import { fingerprintOf, onceFor, repeatKeyOf } from './repeats'
 import { accountOf, type Account, type AccountKind } from './tokens'
 
@@ -179,9 +179,9 @@ function signInHook(c: Call, app: FastifyInstance): onRequestHookHandler | undef
 }
 
 /** The input hook: one merged input from the path, the query and the body (or the multipart fields and files). */
-function inputHook(opts: ServeOptions): preValidationHookHandler {
+function inputHook(c: Call, opts: ServeOptions): preValidationHookHandler {
   const keep = (req: FastifyRequest, input: Record<string, unknown>) => {
-    if (opts.repeatSafe) raw.set(req, input)
+    if (c.repeatSafe) raw.set(req, input)
     return input
   }
   const limits = opts.upload
@@ -233,16 +233,16 @@ const envelopeSerializer =
 export interface ServeOptions {
   /** the call takes a file (multipart/form-data) */
   upload?: UploadLimits
-  /**
-   * The call makes a record or moves money: a request repeated with the same `Idempotency-Key` header (by the same
-   * account) gets the first reply again and has no second effect. Without the header each request counts.
-   */
-  repeatSafe?: boolean
 }
 
+/** What the other method of an API call answers (with HTTP 405). */
+export const WRONG_METHOD = '请求方式有误'
+
 /**
- * Serves a call at this mount, for GET (parameters in the query) and POST (query and body); the OpenAPI document
- * shows the method the app uses.
+ * Serves a call at this mount by its contract method: GET takes the parameters in the query, POST in the query and
+ * the body. At the API mounts the other method is refused (HTTP 405, the envelope's refusal) before anything is
+ * read. A repeat-safe call (the contract says which) with an `Idempotency-Key` header from a signed-in account
+ * gets the first reply of that key again and has no second effect; without the header each request counts.
  */
 export function serve<C extends Call>(app: FastifyInstance, c: C, handler: Handler<C>, opts: ServeOptions = {}): void {
   if (!c.mounts.includes(app.mount)) return
@@ -265,7 +265,7 @@ export function serve<C extends Call>(app: FastifyInstance, c: C, handler: Handl
     )
   /** The handler's data; a repeat-safe call with a key answers with the text of the first reply instead. */
   const run = async (input: unknown, req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
-    const key = opts.repeatSafe && req.account ? repeatKeyOf(req.headers['idempotency-key']) : undefined
+    const key = c.repeatSafe && req.account ? repeatKeyOf(req.headers['idempotency-key']) : undefined
     // written here rather than left to the route's serialiser, which Fastify skips for a text or a Buffer
     if (key === undefined) return reply.type(JSON_TYPE).send(write(await call(input, req, reply)))
     const text = await onceFor(
@@ -290,22 +290,28 @@ export function serve<C extends Call>(app: FastifyInstance, c: C, handler: Handl
     url: '/' + c.path,
     config: { call: c, upload: opts.upload !== undefined },
     ...(onRequest ? { onRequest } : {}),
-    preValidation: inputHook(opts),
+    preValidation: inputHook(c, opts),
     serializerCompiler: envelopeSerializer(c, app.settings),
   }
-  const site = app.mount === 'site'
-  if (!site || c.method === 'GET')
-    typed.route({
-      ...common,
-      method: 'GET',
-      schema: { querystring: c.request, response: { 200: c.reply }, hide: c.method !== 'GET' },
-      handler: (req, reply) => run(req.query, req, reply) as never,
-    })
-  if (!site || c.method === 'POST')
-    typed.route({
-      ...common,
-      method: 'POST',
-      schema: { body: c.request, response: { 200: c.reply }, hide: c.method !== 'POST' },
-      handler: (req, reply) => run(req.body, req, reply) as never,
-    })
+  const schema =
+    c.method === 'GET'
+      ? { querystring: c.request, response: { 200: c.reply } }
+      : { body: c.request, response: { 200: c.reply } }
+  typed.route({
+    ...common,
+    method: c.method,
+    schema,
+    handler: (req, reply) => run(c.method === 'GET' ? req.query : req.body, req, reply) as never,
+  })
+  if (app.mount === 'site') return
+  typed.route({
+    method: c.method === 'GET' ? 'POST' : 'GET',
+    url: '/' + c.path,
+    handler: (_req, reply) =>
+      reply
+        .status(405)
+        .header('allow', c.method)
+        .type(JSON_TYPE)
+        .send(JSON.stringify(fail(WRONG_METHOD, 405))) as never,
+  })
 }

@@ -255,6 +255,8 @@ export interface TechSearch {
  * of tech_users move the positions' version counter, patched for the technicians the search's change log names — so
  * the nearby list and the search select their page in plain JS (a bounded top-k) instead of sorting every row in SQL.
  */
+const TOP_KEPT_MAX = 4096
+
 export class Positions {
   private version = -1
   /** the last change of searched fields taken in (tech_search_changes.seq); undefined: load them all */
@@ -271,6 +273,8 @@ export class Positions {
   /** `techEpoch` when the pools, and the searched fields, were last found current (undefined: look again) */
   private poolsAt: number | undefined
   private searchAt: number | undefined
+  /** the top of recent lists (by query) while the pools stand: the next page of a list reads on from it */
+  private tops = new Map<string, { ids: number[]; total: number }>()
   /** reused between calls: distances by pool position, and zeros */
   private d = new Float64Array(0)
   private zeros = new Float64Array(0)
@@ -323,6 +327,7 @@ export class Positions {
     // what a transaction saw may still be rolled back, and its counter reused by a later commit: load again after it
     this.version = this.db.inTransaction ? -1 : v
     this.seenChange = undefined
+    this.tops.clear()
   }
 
   /**
@@ -349,6 +354,7 @@ export class Positions {
       last - this.seenChange <= PATCH_MAX &&
       ((this.changeStmts.first.get() as number) ?? 0) <= this.seenChange + 1
     ) {
+      this.tops.clear()
       if (this.patch(this.changeStmts.since.all(this.seenChange) as number[])) {
         this.seenChange = last
         return true
@@ -369,6 +375,7 @@ export class Positions {
       const bit = bits.get(project)!
       if (i >= 0) cols.projects[i * words + (bit >>> 5)] |= 1 << (bit & 31)
     }
+    this.tops.clear()
     every.search = cols
     for (const pool of this.byCity.values()) pool.search = cols.pick(pool.everyIndex)
     this.projectBit = bits
@@ -410,6 +417,27 @@ export class Positions {
     return true
   }
 
+  /**
+   * One page of a list from the top kept for its query, or a new top one page deep at least and twice as deep as the
+   * one kept: paging on through one list costs a few runs, not one per page.
+   */
+  private page(
+    key: string,
+    offset: number,
+    limit: number,
+    run: (end: number) => { ids: number[]; total: number },
+  ): { ids: number[]; total: number } {
+    const end = offset + limit
+    let top = this.tops.get(key)
+    if (!top || (top.ids.length < end && top.ids.length < top.total)) {
+      top = run(Math.max(end, top ? top.ids.length * 2 : 0))
+      // kept up to a few thousand deep (about 200 pages of 20): memory stays bounded
+      if (this.tops.size >= 256) this.tops.clear()
+      if (top.ids.length <= TOP_KEPT_MAX) this.tops.set(key, top)
+    }
+    return { ids: top.ids.slice(offset, end), total: top.total }
+  }
+
   /** Ids of one page, nearest first (ties and no position: by id), and the total that match. */
   nearest(
     f: NearbyFilter,
@@ -418,6 +446,16 @@ export class Positions {
     limit: number,
   ): { ids: number[]; total: number } {
     this.fresh()
+    const key = `n|${f.cityCode ?? ''}|${f.redCardStatus ?? ''}|${f.qualificationStatus ?? ''}|${at ? `${at.lat},${at.lng}` : ''}`
+    return this.page(key, offset, limit, (end) => this.nearestTop(f, at, 0, end))
+  }
+
+  private nearestTop(
+    f: NearbyFilter,
+    at: { lat: number; lng: number } | undefined,
+    offset: number,
+    limit: number,
+  ): { ids: number[]; total: number } {
     const p = f.cityCode ? (this.byCity.get(f.cityCode) ?? EMPTY) : this.everyone
     const red = f.redCardStatus
     const qual = f.qualificationStatus
@@ -483,6 +521,12 @@ export class Positions {
       this.poolsAt = undefined
       if (!this.freshSearch()) throw new Error('technicians changed while loading')
     }
+    const at = q.lng !== undefined && q.lat !== undefined ? `${q.lat},${q.lng}` : ''
+    const key = `s|${q.cityCode ?? ''}|${at}|${q.nickname ?? ''}|${q.qualificationStatus ?? ''}|${q.gender ?? ''}|${q.commentStar ?? ''}|${q.projectIds.join(',')}|${q.sortType ?? ''}`
+    return this.page(key, offset, limit, (end) => this.searchTop(q, 0, end))
+  }
+
+  private searchTop(q: TechSearch, offset: number, limit: number): { ids: number[]; total: number } {
     const p = q.cityCode ? (this.byCity.get(q.cityCode) ?? EMPTY) : this.everyone
     const s = p.search
     const mask = this.projectMask(q.projectIds, s?.words ?? 1)

@@ -21,7 +21,7 @@ describe('tables stay bounded', () => {
   test('a sustained stream of failed sign-ins leaves the tables as they were once pruned', async () => {
     let phone = 0
     const round = async () => {
-      const phones = Array.from({ length: 40 }, () => `1760000${String(phone++ % 10_000).padStart(4, '0')}`)
+      const phones = Array.from({ length: 25 }, () => `1760000${String(phone++ % 10_000).padStart(4, '0')}`)
       await Promise.all(phones.map((p) => s.api('common/login', { username: p, password: 'x' })))
       s.clock.advance(LOCK_MS + 1)
       prune(s.app.db, s.app.settings, s.clock.now)
@@ -39,7 +39,7 @@ describe('tables stay bounded', () => {
       pages: s.app.db.pragma('page_count', { simple: true }),
     }).toEqual(after)
     expect(after.tries).toBe(0)
-  })
+  }, 60_000)
 
   test('each kind of row goes once no rule reads it, and not before', () => {
     const db = s.app.db

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, test } from 'vitest'
 import { openDb, type Db } from '../db'
+import { Positions } from './positions'
 import { earliestSlot } from './slots'
 import { fmtDateTime } from './time'
 
@@ -115,5 +116,40 @@ describe('cached earliest free slot', () => {
     // this connection's own write is seen at once, in the same turn
     book(a, t, '2026-03-02 11:30:00')
     expect(earliest(a, t.id)).toBe('2026-03-02 13:00:00')
+  })
+})
+
+describe('the technician lists follow the rows they hold', () => {
+  const listed = (p: Positions) => p.nearest({ cityCode: '210100' }, undefined, 0, 50).ids
+  const searched = (p: Positions) => p.search({ cityCode: '210100', nickname: '新名', projectIds: [] }, 0, 50).ids
+
+  test('this connection’s writes at once, another connection’s from the next turn, a rolled-back one never', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nuvessa-watch-')), 'db.sqlite')
+    const a = open(file)
+    const b = open(file)
+    const p = new Positions(a)
+    const t1 = tech(a)
+    expect(listed(p)).toEqual([t1.id])
+    const t2 = tech(a)
+    expect(listed(p)).toEqual([t1.id, t2.id])
+    a.prepare("UPDATE tech_users SET nickname = '新名' WHERE id = ?").run(t1.id)
+    expect(searched(p)).toEqual([t1.id])
+
+    b.prepare('UPDATE tech_users SET status = 0 WHERE id = ?').run(t1.id)
+    b.prepare("UPDATE tech_users SET nickname = '新名' WHERE id = ?").run(t2.id)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(listed(p)).toEqual([t2.id])
+    expect(searched(p)).toEqual([t2.id])
+
+    expect(() =>
+      a.transaction(() => {
+        a.prepare('UPDATE tech_users SET status = 0 WHERE id = ?').run(t2.id)
+        expect(listed(p)).toEqual([])
+        throw new Error('refused')
+      })(),
+    ).toThrow('refused')
+    // a later commit that moves the counters as far as the rolled-back write did is still read afresh
+    a.prepare('UPDATE tech_users SET status = 1 WHERE id = ?').run(t1.id)
+    expect(listed(p)).toEqual([t1.id, t2.id])
   })
 })

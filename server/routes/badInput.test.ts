@@ -149,9 +149,10 @@ describe('bad input over the contract', () => {
       const prefix = mount === 'member' ? '/api/' : '/sales-api/'
       const token = mount === 'member' ? tokens.member : tokens.sales
       await fc.assert(
-        fc.asyncProperty(badRequest(jsonOf(c)), fc.boolean(), async (body, asQuery) => {
+        fc.asyncProperty(badRequest(jsonOf(c)), async (body) => {
           const before = changes()
-          const query = asQuery && Object.values(body).every((v) => typeof v === 'string' || typeof v === 'number')
+          // each call answers only its own method: a GET call takes its fields as query text
+          const query = c.method === 'GET'
           const res = await s.app.inject({
             method: query ? 'GET' : 'POST',
             url: prefix + c.path,

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { calls } from '../../contract'
 import { buildApp } from '../app'
 import type { Envelope } from '../lib/envelope'
 import type { Settings } from '../settings'
@@ -12,7 +13,10 @@ export type Params = Record<string, unknown>
 export interface TestServer {
   url: string
   app: FastifyInstance
-  /** POST a JSON body to /api/<path> (through app.inject); `token` is the bare token or "Bearer <token>" */
+  /**
+   * Calls /api/<path> (through app.inject) by its contract method: a JSON body for POST, a query string for GET;
+   * `token` is the bare token or "Bearer <token>"
+   */
   api<T = any>(path: string, params?: Params, token?: string): Promise<Envelope<T>>
   /** the same at /sales-api/ */
   sales<T = any>(path: string, params?: Params, token?: string): Promise<Envelope<T>>
@@ -39,6 +43,8 @@ function query(params?: Params): string {
   const s = q.toString()
   return s ? `?${s}` : ''
 }
+
+const methodOf = new Map(Object.values(calls).map((c) => [c.path as string, c.method]))
 
 /** Starts the app on 127.0.0.1, port 0, with a fresh in-memory database and a temp upload folder. */
 export async function startServer(options: TestOptions = {}): Promise<TestServer> {
@@ -70,6 +76,14 @@ export async function startServer(options: TestOptions = {}): Promise<TestServer
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   const host = new URL(address).host
   const post = (mount: string) => async (p: string, params?: Params, token?: string) => {
+    if (methodOf.get(p) === 'GET') {
+      const res = await app.inject({
+        method: 'GET',
+        url: `${mount}${p}${query(params)}`,
+        headers: { host, ...auth(token) },
+      })
+      return res.json() as Envelope<any>
+    }
     const res = await app.inject({
       method: 'POST',
       url: `${mount}${p}`,

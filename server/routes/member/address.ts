@@ -108,7 +108,7 @@ export default async function address(app: FastifyInstance, { db }: Deps): Promi
       return rowId
     })()
 
-  serve(app, calls.memberAddressSave, (f, ctx) => write(ctx.account.id, undefined, f, ctx.now()), { repeatSafe: true })
+  serve(app, calls.memberAddressSave, (f, ctx) => write(ctx.account.id, undefined, f, ctx.now()))
 
   serve(app, calls.memberAddressUpdate, (f, ctx) => write(ctx.account.id, f.id, f, ctx.now()))
 

@@ -78,48 +78,33 @@ export default async function coupon(app: FastifyInstance, { db }: Deps): Promis
     return pageList(list, total, q.page, q.pageSize)
   })
 
-  serve(
-    app,
-    calls.memberConfigCouponDraw,
-    ({ configCouponId }, ctx) => {
-      const now = ctx.now()
-      const member = ctx.account.id
-      // One synchronous transaction: concurrent draws are serialised, so the limit cannot be overrun.
-      return db.transaction(() => {
-        const o = db.prepare('SELECT * FROM config_coupons WHERE id = ?').get(configCouponId) as OfferRow | undefined
-        if (!o || o.status !== 1) throw new ApiError('优惠券不存在或已下架')
-        if (o.validity_time !== null && o.validity_time <= now) throw new ApiError('该优惠券已过期')
-        if (o.stock !== null && o.draw_num >= o.stock) throw new ApiError('该优惠券已被领完')
-        const had = db
-          .prepare('SELECT COUNT(*) FROM member_coupons WHERE config_coupon_id = ? AND member_id = ?')
-          .pluck()
-          .get(o.id, member) as number
-        if (had >= o.per_member_limit) {
-          throw new ApiError(
-            o.per_member_limit === 1 ? '您已领取过该优惠券' : `该优惠券每人限领${o.per_member_limit}张`,
-          )
-        }
-        const ends = [o.validity_time, o.validity_days !== null ? now + o.validity_days * DAY_MS : null].filter(
-          (t): t is number => t !== null,
-        )
-        const id = db
-          .prepare(
-            `INSERT INTO member_coupons (member_id, config_coupon_id, name, amount, full_amount, validity_time, add_time)
+  serve(app, calls.memberConfigCouponDraw, ({ configCouponId }, ctx) => {
+    const now = ctx.now()
+    const member = ctx.account.id
+    // One synchronous transaction: concurrent draws are serialised, so the limit cannot be overrun.
+    return db.transaction(() => {
+      const o = db.prepare('SELECT * FROM config_coupons WHERE id = ?').get(configCouponId) as OfferRow | undefined
+      if (!o || o.status !== 1) throw new ApiError('优惠券不存在或已下架')
+      if (o.validity_time !== null && o.validity_time <= now) throw new ApiError('该优惠券已过期')
+      if (o.stock !== null && o.draw_num >= o.stock) throw new ApiError('该优惠券已被领完')
+      const had = db
+        .prepare('SELECT COUNT(*) FROM member_coupons WHERE config_coupon_id = ? AND member_id = ?')
+        .pluck()
+        .get(o.id, member) as number
+      if (had >= o.per_member_limit) {
+        throw new ApiError(o.per_member_limit === 1 ? '您已领取过该优惠券' : `该优惠券每人限领${o.per_member_limit}张`)
+      }
+      const ends = [o.validity_time, o.validity_days !== null ? now + o.validity_days * DAY_MS : null].filter(
+        (t): t is number => t !== null,
+      )
+      const id = db
+        .prepare(
+          `INSERT INTO member_coupons (member_id, config_coupon_id, name, amount, full_amount, validity_time, add_time)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            member,
-            o.id,
-            o.name,
-            o.amount,
-            o.full_amount,
-            ends.length ? Math.min(...ends) : null,
-            now,
-          ).lastInsertRowid
-        db.prepare('UPDATE config_coupons SET draw_num = draw_num + 1 WHERE id = ?').run(o.id)
-        return { id: Number(id) }
-      })()
-    },
-    { repeatSafe: true },
-  )
+        )
+        .run(member, o.id, o.name, o.amount, o.full_amount, ends.length ? Math.min(...ends) : null, now).lastInsertRowid
+      db.prepare('UPDATE config_coupons SET draw_num = draw_num + 1 WHERE id = ?').run(o.id)
+      return { id: Number(id) }
+    })()
+  })
 }

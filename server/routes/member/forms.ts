@@ -44,38 +44,28 @@ export default async function forms(app: FastifyInstance, { db, settings }: Deps
     return p
   }
 
-  serve(
-    app,
-    calls.memberFormsJoin,
-    (q, ctx) => {
-      const origin = originOf(ctx.req, settings)
-      const [face, back, hand, health, zizhi] = PICTURES.map(([field, message]) => ownUpload(origin, q[field], message))
-      db.prepare(
-        `INSERT INTO tech_applications
+  serve(app, calls.memberFormsJoin, (q, ctx) => {
+    const origin = originOf(ctx.req, settings)
+    const [face, back, hand, health, zizhi] = PICTURES.map(([field, message]) => ownUpload(origin, q[field], message))
+    db.prepare(
+      `INSERT INTO tech_applications
          (member_id, name, phone, address, id_card, idcard_face, idcard_back, idcard_face_hand, health, zizhi, add_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(ctx.account.id, q.name, q.phone, q.address, q.idCard, face, back, hand, health, zizhi, ctx.now())
-      return undefined
-    },
-    { repeatSafe: true },
-  )
+    ).run(ctx.account.id, q.name, q.phone, q.address, q.idCard, face, back, hand, health, zizhi, ctx.now())
+    return undefined
+  })
 
   for (const [c, kind] of [
     [calls.memberFormsAppeal, 'appeal'],
     [calls.memberFormsRefund, 'refund'],
   ] as const) {
-    serve(
-      app,
-      c,
-      (q, ctx) => {
-        const orderNo = ownOrderNo(db, ctx.account.id, q.orderNo)
-        if (!orderNo) throw new ApiError('订单不存在')
-        const imgs = sitePaths(originOf(ctx.req, settings), q.imgs, '|')
-        db.prepare(
-          'INSERT INTO order_requests (member_id, kind, order_no, content, imgs, add_time) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(ctx.account.id, kind, orderNo, q.content, imgs, ctx.now())
-      },
-      { repeatSafe: true },
-    )
+    serve(app, c, (q, ctx) => {
+      const orderNo = ownOrderNo(db, ctx.account.id, q.orderNo)
+      if (!orderNo) throw new ApiError('订单不存在')
+      const imgs = sitePaths(originOf(ctx.req, settings), q.imgs, '|')
+      db.prepare(
+        'INSERT INTO order_requests (member_id, kind, order_no, content, imgs, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(ctx.account.id, kind, orderNo, q.content, imgs, ctx.now())
+    })
   }
 }

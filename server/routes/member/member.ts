@@ -75,19 +75,14 @@ export default async function member(app: FastifyInstance, { db, settings }: Dep
     return { couponNum, focusNum }
   })
 
-  serve(
-    app,
-    calls.memberFeedbackSave,
-    (q, ctx) => {
-      const origin = originOf(ctx.req, settings)
-      db.prepare('INSERT INTO feedback (member_id, content, imgs, add_time) VALUES (?, ?, ?, ?)').run(
-        ctx.account.id,
-        q.content,
-        sitePaths(origin, q.imgs, '|'),
-        ctx.now(),
-      )
-      return undefined
-    },
-    { repeatSafe: true },
-  )
+  serve(app, calls.memberFeedbackSave, (q, ctx) => {
+    const origin = originOf(ctx.req, settings)
+    db.prepare('INSERT INTO feedback (member_id, content, imgs, add_time) VALUES (?, ?, ?, ?)').run(
+      ctx.account.id,
+      q.content,
+      sitePaths(origin, q.imgs, '|'),
+      ctx.now(),
+    )
+    return undefined
+  })
 }

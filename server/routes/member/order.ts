@@ -163,96 +163,90 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
     return yuan(roadFee(distanceM(t.always_lat, t.always_lng, q.lat, q.lng), q.cityCode || t.city_code))
   })
 
-  serve(
-    app,
-    calls.memberOrderAdd,
-    (q, ctx) => {
-      const now = ctx.now()
-      sweepExpired(db, now)
-      const p = sql(db, 'SELECT * FROM tech_projects WHERE id = ?').get(q.techUserProjectId) as ProjectRow | undefined
-      if (!p) throw new ApiError('服务项目不存在')
-      if (q.techUserId !== undefined && q.techUserId !== p.tech_user_id) throw new ApiError('该服务项目不属于此技师')
-      const t = sql(db, 'SELECT * FROM tech_users WHERE id = ?').get(p.tech_user_id) as TechRow | undefined
-      if (!t || t.status !== 1) throw new ApiError('该技师暂不可预约')
-      const a = ownAddress(db, ctx.account.id, q.addressId)
-      if (!a) throw new ApiError('服务地址不存在，请重新选择')
-      const start = parseMoment(q.serviceTime)
-      if (start === undefined) throw new ApiError('请选择服务时间')
-      const minutes = p.service_time * q.num
-      checkSlot(db, t, start, minutes, now)
+  serve(app, calls.memberOrderAdd, (q, ctx) => {
+    const now = ctx.now()
+    sweepExpired(db, now)
+    const p = sql(db, 'SELECT * FROM tech_projects WHERE id = ?').get(q.techUserProjectId) as ProjectRow | undefined
+    if (!p) throw new ApiError('服务项目不存在')
+    if (q.techUserId !== undefined && q.techUserId !== p.tech_user_id) throw new ApiError('该服务项目不属于此技师')
+    const t = sql(db, 'SELECT * FROM tech_users WHERE id = ?').get(p.tech_user_id) as TechRow | undefined
+    if (!t || t.status !== 1) throw new ApiError('该技师暂不可预约')
+    const a = ownAddress(db, ctx.account.id, q.addressId)
+    if (!a) throw new ApiError('服务地址不存在，请重新选择')
+    const start = parseMoment(q.serviceTime)
+    if (start === undefined) throw new ApiError('请选择服务时间')
+    const minutes = p.service_time * q.num
+    checkSlot(db, t, start, minutes, now)
 
-      const distance = distanceM(t.always_lat, t.always_lng, a.lat, a.lng)
-      const fee = roadFee(distance, a.city_code || t.city_code)
-      const gross = q.num * p.price + fee
-      let coupon: { id: number; amount: number } | undefined
-      if (q.couponId !== undefined) {
-        const c = sql(db, 'SELECT * FROM member_coupons WHERE id = ? AND member_id = ?').get(
-          q.couponId,
-          ctx.account.id,
-        ) as
-          { id: number; amount: number; full_amount: number; validity_time: number | null; status: number } | undefined
-        if (!c) throw new ApiError('优惠券不存在')
-        if (c.status !== 0) throw new ApiError('该优惠券已使用')
-        if (c.validity_time !== null && c.validity_time <= now) throw new ApiError('该优惠券已过期')
-        if (c.full_amount > gross) throw new ApiError(`订单金额未满${yuan(c.full_amount)}元，不能使用该优惠券`)
-        if (c.amount >= gross) throw new ApiError('该优惠券不适用于此订单')
-        coupon = c
-      }
-      const total = gross - (coupon?.amount ?? 0)
+    const distance = distanceM(t.always_lat, t.always_lng, a.lat, a.lng)
+    const fee = roadFee(distance, a.city_code || t.city_code)
+    const gross = q.num * p.price + fee
+    let coupon: { id: number; amount: number } | undefined
+    if (q.couponId !== undefined) {
+      const c = sql(db, 'SELECT * FROM member_coupons WHERE id = ? AND member_id = ?').get(
+        q.couponId,
+        ctx.account.id,
+      ) as { id: number; amount: number; full_amount: number; validity_time: number | null; status: number } | undefined
+      if (!c) throw new ApiError('优惠券不存在')
+      if (c.status !== 0) throw new ApiError('该优惠券已使用')
+      if (c.validity_time !== null && c.validity_time <= now) throw new ApiError('该优惠券已过期')
+      if (c.full_amount > gross) throw new ApiError(`订单金额未满${yuan(c.full_amount)}元，不能使用该优惠券`)
+      if (c.amount >= gross) throw new ApiError('该优惠券不适用于此订单')
+      coupon = c
+    }
+    const total = gross - (coupon?.amount ?? 0)
 
-      return db.transaction(() => {
-        let orderNo = newOrderNo(now)
-        while (sql(db, 'SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) orderNo = newOrderNo(now)
-        const id = Number(
-          sql(
-            db,
-            `INSERT INTO orders (order_no, member_id, tech_user_id, tech_project_id, project_name, project_img, service_minutes,
+    return db.transaction(() => {
+      let orderNo = newOrderNo(now)
+      while (sql(db, 'SELECT 1 FROM orders WHERE order_no = ?').get(orderNo)) orderNo = newOrderNo(now)
+      const id = Number(
+        sql(
+          db,
+          `INSERT INTO orders (order_no, member_id, tech_user_id, tech_project_id, project_name, project_img, service_minutes,
              buy_num, buy_price, road_fee, distance, member_coupon_id, coupon_amount, total_amount, service_time, service_end,
              buy_time, pay_end_time, address_id, receive_address, receive_name, receive_phone, receive_lng, receive_lat,
              city_code, remark)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(
-            orderNo,
-            ctx.account.id,
-            t.id,
-            p.id,
-            p.project_name,
-            p.project_img,
-            minutes,
-            q.num,
-            p.price,
-            fee,
-            distance,
-            coupon?.id ?? null,
-            coupon?.amount ?? 0,
-            total,
-            start,
-            start + minutes * 60_000,
-            now,
-            now + PAY_WINDOW_MS,
-            a.id,
-            [a.address, a.address_detail].filter(Boolean).join(' '),
-            a.realname,
-            a.phone,
-            a.lng,
-            a.lat,
-            a.city_code || t.city_code,
-            q.remark,
-          ).lastInsertRowid,
-        )
-        if (coupon) {
-          const res = sql(
-            db,
-            'UPDATE member_coupons SET status = 1, order_id = ?, use_time = ? WHERE id = ? AND status = 0',
-          ).run(id, now, coupon.id)
-          if (res.changes !== 1) throw new ApiError('该优惠券已使用')
-        }
-        logOrder(db, id, '订单已提交，等待支付', now)
-        return orderNo
-      })()
-    },
-    { repeatSafe: true },
-  )
+        ).run(
+          orderNo,
+          ctx.account.id,
+          t.id,
+          p.id,
+          p.project_name,
+          p.project_img,
+          minutes,
+          q.num,
+          p.price,
+          fee,
+          distance,
+          coupon?.id ?? null,
+          coupon?.amount ?? 0,
+          total,
+          start,
+          start + minutes * 60_000,
+          now,
+          now + PAY_WINDOW_MS,
+          a.id,
+          [a.address, a.address_detail].filter(Boolean).join(' '),
+          a.realname,
+          a.phone,
+          a.lng,
+          a.lat,
+          a.city_code || t.city_code,
+          q.remark,
+        ).lastInsertRowid,
+      )
+      if (coupon) {
+        const res = sql(
+          db,
+          'UPDATE member_coupons SET status = 1, order_id = ?, use_time = ? WHERE id = ? AND status = 0',
+        ).run(id, now, coupon.id)
+        if (res.changes !== 1) throw new ApiError('该优惠券已使用')
+      }
+      logOrder(db, id, '订单已提交，等待支付', now)
+      return orderNo
+    })()
+  })
 
   serve(app, calls.memberOrderGetList, (q, ctx) => {
     const now = ctx.now()
@@ -299,65 +293,48 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
     return record(ctx, o)
   })
 
-  serve(
-    app,
-    calls.memberOrderPay,
-    ({ orderNo, payMethod }, ctx) => {
-      const now = ctx.now()
-      sweepExpired(db, now)
-      const o = own(ctx, sql(db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined)
-      if (o.status === ORDER_STATUS.cancelled) {
-        throw new ApiError(
-          o.pay_time === null && o.pay_end_time <= now ? '订单已超过支付时间，请重新下单' : '订单已取消',
-        )
-      }
-      if (o.status !== ORDER_STATUS.unpaid) throw new ApiError('订单已支付，请勿重复支付')
-      if (payMethod === 'balance') {
-        db.transaction(() => markPaid(db, o, 'balance', now))()
-        return { message: '支付成功', status: ORDER_STATUS.paid }
-      }
-      const payNo = newPayNo(now)
-      sql(
-        db,
-        'INSERT INTO payments (pay_no, kind, ref_id, member_id, method, amount, expires_at, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(payNo, 'order', o.id, o.member_id, payMethod, o.total_amount, o.pay_end_time, now)
-      const message = signPayment(
-        {
-          payNo,
-          kind: 'order',
-          ref: o.order_no,
-          amount: yuan(o.total_amount).toFixed(2),
-          method: payMethod,
-          expires: o.pay_end_time,
-        },
-        settings.sandboxSecret,
-      )
-      return { message, payNo }
-    },
-    { repeatSafe: true },
-  )
-
-  serve(
-    app,
-    calls.memberOrderCancel,
-    ({ orderId }, ctx) => {
-      const o = byId(ctx, orderId)
-      if (o.status === ORDER_STATUS.cancelled) throw new ApiError('订单已取消')
-      cancelOrder(db, o, ctx.now())
-    },
-    { repeatSafe: true },
-  )
-
-  serve(
-    app,
-    calls.memberOrderFinish,
-    ({ orderId }, ctx) => finishOrder(db, byId(ctx, orderId), ctx.now(), settings.commissionRate),
-    { repeatSafe: true },
-  )
-
-  serve(app, calls.memberOrderApplyRefund, ({ orderId }, ctx) => applyRefund(db, byId(ctx, orderId), ctx.now()), {
-    repeatSafe: true,
+  serve(app, calls.memberOrderPay, ({ orderNo, payMethod }, ctx) => {
+    const now = ctx.now()
+    sweepExpired(db, now)
+    const o = own(ctx, sql(db, 'SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined)
+    if (o.status === ORDER_STATUS.cancelled) {
+      throw new ApiError(o.pay_time === null && o.pay_end_time <= now ? '订单已超过支付时间，请重新下单' : '订单已取消')
+    }
+    if (o.status !== ORDER_STATUS.unpaid) throw new ApiError('订单已支付，请勿重复支付')
+    if (payMethod === 'balance') {
+      db.transaction(() => markPaid(db, o, 'balance', now))()
+      return { message: '支付成功', status: ORDER_STATUS.paid }
+    }
+    const payNo = newPayNo(now)
+    sql(
+      db,
+      'INSERT INTO payments (pay_no, kind, ref_id, member_id, method, amount, expires_at, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(payNo, 'order', o.id, o.member_id, payMethod, o.total_amount, o.pay_end_time, now)
+    const message = signPayment(
+      {
+        payNo,
+        kind: 'order',
+        ref: o.order_no,
+        amount: yuan(o.total_amount).toFixed(2),
+        method: payMethod,
+        expires: o.pay_end_time,
+      },
+      settings.sandboxSecret,
+    )
+    return { message, payNo }
   })
+
+  serve(app, calls.memberOrderCancel, ({ orderId }, ctx) => {
+    const o = byId(ctx, orderId)
+    if (o.status === ORDER_STATUS.cancelled) throw new ApiError('订单已取消')
+    cancelOrder(db, o, ctx.now())
+  })
+
+  serve(app, calls.memberOrderFinish, ({ orderId }, ctx) =>
+    finishOrder(db, byId(ctx, orderId), ctx.now(), settings.commissionRate),
+  )
+
+  serve(app, calls.memberOrderApplyRefund, ({ orderId }, ctx) => applyRefund(db, byId(ctx, orderId), ctx.now()))
 
   serve(app, calls.memberOrderDelete, ({ orderId }, ctx) => {
     const o = byId(ctx, orderId)
@@ -366,63 +343,53 @@ export default async function order(app: FastifyInstance, { db, settings }: Deps
     sql(db, 'UPDATE orders SET member_deleted = 1 WHERE id = ?').run(o.id)
   })
 
-  serve(
-    app,
-    calls.memberOrderComplaint,
-    ({ orderId, reason }, ctx) => {
-      const o = byId(ctx, orderId)
-      if (o.status !== ORDER_STATUS.finished) throw new ApiError('订单完成后才能投诉')
-      const now = ctx.now()
-      db.transaction(() => {
-        sql(db, 'INSERT INTO order_complaints (order_id, member_id, reason, add_time) VALUES (?, ?, ?, ?)').run(
-          o.id,
-          o.member_id,
-          reason,
-          now,
-        )
-        logOrder(db, o.id, '用户已提交投诉，等待平台处理', now)
-      })()
-    },
-    { repeatSafe: true },
-  )
+  serve(app, calls.memberOrderComplaint, ({ orderId, reason }, ctx) => {
+    const o = byId(ctx, orderId)
+    if (o.status !== ORDER_STATUS.finished) throw new ApiError('订单完成后才能投诉')
+    const now = ctx.now()
+    db.transaction(() => {
+      sql(db, 'INSERT INTO order_complaints (order_id, member_id, reason, add_time) VALUES (?, ?, ?, ?)').run(
+        o.id,
+        o.member_id,
+        reason,
+        now,
+      )
+      logOrder(db, o.id, '用户已提交投诉，等待平台处理', now)
+    })()
+  })
 
-  serve(
-    app,
-    calls.memberOrderComment,
-    (q, ctx) => {
-      const o = byId(ctx, q.orderId)
-      if (o.status !== ORDER_STATUS.finished) throw new ApiError('订单完成后才能评价')
-      if (o.comment_status !== 0) throw new ApiError('该订单已评价')
-      const now = ctx.now()
-      const m = sql(db, 'SELECT nickname, head_img, phone FROM members WHERE id = ?').get(o.member_id) as
-        { nickname: string; head_img: string; phone: string | null } | undefined
-      db.transaction(() => {
-        const res = sql(db, 'UPDATE orders SET comment_status = 1 WHERE id = ? AND comment_status = 0').run(o.id)
-        if (res.changes !== 1) throw new ApiError('该订单已评价')
-        sql(
-          db,
-          `INSERT INTO comments (order_id, tech_user_id, member_id, member_name, head_img, content, star_num, real_desc_num,
+  serve(app, calls.memberOrderComment, (q, ctx) => {
+    const o = byId(ctx, q.orderId)
+    if (o.status !== ORDER_STATUS.finished) throw new ApiError('订单完成后才能评价')
+    if (o.comment_status !== 0) throw new ApiError('该订单已评价')
+    const now = ctx.now()
+    const m = sql(db, 'SELECT nickname, head_img, phone FROM members WHERE id = ?').get(o.member_id) as
+      { nickname: string; head_img: string; phone: string | null } | undefined
+    db.transaction(() => {
+      const res = sql(db, 'UPDATE orders SET comment_status = 1 WHERE id = ? AND comment_status = 0').run(o.id)
+      if (res.changes !== 1) throw new ApiError('该订单已评价')
+      sql(
+        db,
+        `INSERT INTO comments (order_id, tech_user_id, member_id, member_name, head_img, content, star_num, real_desc_num,
            skill_num, attitude_num, anonymous_status, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          o.id,
-          o.tech_user_id,
-          o.member_id,
-          m?.nickname || maskPhone(m?.phone),
-          m?.head_img ?? '',
-          q.content,
-          q.starNum,
-          q.realDescNum,
-          q.skillNum,
-          q.attitudeNum,
-          q.anonymousStatus,
-          now,
-        )
-        logOrder(db, o.id, '用户已评价', now)
-        refreshTechStats(db, o.tech_user_id)
-      })()
-    },
-    { repeatSafe: true },
-  )
+      ).run(
+        o.id,
+        o.tech_user_id,
+        o.member_id,
+        m?.nickname || maskPhone(m?.phone),
+        m?.head_img ?? '',
+        q.content,
+        q.starNum,
+        q.realDescNum,
+        q.skillNum,
+        q.attitudeNum,
+        q.anonymousStatus,
+        now,
+      )
+      logOrder(db, o.id, '用户已评价', now)
+      refreshTechStats(db, o.tech_user_id)
+    })()
+  })
 
   serve(app, calls.memberOrderGetCommentByOrderNo, ({ orderId }, ctx) => {
     const o = byId(ctx, orderId)

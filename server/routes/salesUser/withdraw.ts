@@ -28,48 +28,43 @@ export default async function withdraw(app: FastifyInstance, { db, settings }: D
     }
   })
 
-  serve(
-    app,
-    calls.salesUserWithdrawApply,
-    async (q, ctx) => {
-      const amount = parseYuan(q.amount)
-      if (amount === undefined || amount <= 0) throw new ApiError('请输入正确的提现金额（大于0，最多两位小数）', 400)
-      const { kind, id } = ctx.account
-      if (METHOD_KIND[q.method as 1 | 2] !== kind) throw new ApiError('提现方式不正确')
-      const now = ctx.now()
-      await checkPayPassword(db, kind, id, q.payPassword, now, lockRuleOf(settings))
-      // checked again inside the transaction: the password check above is asynchronous
-      db.transaction(() => {
-        const available = walletOf(db, kind, id).balance
-        if (amount > available) throw new ApiError(`可提现金额不足，最多可提现${yuan(available).toFixed(2)}元`)
-        const wid = Number(
-          db
-            .prepare(
-              `INSERT INTO withdrawals (kind, owner_id, method, type, amount, account_name, bank, bank_sub, bank_account, add_time)
+  serve(app, calls.salesUserWithdrawApply, async (q, ctx) => {
+    const amount = parseYuan(q.amount)
+    if (amount === undefined || amount <= 0) throw new ApiError('请输入正确的提现金额（大于0，最多两位小数）', 400)
+    const { kind, id } = ctx.account
+    if (METHOD_KIND[q.method as 1 | 2] !== kind) throw new ApiError('提现方式不正确')
+    const now = ctx.now()
+    await checkPayPassword(db, kind, id, q.payPassword, now, lockRuleOf(settings))
+    // checked again inside the transaction: the password check above is asynchronous
+    db.transaction(() => {
+      const available = walletOf(db, kind, id).balance
+      if (amount > available) throw new ApiError(`可提现金额不足，最多可提现${yuan(available).toFixed(2)}元`)
+      const wid = Number(
+        db
+          .prepare(
+            `INSERT INTO withdrawals (kind, owner_id, method, type, amount, account_name, bank, bank_sub, bank_account, add_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(kind, id, q.method, q.type, amount, q.accountName, q.bank, q.bankSub, q.bankAccount, now)
-            .lastInsertRowid,
-        )
-        book(
-          db,
-          {
-            kind,
-            ownerId: id,
-            amount,
-            inOut: 2,
-            biz: 'withdraw',
-            channel: 'balance',
-            refId: wid,
-            remark: `提现至${q.bank}（尾号${q.bankAccount.slice(-4)}），审核中`,
-            touchesBalance: true,
-          },
-          now,
-          '可提现金额不足',
-        )
-        db.prepare('UPDATE wallets SET frozen = frozen + ? WHERE kind = ? AND owner_id = ?').run(amount, kind, id)
-      })()
-    },
-    { repeatSafe: true },
-  )
+          )
+          .run(kind, id, q.method, q.type, amount, q.accountName, q.bank, q.bankSub, q.bankAccount, now)
+          .lastInsertRowid,
+      )
+      book(
+        db,
+        {
+          kind,
+          ownerId: id,
+          amount,
+          inOut: 2,
+          biz: 'withdraw',
+          channel: 'balance',
+          refId: wid,
+          remark: `提现至${q.bank}（尾号${q.bankAccount.slice(-4)}），审核中`,
+          touchesBalance: true,
+        },
+        now,
+        '可提现金额不足',
+      )
+      db.prepare('UPDATE wallets SET frozen = frozen + ? WHERE kind = ? AND owner_id = ?').run(amount, kind, id)
+    })()
+  })
 }

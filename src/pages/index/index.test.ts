@@ -49,8 +49,8 @@ describe('home screen', () => {
     expect(shell.backend.last(NEARBY)?.params).toEqual({
       page: 1,
       pageSize: 6,
-      qualificationStatus: '',
-      redCardStatus: '',
+      qualificationStatus: undefined,
+      redCardStatus: undefined,
       lng: 87.616824,
       lat: 43.825377,
       cityCode: '650100',
@@ -114,8 +114,8 @@ describe('home screen', () => {
   })
 
   test.each([
-    { adcode: 110105, config: undefined, cityCode: '110100', qualificationStatus: '' },
-    { adcode: '350203', config: { caner_status: 0 }, cityCode: '350200', qualificationStatus: '' },
+    { adcode: 110105, config: undefined, cityCode: '110100', qualificationStatus: undefined },
+    { adcode: '350203', config: { caner_status: 0 }, cityCode: '350200', qualificationStatus: undefined },
     { adcode: 650102, config: { caner_status: 1 }, cityCode: '650100', qualificationStatus: '1' },
     { adcode: 650102, config: { caner_status: '1' }, cityCode: '650100', qualificationStatus: '1' },
   ])(
@@ -127,8 +127,14 @@ describe('home screen', () => {
       await shell.settle()
       const sent = shell.backend.calls(NEARBY).map((r) => r.params)
       expect(sent).toHaveLength(2)
-      for (const p of sent) expect(p).toMatchObject({ cityCode, qualificationStatus, lng: 116.46, lat: 39.92 })
-      expect(sent.map((p) => p.redCardStatus)).toEqual(['', '1'])
+      for (const p of sent)
+        expect({ ...p, qualificationStatus: p.qualificationStatus }).toMatchObject({
+          cityCode,
+          qualificationStatus,
+          lng: 116.46,
+          lat: 39.92,
+        })
+      expect(sent.map((p) => p.redCardStatus)).toEqual([undefined, '1'])
     },
   )
 

@@ -149,7 +149,7 @@ export default class OrderDetail extends Page {
       this.ctx.api.ajax({
         url: 'member/order/complaint',
         method: 'POST',
-        data: { orderId: this.id, reason: this.reason },
+        data: { orderId: Number(this.id) || undefined, reason: this.reason },
         success: () => {
           this.$toast(COMPLAINT_DONE_TEXT)
           this.show = false
@@ -163,7 +163,7 @@ export default class OrderDetail extends Page {
     void this.ctx.api.ajax({
       url,
       method: 'POST',
-      data: { orderId: this.id },
+      data: { orderId: Number(this.id) || undefined },
       success: () => {
         this.$toast(DONE_TEXT)
         done()

@@ -132,10 +132,9 @@ describe('load order', () => {
     expect(shell.backend.last('member/order/caculateDistance')?.params).toEqual({ userId: 3, lng: '87.5', lat: '43.7' })
     expect(shell.backend.last('member/order/caculateRoadFee')?.params).toEqual({
       userId: 3,
-      cityCode: '',
+      cityCode: undefined,
       lng: '87.5',
       lat: '43.7',
-      distance: 1500,
     })
     expect(shell.backend.last('member/memberCoupon/getList')?.params).toEqual({ page: 1, pageSize: 99, status: 0 })
     expect(sure.km).toBe(1500)
@@ -164,7 +163,6 @@ describe('load order', () => {
     await shell.settle()
     expect(sure.km).toBe(0)
     expect(sure.fee).toBe(0)
-    expect(shell.backend.last('member/order/caculateRoadFee')?.params.distance).toBe(0)
     expect(sure.price).toBe('100.00')
   })
 
@@ -320,7 +318,6 @@ describe('hand-backs, navigation and submission', () => {
       techUserProjectId: 11,
       addressId: 7,
       serviceTime: '2026-03-03 14:30:00',
-      roadFee: 12.5,
       couponId: 5,
       remark: '轻一点',
       num: 2,
@@ -340,7 +337,7 @@ describe('hand-backs, navigation and submission', () => {
     await shell.settle()
     expect(shell.ui.lastToast?.title).toBe('该时间段技师已有预约，请选择其他时间')
     expect(shell.paths()).toEqual([SURE])
-    expect(shell.backend.last('member/order/add')?.params.couponId).toBe('')
+    expect(shell.backend.last('member/order/add')?.params.couponId).toBe(undefined)
     sure.submit()
     await shell.settle()
     expect(shell.backend.calls('member/order/add')).toHaveLength(2)

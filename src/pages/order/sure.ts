@@ -173,7 +173,7 @@ export default class Sure extends Page {
         fee = this.ctx.api.ajax({
           url: 'member/order/caculateRoadFee',
           method: 'GET',
-          data: { userId, cityCode: address.cityCode ?? '', lng, lat, distance: km },
+          data: { userId, cityCode: address.cityCode ?? '', lng, lat },
           success: (r) => {
             if (chain !== this.chain) return
             this.fee = num(r.data)
@@ -319,7 +319,6 @@ export default class Sure extends Page {
             techUserProjectId: this.info ? this.info.id : '',
             addressId: address.id ?? '',
             serviceTime: this.time,
-            roadFee: this.fee,
             couponId: this.coupon ? this.coupon.id : '',
             remark: this.remark,
             num: this.num,

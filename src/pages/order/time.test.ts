@@ -70,7 +70,7 @@ describe('time picker', () => {
     const sure = await shell.open<Sure>('/pages/order/sure')
     sure.setTime({ date: '2026-03-02 10:00:00' })
     const picker = await shell.open<Time>(TIME)
-    expect(shell.backend.last('common/techUser/getServiceTime')?.params.userId).toBe('')
+    expect(shell.backend.last('common/techUser/getServiceTime')?.params.userId).toBe(undefined)
     picker.back()
     await shell.settle()
     expect(shell.paths()).toEqual(['/pages/order/sure'])

@@ -39,7 +39,7 @@ describe('login', () => {
     expect(shell.backend.last('common/login')!.params).toEqual({
       username: '1380000',
       password: '123456',
-      registrationId: '',
+      registrationId: undefined,
     })
     expect(shell.store.get('token')).toBe(' Bearer x y ')
     expect(shell.store.get('userInfo')).toEqual(member)

@@ -113,6 +113,6 @@ describe('payment password', () => {
     expect(page.phoneText).toBe('')
     page.getCode()
     await shell.settle()
-    expect(shell.backend.last('common/sendCode')!.params).toEqual({ phone: '', sendType: 4 })
+    expect(shell.backend.last('common/sendCode')!.params).toEqual({ phone: undefined, sendType: 4 })
   })
 })

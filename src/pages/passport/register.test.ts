@@ -43,7 +43,7 @@ describe('registration', () => {
       username: '13800000002',
       password: '1',
       code: '123456',
-      inviteCode: '',
+      inviteCode: undefined,
     })
     expect(shell.ui.lastToast?.title).toBe('注册成功')
     expect(shell.store.get('token')).toBe('Bearer r1')

@@ -13,6 +13,6 @@ describe('agreement screen without a title bar', () => {
     expect(setTitle).toHaveBeenCalledWith('协议1')
 
     await shell.open<PassportRules>('/pages/passport/rules')
-    expect(shell.backend.last('common/agreement/get')?.params).toEqual({ cate: '' })
+    expect(shell.backend.last('common/agreement/get')?.params).toEqual({ cate: undefined })
   })
 })

@@ -103,7 +103,7 @@ export default class AddAddress extends Page<{ id?: string }> {
           url: this.isEdit ? 'member/address/update' : 'member/address/save',
           method: 'POST',
           data: {
-            id: this.id,
+            ...(this.isEdit ? { id: Number(this.id) } : {}),
             realname: this.name,
             phone: this.phone,
             provinceCode: this.provinceCode,
@@ -114,7 +114,7 @@ export default class AddAddress extends Page<{ id?: string }> {
             area: this.area,
             address: this.address,
             addressDetail: this.addressDetail,
-            status: this.isDefault ? '1' : '0',
+            status: this.isDefault ? 1 : 0,
             coordinate: `${this.lng},${this.lat}`,
           },
           success: () => {
@@ -136,7 +136,7 @@ export default class AddAddress extends Page<{ id?: string }> {
         void this.ctx.api.ajax({
           url: 'member/address/delete',
           method: 'POST',
-          data: { id: this.id },
+          data: { id: Number(this.id) },
           success: () => {
             this.$toast('操作成功')
             if (this.leaving) return

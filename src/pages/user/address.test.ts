@@ -158,7 +158,7 @@ describe('address form', () => {
     form.save()
     await shell.settle()
     expect(shell.backend.last('member/address/save')?.params).toEqual({
-      id: '',
+      id: undefined,
       realname: '张三',
       phone: '13800000002',
       provinceCode: '650000',
@@ -169,7 +169,7 @@ describe('address form', () => {
       area: '天山区',
       address: '大巴扎',
       addressDetail: '501',
-      status: '1',
+      status: 1,
       coordinate: '87.63,43.78',
     })
     expect(shell.backend.calls('member/address/save')).toHaveLength(1)
@@ -184,9 +184,9 @@ describe('address form', () => {
     form.save()
     await shell.settle()
     expect(shell.backend.last('member/address/update')?.params).toMatchObject({
-      id: '7',
+      id: 7,
       coordinate: '87.61,43.82',
-      status: '1',
+      status: 1,
     })
     expect(shell.ui.lastToast?.title).toBe('地址不存在')
     expect(shell.top()).toBe(form)
@@ -207,7 +207,7 @@ describe('address form', () => {
     await shell.settle()
     shell.ui.lastModal!.confirm()
     await shell.settle()
-    expect(shell.backend.last('member/address/delete')?.params).toEqual({ id: '7' })
+    expect(shell.backend.last('member/address/delete')?.params).toEqual({ id: 7 })
     expect(shell.ui.lastToast?.title).toBe('操作成功')
     await shell.advance(1999)
     expect(shell.paths()).toHaveLength(2)

@@ -57,7 +57,7 @@ describe('feedback form', () => {
     other.page.setValue('建议增加夜间时段')
     other.page.submit()
     await other.shell.settle()
-    expect(other.shell.backend.last(SAVE)?.params).toEqual({ content: '建议增加夜间时段', imgs: '' })
+    expect(other.shell.backend.last(SAVE)?.params).toEqual({ content: '建议增加夜间时段', imgs: undefined })
   })
 
   test('the text stops at 200 characters', async () => {

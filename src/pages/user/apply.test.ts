@@ -58,7 +58,11 @@ describe.each(FORMS)('$title form', (form) => {
     p.setValue('技师迟到了半小时')
     p.submit()
     await shell.settle()
-    expect(shell.backend.last(form.url)?.params).toEqual({ orderNo: '1234', content: '技师迟到了半小时', imgs: '' })
+    expect(shell.backend.last(form.url)?.params).toEqual({
+      orderNo: '1234',
+      content: '技师迟到了半小时',
+      imgs: undefined,
+    })
     expect(shell.ui.lastToast?.title).toBe(form.success)
     await shell.advance(LEAVE_DELAY_MS - 1)
     expect(shell.paths()).toHaveLength(2)

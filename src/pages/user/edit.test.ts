@@ -71,10 +71,10 @@ describe('profile editor', () => {
   })
 
   test.each([
-    ['the text "2"', { gender: '2' }, '2', '2'],
+    ['the text "2"', { gender: '2' }, '2', 2],
     ['the number 1', { gender: 1 }, '1', 1],
     ['0 (none chosen)', { gender: 0 }, '', 0],
-    ['absent', { gender: undefined }, '', ''],
+    ['absent', { gender: undefined }, '', undefined],
   ])(
     'a Member whose gender is %s shows sex "%s" and, untouched, saves it back as it came',
     async (_, patch, sex, sent) => {
@@ -87,13 +87,13 @@ describe('profile editor', () => {
     },
   )
 
-  test('a chosen sex is sent as its text, over a loaded number', async () => {
+  test('a chosen sex is sent as its number, over a loaded one', async () => {
     const { shell, edit } = await openEditor(ok({ ...member, gender: 0 }))
     shell.backend.on(UPDATE, ok())
     edit.setSex('1')
     edit.save()
     await shell.settle()
-    expect(shell.backend.last(UPDATE)?.params.gender).toBe('1')
+    expect(shell.backend.last(UPDATE)?.params.gender).toBe(1)
   })
 
   test('a Member without photos, tags or age saves them as empty texts; edits are sent as typed', async () => {
@@ -107,10 +107,10 @@ describe('profile editor', () => {
     edit.save()
     await shell.settle()
     expect(shell.backend.last(UPDATE)?.params).toEqual({
-      personSign: '',
-      gender: '2',
-      photos: '',
-      targets: '',
+      personSign: undefined,
+      gender: 2,
+      photos: undefined,
+      targets: undefined,
       nickname: '阿福',
       age: '31',
     })
@@ -132,12 +132,12 @@ describe('profile editor', () => {
     edit.save()
     await shell.settle()
     expect(shell.backend.last(UPDATE)?.params).toEqual({
-      personSign: '',
-      gender: '',
-      photos: '',
-      targets: '',
-      nickname: '',
-      age: '',
+      personSign: undefined,
+      gender: undefined,
+      photos: undefined,
+      targets: undefined,
+      nickname: undefined,
+      age: undefined,
     })
   })
 

@@ -95,9 +95,11 @@ export default class Edit extends Page {
   }
 
   /** What `gender` sends: the member's choice, or the loaded value unchanged (nothing loaded: the empty text). */
-  private genderToSend(): unknown {
-    if (this.sexChosen || this.loadedGender === undefined || this.loadedGender === null) return this.sex
-    return this.loadedGender
+  /** The gender as the contract takes it: 1 or 2 (0 unknown), nothing when none is known. */
+  private genderToSend(): number | undefined {
+    const v =
+      this.sexChosen || this.loadedGender === undefined || this.loadedGender === null ? this.sex : this.loadedGender
+    return v === '' || !Number.isInteger(Number(v)) ? undefined : Number(v)
   }
 
   /** Tap on the head image: the backend applies the new picture at once. */

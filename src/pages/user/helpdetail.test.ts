@@ -24,7 +24,7 @@ describe('article reader', () => {
     shell.backend.on(GET, reply)
     const page = await shell.open<HelpDetail>(url)
     expect([page.title, page.content]).toEqual(['', ''])
-    if (!url.includes('?')) expect(shell.backend.last(GET)?.params).toEqual({ articleId: '' })
+    if (!url.includes('?')) expect(shell.backend.last(GET)?.params).toEqual({ articleId: undefined })
   })
 
   test('a body with scripts and event handlers reaches the view without them', async () => {

@@ -69,7 +69,7 @@ export default class Like extends Page {
     void this.ctx.api.ajax({
       url: 'member/focus/focusOrCancel',
       method: 'POST',
-      data: { techUserId: row.id },
+      data: { techUserId: Number(row.id) || undefined },
       success: () => {
         this.$toast(DONE_TEXT)
         row.isLike = Number(row.isLike) === NOT_FOLLOWED ? FOLLOWED : NOT_FOLLOWED

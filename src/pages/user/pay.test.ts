@@ -24,7 +24,7 @@ describe('recharge payment', () => {
     expect(shell.backend.last('member/recharge/save')!.params).toEqual({
       amount: '100',
       payMethod: 'wxPay',
-      configId: '1',
+      configId: 1,
     })
     expect(shell.payments.map((p) => p.options)).toEqual([{ provider: 'wxpay', orderInfo: 'NVPAY1.order' }])
     shell.backend.on('member/getAccount', ok({ amount: 720 }))
@@ -76,7 +76,11 @@ describe('recharge payment', () => {
     const { shell, pay } = await openPay('/pages/user/pay')
     pay.pay()
     await shell.settle()
-    expect(shell.backend.last('member/recharge/save')!.params).toEqual({ amount: '', payMethod: 'wxPay', configId: '' })
+    expect(shell.backend.last('member/recharge/save')!.params).toEqual({
+      amount: undefined,
+      payMethod: 'wxPay',
+      configId: undefined,
+    })
   })
 
   test('a payment completed after the member has left takes nobody further back', async () => {

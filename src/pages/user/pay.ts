@@ -30,7 +30,7 @@ export default class RechargePay extends Page<{ amount?: string; id?: string }> 
       const res = await this.ctx.api.ajax({
         url: 'member/recharge/save',
         method: 'POST',
-        data: { amount: this.amount, payMethod: method, configId: this.id },
+        data: { amount: this.amount, payMethod: method, configId: Number(this.id) || undefined },
       })
       if (res.code !== 200) return
       await this.ctx.api.wxPay({

@@ -27,7 +27,7 @@ describe('order review', () => {
     p.submit()
     await shell.settle()
     expect(shell.backend.last('member/order/comment')?.params).toEqual({
-      orderId: '57',
+      orderId: 57,
       content: '手法很专业',
       attitudeNum: 5,
       skillNum: 5,

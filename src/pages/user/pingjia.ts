@@ -120,7 +120,7 @@ export default class Pingjia extends Page {
           url: 'member/order/comment',
           method: 'POST',
           data: {
-            orderId: this.id,
+            orderId: Number(this.id) || undefined,
             content: this.value,
             attitudeNum: this.taiduIndex + 1,
             skillNum: this.jinengIndex + 1,

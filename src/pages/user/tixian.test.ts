@@ -147,12 +147,12 @@ describe('withdrawal: applying', () => {
     expect(shell.paths()).toEqual(['/pages/user/index'])
   })
 
-  test('without a card the application still goes out, with empty card fields', async () => {
+  test('without a card the application still goes out, without card fields', async () => {
     const { shell, page } = await openWithdrawal()
     Object.assign(page, { price: '10', password: '123456' })
     page.apply()
     await shell.settle()
-    expect(shell.backend.last('salesUser/withdraw/apply')!.params).toMatchObject(NO_CARD)
+    expect(Object.keys(shell.backend.last('salesUser/withdraw/apply')!.params).filter((k) => k in NO_CARD)).toEqual([])
   })
 
   test('a refusal keeps the fields and the screen', async () => {

@@ -93,8 +93,8 @@ describe('technician detail', () => {
     await shell.settle()
     expect(page.isLike).toBe(false)
     expect(shell.backend.calls('member/focus/focusOrCancel').map((r) => [r.method, r.params])).toEqual([
-      ['POST', { techUserId: '7' }],
-      ['POST', { techUserId: '7' }],
+      ['POST', { techUserId: 7 }],
+      ['POST', { techUserId: 7 }],
     ])
     expect(shell.ui.toastTitles()).toEqual(['操作成功', '操作成功'])
   })

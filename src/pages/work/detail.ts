@@ -176,7 +176,7 @@ export default class Detail extends Page {
     void this.ctx.api.ajax({
       url: 'member/focus/focusOrCancel',
       method: 'POST',
-      data: { techUserId: this.id },
+      data: { techUserId: Number(this.id) || undefined },
       success: () => {
         this.$toast(DONE_TEXT)
         this.isLike = !this.isLike

@@ -45,12 +45,12 @@ describe('technician list', () => {
       {
         page: 1,
         pageSize: 20,
-        nickname: '',
-        qualificationStatus: '',
-        sortType: '',
-        gender: '',
-        commentStar: '',
-        projectIds: '',
+        nickname: undefined,
+        qualificationStatus: undefined,
+        sortType: undefined,
+        gender: undefined,
+        commentStar: undefined,
+        projectIds: undefined,
         lng: 87.616824,
         lat: 43.825377,
         cityCode: '650100',
@@ -120,7 +120,7 @@ describe('technician list', () => {
     list.onShow()
     await shell.settle()
     expect(sent().map((p) => [p.page, p.sortType])).toEqual([
-      [2, ''],
+      [2, undefined],
       [1, '5'],
       [1, '5'],
     ])
@@ -156,17 +156,18 @@ describe('technician list', () => {
   })
 
   test.each([
-    ['女 twice', (l: WorkList) => (l.chooseSex(2), l.chooseSex(2)), '', ''],
-    ['男 then 女', (l: WorkList) => (l.chooseSex(1), l.chooseSex(2)), 2, ''],
-    ['3.5以上 then 4.5以上', (l: WorkList) => (l.chooseRate(3.5), l.chooseRate(4.5)), '', 4.5],
-    ['4.0以上 twice', (l: WorkList) => (l.chooseRate(4), l.chooseRate(4)), '', ''],
+    ['女 twice', (l: WorkList) => (l.chooseSex(2), l.chooseSex(2)), undefined, undefined],
+    ['男 then 女', (l: WorkList) => (l.chooseSex(1), l.chooseSex(2)), 2, undefined],
+    ['3.5以上 then 4.5以上', (l: WorkList) => (l.chooseRate(3.5), l.chooseRate(4.5)), undefined, 4.5],
+    ['4.0以上 twice', (l: WorkList) => (l.chooseRate(4), l.chooseRate(4)), undefined, undefined],
   ])('conditions: %s', async (_, taps, gender, commentStar) => {
     const { shell, list, sent } = await open()
     list.openPanel(CONDITIONS)
     taps(list)
     list.search()
     await shell.settle()
-    expect(sent().at(-1)).toMatchObject({ gender, commentStar })
+    const last = sent().at(-1)
+    expect([last?.gender, last?.commentStar]).toEqual([gender, commentStar])
   })
 
   test('"重置" clears only the open panel, then refreshes', async () => {
@@ -177,13 +178,15 @@ describe('technician list', () => {
     list.openPanel(CONDITIONS)
     list.reset()
     await shell.settle()
-    expect(sent().at(-1)).toMatchObject({ projectIds: '5', gender: '', commentStar: '' })
+    expect(sent().at(-1)).toMatchObject({ projectIds: '5' })
+    expect([sent().at(-1)?.gender, sent().at(-1)?.commentStar]).toEqual([undefined, undefined])
 
     list.chooseSex(1)
     list.openPanel(PROJECTS)
     list.reset()
     await shell.settle()
-    expect(sent().at(-1)).toMatchObject({ projectIds: '', gender: 1 })
+    expect(sent().at(-1)).toMatchObject({ gender: 1 })
+    expect(sent().at(-1)?.projectIds).toBeUndefined()
   })
 
   test('the veil closes the panel without fetching', async () => {
@@ -251,7 +254,7 @@ describe('technician list', () => {
     list.cancelSearch()
     await shell.settle()
     expect(list.showSearch).toBe(false)
-    expect(sent().map((p) => p.nickname)).toEqual(['', '小雅', ''])
+    expect(sent().map((p) => p.nickname)).toEqual([undefined, '小雅', undefined])
   })
 
   test('a row opens the detail, its "资质" link the credentials', async () => {

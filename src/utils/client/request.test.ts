@@ -6,6 +6,16 @@ import { Page } from '@/app/page'
 class Blank extends Page {}
 
 describe('ajax', () => {
+  test('an empty field is left out, never sent as ""; 0, false and text go as they are', async () => {
+    const shell = createTestShell()
+    shell.backend.on('member/getUser', ok({}))
+    await shell.ctx.api.ajax({
+      url: 'member/getUser',
+      data: { blank: '', none: null, unset: undefined, zero: 0, no: false, text: 'a', space: ' ' },
+    })
+    expect(shell.backend.last('member/getUser')?.params).toStrictEqual({ zero: 0, no: false, text: 'a', space: ' ' })
+  })
+
   const cases = [
     { name: 'a success', reply: ok({ a: 1 }), success: true, toast: undefined, code: 200 },
     { name: 'a refusal', reply: fail('余额不足', 500), success: false, toast: '余额不足', code: 500 },

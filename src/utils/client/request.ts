@@ -3,6 +3,7 @@
  * The base URL comes from the running profile; the token is read afresh at every request.
  */
 import type { CallPath, ReplyOf } from '@contract'
+import { REPEAT_KEY_HEADER, REPEAT_SAFE_PATHS } from '@contract/repeatSafe'
 import type { Http, HttpMethod } from '../../platform/types'
 
 export type { CallPath, ReplyOf }
@@ -71,33 +72,25 @@ export function readEnvelope(body: unknown): Envelope | undefined {
 }
 
 /**
- * The calls that make a record or move money. Each carries an `Idempotency-Key`: the backend answers a repeat of a
- * key with its first reply and does nothing a second time, so a double tap or a retry never books, pays or draws twice.
+ * The calls that make a record or move money (the contract's list) each carry an `Idempotency-Key`: the backend
+ * answers a repeat of a key with its first reply and does nothing a second time, so a double tap or a retry never
+ * books, pays or draws twice.
  */
-export const REPEAT_SAFE_PATHS: ReadonlySet<string> = new Set([
-  'member/order/add',
-  'member/order/pay',
-  'member/order/cancel',
-  'member/order/finish',
-  'member/order/applyRefund',
-  'member/order/complaint',
-  'member/order/comment',
-  'member/recharge/save',
-  'salesUser/withdraw/apply',
-  'member/address/save',
-  'member/feedback/save',
-  'member/configCoupon/draw',
-  'member/forms/join',
-  'member/forms/appeal',
-  'member/forms/refund',
-])
-export const REPEAT_KEY_HEADER = 'Idempotency-Key'
+export { REPEAT_KEY_HEADER, REPEAT_SAFE_PATHS }
 
 /** 128 random bits as hex, from the platform's cryptographic source (present in insecure contexts too). */
 export function randomRepeatKey(): string {
   const bytes = new Uint8Array(16)
   crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * The fields a request sends: an empty one ("", null, undefined) is left out, which the backend reads alike, so an
+ * unset number or choice never goes out as "".
+ */
+export function sentFields(data: Record<string, unknown> | undefined): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(data ?? {}).filter(([, v]) => v !== undefined && v !== null && v !== ''))
 }
 
 export interface RequestDeps {
@@ -124,7 +117,7 @@ export function createRequest({ http, base, token, toast, onSignedOut, repeatKey
   async function ajax<U extends CallPath>(opts: AjaxOptions<U>): Promise<Envelope<ReplyOf<U>>> {
     type T = ReplyOf<U>
     const method: HttpMethod = String(opts.method ?? 'POST').toUpperCase() === 'GET' ? 'GET' : 'POST'
-    const data = opts.data ?? {}
+    const data = sentFields(opts.data)
     const headers: Record<string, string> = { Authorization: token() }
     const action = REPEAT_SAFE_PATHS.has(opts.url)
       ? `${method} ${opts.url} ${token()} ${JSON.stringify(data)}`

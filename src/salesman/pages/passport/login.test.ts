@@ -37,7 +37,7 @@ describe('promoter sign-in', () => {
     const call = shell.backend.last('common/login')!
     expect([call.mount, call.params]).toEqual([
       'sales',
-      { username: '13900000001', password: '123456', registrationId: '' },
+      { username: '13900000001', password: '123456', registrationId: undefined },
     ])
     expect(shell.store.get('token')).toBe('Bearer s1')
     expect(shell.store.get('userInfo')).toEqual(promoter)
