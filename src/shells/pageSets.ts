@@ -1,9 +1,13 @@
 import type { PageFlags } from '../app/registry'
 
-/** The member pages the promoter build carries: the start screen, the advert, the agreements and the download page. */
+/**
+ * The member pages the promoter build carries: the start screen, the advert and the notices it opens, the update
+ * prompt, the agreements and the download page.
+ */
 export const PROMOTER_MEMBER_PAGES = [
   '/pages/index/start',
   '/pages/index/ad',
+  '/pages/user/helpdetail',
   '/pages/user/rules',
   '/pages/passport/rules',
   '/pages/passport/down',

@@ -83,8 +83,7 @@ export default class CityChoice extends Page {
       adcode: place.ad_info?.adcode ?? '',
     } as Location
     this.ctx.store.set('location', next)
-    if (this.ctx.nav.depth() <= 1) this.back()
-    else await this.handBack(1, 'init')
+    this.exit({ back: 1 }, { handTo: 'init' })
   }
 
   get activeLabel(): string {

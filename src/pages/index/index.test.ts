@@ -86,6 +86,23 @@ describe('home screen', () => {
     expect([home.listState, home.list.map((t) => t.id)]).toEqual(['ready', [1, 2]])
   })
 
+  test('"重新加载" reads the banners again where they failed, and only then', async () => {
+    const shell = shellWith({ store: { location: beijing() } })
+    shell.backend.on('common/banner/getList', fail('稍后再试'))
+    shell.backend.on(NEARBY, fail('稍后再试'))
+    const home = await shell.open<Home>(HOME)
+    expect(home.listState).toBe('failed')
+    shell.backend.on('common/banner/getList', ok([{ img: '//img/b2.png', url: 'coupon' }]))
+    shell.backend.on(NEARBY, pageOf([1], 1))
+    home.reload()
+    await shell.settle()
+    expect(home.banner).toEqual([{ img: '//img/b2.png', url: 'coupon' }])
+    expect(home.listState).toBe('ready')
+    home.reload()
+    await shell.settle()
+    expect(shell.backend.calls('common/banner/getList')).toHaveLength(2)
+  })
+
   test('a Location that arrives during the wait is used at the next look', async () => {
     const shell = shellWith()
     const home = await shell.open<Home>(HOME)
@@ -189,7 +206,7 @@ describe('home screen', () => {
   })
 
   test('the promoter role replaces the screen with the dashboard and requests nothing', async () => {
-    const shell = shellWith({ role: 'kolmarsales', store: { isSalesman: true, location: beijing() } })
+    const shell = shellWith({ role: 'kolmarsales', build: 'all', store: { isSalesman: true, location: beijing() } })
     await shell.open<Home>(HOME)
     await shell.advance(10 * LOCATION_WAIT_MS)
     expect(shell.paths()).toEqual(['/salesman/pages/index/index'])

@@ -1,3 +1,5 @@
+import { PROFILES } from '@/app/profiles'
+import { HOME_PAGE as HOME_PATH } from '@/app/registry'
 import { Page } from '@/app/page'
 import { cityCodeOf, type Location } from '@/app/records'
 import { fallbackLocation } from '@/app/app'
@@ -16,7 +18,6 @@ export const LOCATION_WAIT_MS = 1000
 export const LOCATION_WAITS = 5
 export const HOME_PAGE_SIZE = 6
 export const CAROUSEL_MS = 3000
-export const SALES_HOME_PAGE = '/salesman/pages/index/index'
 export const NEARBY = 1
 export const STARS = 2
 
@@ -25,6 +26,8 @@ export const LOCATE_FAILED_TEXT = '定位失败，请在设置中允许定位后
 /** The home screen: the current city, the home banners and the technicians near the current location. */
 export default class Home extends Page {
   banner: Banner[] = [{ img: '' }]
+  /** Whether the last banner read came to nothing (the placeholder slide stays). */
+  bannerFailed = false
   page = 1
   pageSize = HOME_PAGE_SIZE
   totalPage: number | undefined = undefined
@@ -45,7 +48,9 @@ export default class Home extends Page {
 
   onShow() {
     this.location = this.ctx.store.get('location') ?? ''
-    if (this.ctx.store.get('isSalesman')) void this.ctx.nav.replace(SALES_HOME_PAGE)
+    // a promoter opened the member's home: the running role's own home takes its place
+    const home = PROFILES[this.ctx.role].home
+    if (this.ctx.store.get('isSalesman') && home !== HOME_PATH) void this.ctx.nav.replace(home)
   }
 
   onReachBottom() {
@@ -60,8 +65,9 @@ export default class Home extends Page {
     this.waitLocation()
   }
 
-  /** "重新加载" after a failed first load. */
+  /** "重新加载" after a failed first load: everything that failed, the banners too. */
   reload() {
+    if (this.bannerFailed) this.getBanner()
     this.waitLocation()
   }
 
@@ -118,6 +124,9 @@ export default class Home extends Page {
       data: { ...HOME_BANNERS.data },
       success: (res) => {
         this.banner = isList(res.data) ? res.data : []
+      },
+      complete: (res) => {
+        this.bannerFailed = res.code !== 200
       },
     })
   }

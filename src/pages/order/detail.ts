@@ -229,7 +229,7 @@ export default class OrderDetail extends Page {
     void this.ctx.api.showModal({
       title: '确定申请退款吗？',
       content: '订单申请退款后将不能恢复哦！',
-      success: () => this.send('member/order/applyRefund', () => this.back(1, LEAVE_DELAY_MS)),
+      success: () => this.send('member/order/applyRefund', () => this.exit({ back: 1 }, { delay: LEAVE_DELAY_MS })),
     })
   }
 
@@ -237,7 +237,7 @@ export default class OrderDetail extends Page {
     void this.ctx.api.showModal({
       title: '删除订单',
       content: '是否确认删除订单',
-      success: () => this.send('member/order/delete', () => this.back(1, LEAVE_DELAY_MS)),
+      success: () => this.send('member/order/delete', () => this.exit({ back: 1 }, { delay: LEAVE_DELAY_MS })),
     })
   }
 

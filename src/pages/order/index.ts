@@ -110,7 +110,8 @@ export default class OrderList extends Page {
   changeTab(index: number | string) {
     this.active = String(index)
     this.page = 1
-    this.listState = 'loading'
+    // the rows shown stay until the new tab's reply replaces them (a failed load keeps them, with its toast)
+    if (this.list.length === 0) this.listState = 'loading'
     this.getList()
   }
 

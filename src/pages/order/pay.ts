@@ -122,8 +122,7 @@ export default class Pay extends Page<{ id?: string }> {
     this.clearTimer(this.ticker)
     this.ticker = undefined
     this.$toast(TIMEOUT_TEXT)
-    // a page timer: when the member has left by then, nothing more goes back
-    this.setTimeout(() => this.back(), TIMEOUT_BACK_MS)
+    this.exit({ back: 1 }, { delay: TIMEOUT_BACK_MS })
   }
 
   choose(payType: PayType) {
@@ -168,8 +167,8 @@ export default class Pay extends Page<{ id?: string }> {
 
   /** Not the throttled go: a completed payment must show its success. */
   succeed() {
-    if (this.ctx.nav.pages().at(-1)?.page !== this) return
     this.clearTimer(this.ticker)
-    void this.ctx.nav.replace(`${SUCCESS_PAGE}?id=${encodeURIComponent(this.id)}`)
+    this.ticker = undefined
+    this.exit({ replace: `${SUCCESS_PAGE}?id=${encodeURIComponent(this.id)}` })
   }
 }

@@ -61,6 +61,9 @@ export default class Sure extends Page {
   /** The member said the far address is meant; asked again once another address is chosen. */
   farConfirmed = false
 
+  /** The number of the order this screen made, once made: the screen then offers its payment, never a second order. */
+  madeOrder = ''
+
   /** Each distance-and-fee chain's number; a reply of an older chain is for an address no longer chosen. */
   private chain = 0
 
@@ -318,7 +321,21 @@ export default class Sure extends Page {
     this.submit()
   }
 
+  get submitText(): string {
+    return this.madeOrder ? '去支付' : '提交订单'
+  }
+
+  private toPayment() {
+    // Not the throttled go: the order exists now and its payment must open. A member who opened another
+    // page meanwhile finds the order here, with its payment, when this screen shows again.
+    this.exit(
+      { replace: `${PAY_PAGE}?id=${encodeURIComponent(this.madeOrder)}` },
+      { onReturn: () => (this.busy.submit = false) },
+    )
+  }
+
   submit() {
+    if (this.madeOrder) return this.toPayment()
     if (!this.hasBooking) return
     if (!this.address) return this.$toast('请选择服务地址')
     if (!this.time) return this.$toast('请选择服务时间')
@@ -339,10 +356,8 @@ export default class Sure extends Page {
             num: this.num,
           },
           success: (res) => {
-            // Not the throttled go: the order exists now and its payment must open. A member who has
-            // left meanwhile finds the order waiting for payment in the order list.
-            if (this.ctx.nav.pages().at(-1)?.page !== this) return
-            void this.ctx.nav.replace(`${PAY_PAGE}?id=${encodeURIComponent(String(res.data ?? ''))}`)
+            this.madeOrder = String(res.data ?? '')
+            this.toPayment()
           },
         }),
       { leaves: true },

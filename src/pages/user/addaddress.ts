@@ -136,7 +136,7 @@ export default class AddAddress extends Page<{ id?: string }> {
             if (this.leaving) return this.$toast('操作成功')
             this.leaving = true
             // the message is for the list the member returns to
-            void this.ctx.nav.back(1).then(() => this.$toast('操作成功'))
+            this.exit({ back: 1 }, { then: () => this.$toast('操作成功') })
           },
         }),
       { leaves: true },
@@ -156,8 +156,7 @@ export default class AddAddress extends Page<{ id?: string }> {
             this.$toast('操作成功')
             if (this.leaving) return
             this.leaving = true
-            // a page timer: when the member has left by then, nothing more goes back
-            this.setTimeout(() => this.back(), DELETE_BACK_MS)
+            this.exit({ back: 1 }, { delay: DELETE_BACK_MS })
           },
         })
       },

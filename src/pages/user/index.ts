@@ -169,7 +169,7 @@ export default class UserCenter extends Page {
           data: {},
           success: () => {
             clearSession(this.ctx.store)
-            this.go(LOGIN_PAGE, 3)
+            this.exit({ relaunch: LOGIN_PAGE })
           },
         })
       },

@@ -49,12 +49,8 @@ export default class RechargePay extends Page<{ amount?: string; id?: string }> 
     })
   }
 
-  /**
-   * Back to the balance, whose show step fetches the new figure, and tells it the recharge went through;
-   * not when the member has already left.
-   */
+  /** Back to the balance, whose show step fetches the new figure, and tells it the recharge went through. */
   paid() {
-    if (this.ctx.nav.pages().at(-1)?.page !== this) return
-    void this.handBack(1, 'recharged')
+    this.exit({ back: 1 }, { handTo: 'recharged' })
   }
 }

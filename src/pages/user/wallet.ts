@@ -112,15 +112,9 @@ export abstract class WalletPage extends Page {
     return clientOf(this.ctx, this.side)
   }
 
-  /**
-   * Back one page after the success toast, unless the member has left or opened another page meanwhile;
-   * then the submit named `busyName`, held since its success, may be sent again.
-   */
-  protected leaveLater(busyName: string) {
-    this.setTimeout(() => {
-      if (this.ctx.nav.pages().at(-1)?.page === this) this.back()
-      else this.busy[busyName] = false
-    }, LEAVE_MS)
+  /** Back one page after the success toast (when the member has opened another page, once this one shows). */
+  protected leaveLater() {
+    this.exit({ back: 1 }, { delay: LEAVE_MS })
   }
 }
 
@@ -301,7 +295,7 @@ export abstract class WithdrawalPage extends WalletPage {
           complete: (res) => refusedAt(this, /密码/.test(res.message) ? 'password' : 'price', res),
           success: () => {
             this.$toast('申请成功，等待审核')
-            this.leaveLater('apply')
+            this.leaveLater()
           },
         }),
       { leaves: true },
@@ -366,7 +360,7 @@ export abstract class BankCardPage extends WalletPage {
   /** Back to the wallet, which is told which card was saved: "已保存招商银行卡（尾号1234）". */
   private backSaved(bankName: string) {
     const text = bankSavedText(bankName, this.bankNo)
-    void this.ctx.nav.back(1).then(() => this.$toast(text))
+    this.exit({ back: 1 }, { then: () => this.$toast(text) })
   }
 
   save() {
@@ -458,7 +452,7 @@ export abstract class PayPasswordPage extends WalletPage {
           data: { password: this.password, comfirmPassword: this.surePassword, ...captchaParams(this), code: this.sms },
           success: () => {
             this.$toast('操作成功')
-            this.leaveLater('submit')
+            this.leaveLater()
           },
           // The backend takes each picture once, refused or not: a fresh one saves a doomed second try.
           complete: (res) => {
