@@ -7,6 +7,10 @@ import { readdirSync, rmSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { vantIconFont } from './scripts/vite-icon-font.ts'
 import { brand, installable, precompress } from './scripts/pwa.ts'
+import { pageTable } from './scripts/vite-pages.ts'
+import { SHARED_COMPONENTS } from './src/components/shared.ts'
+import { shapeChecks } from './scripts/shapes-codegen.ts'
+import { SHAPES } from './contract/shapes.ts'
 
 const BACKEND = 'http://127.0.0.1:8080'
 /** The member build owns its output folder but leaves the promoter build in its salesman/ folder alone. */
@@ -33,10 +37,20 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vantIconFont(fileURLToPath(new URL('.', import.meta.url))),
       vue(),
+      pageTable(fileURLToPath(new URL('.', import.meta.url)), { salesman }),
+      shapeChecks(fileURLToPath(new URL('./contract/shapes.ts', import.meta.url)), SHAPES),
       Components({
         dirs: [],
-        resolvers: [VantResolver()],
-        // Vant declares its own components for template type checking (each component's `GlobalComponents`).
+        // The shared components are imported by each view that places them, like Vant's.
+        resolvers: [
+          VantResolver(),
+          (name: string) =>
+            SHARED_COMPONENTS.includes(name)
+              ? { from: fileURLToPath(new URL(`./src/components/${name}.vue`, import.meta.url)) }
+              : undefined,
+        ],
+        // Vant declares its own components for template type checking (each component's `GlobalComponents`),
+        // the shared ones are declared in src/env.d.ts.
         dts: false,
       }),
       ...(salesman ? [] : [cleanMemberDist()]),

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
+import { pageTable } from './scripts/vite-pages.ts'
 
 export default defineConfig({
+  plugins: [pageTable(fileURLToPath(new URL('.', import.meta.url)))],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),

@@ -1,7 +1,10 @@
 /**
  * The accessibility sweep: every registered page of both builds, signed out and signed in (the demo member,
- * the demo promoter), checked with axe-core — no critical or serious violation anywhere — and for tap
- * targets smaller than 44×44 CSS px. The figures per rule land in e2e/screens/a11y-*.json for a person to read.
+ * the demo promoter), checked with axe-core (the WCAG 2.0/2.1/2.2 A and AA rules and best practice) — no
+ * critical or serious violation anywhere — for tap targets smaller than 44×44 CSS px and for content placed
+ * where it cannot be scrolled to. Each build runs at 375, 320 and 187 px wide (the last is a 375 px phone
+ * zoomed to 200 %), in the light and the dark scheme, always with reduced motion asked for. The figures per
+ * rule land in e2e/screens/a11y-*.json for a person to read.
  */
 import AxeBuilder from '@axe-core/playwright'
 import fs from 'node:fs'
@@ -46,6 +49,25 @@ const EXEMPT = ['.agree a.link', '.nv-consent .message a.link', '.van-index-bar_
 
 type Build = 'member' | 'promoter'
 
+/** The rule sets the sweep runs: every WCAG 2.x A and AA rule axe has, and its best-practice rules. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
+
+/** A way of looking at the app: the viewport and the colour scheme (reduced motion is always asked for). */
+interface View {
+  width: number
+  height: number
+  scheme: 'light' | 'dark'
+}
+const VIEWS: View[] = [
+  { width: 375, height: 812, scheme: 'light' },
+  { width: 320, height: 568, scheme: 'light' },
+  { width: 187, height: 406, scheme: 'light' },
+  { width: 375, height: 812, scheme: 'dark' },
+  { width: 320, height: 568, scheme: 'dark' },
+  { width: 187, height: 406, scheme: 'dark' },
+]
+const viewLabel = (v: View) => `${v.width}-${v.scheme}`
+
 interface ScreenResult {
   route: string
   shown: string
@@ -54,6 +76,8 @@ interface ScreenResult {
   interactive: number
   /** the text of the screen's title heading (h1) */
   title: string
+  /** shown content that sits left of the screen's edge, where no scrolling reaches it */
+  unreachable: string[]
 }
 
 /** Query values a page needs to show a record: the first of each kind the backend has. */
@@ -135,6 +159,34 @@ async function toastViolations(page: Page) {
     )
 }
 
+const UNDER_BAR = 'data-sweep-under-bar'
+
+/** Marks the shown page's controls that a fixed or sticky bar covers in part (not in full: those are not shown). */
+function markUnderBars(page: Page) {
+  return page.evaluate((attr) => {
+    const controls = 'a[href], button, input, select, textarea, [tabindex], [role]'
+    const bars = [...document.querySelectorAll<HTMLElement>('body *')].filter((e) => {
+      const pos = getComputedStyle(e).position
+      return (pos === 'fixed' || pos === 'sticky') && e.offsetParent !== null && e.getBoundingClientRect().height > 0
+    })
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      el.removeAttribute(attr)
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      for (const bar of bars) {
+        if (bar.contains(el) || el.contains(bar)) continue
+        const b = bar.getBoundingClientRect()
+        const overlapY = Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top)
+        const overlapX = Math.min(r.right, b.right) - Math.max(r.left, b.left)
+        if (overlapX > 0 && overlapY > 0 && overlapY < r.height) {
+          el.setAttribute(attr, '')
+          break
+        }
+      }
+    }
+  }, UNDER_BAR)
+}
+
 /** Tap targets of the shown page smaller than 44×44, counting a padded hit area (probed at ±22 px from the centre). */
 function smallTargets(page: Page, exempt: string[]) {
   return page.evaluate((exempt) => {
@@ -175,14 +227,28 @@ function smallTargets(page: Page, exempt: string[]) {
         el.scrollIntoView({ block: 'center', inline: 'center' })
         r = el.getBoundingClientRect()
       }
-      const cx = r.left + r.width / 2
-      const cy = r.top + r.height / 2
-      // covered by something else (a dialog over the page) or clipped away: not tappable now
-      if (!hits(el, cx, cy)) continue
-      interactive += 1
       const half = MIN / 2 - 1
-      const wide = r.width >= MIN || (hits(el, cx - half, cy) && hits(el, cx + half, cy))
-      const tall = r.height >= MIN || (hits(el, cx, cy - half) && hits(el, cx, cy + half))
+      const measure = () => {
+        const cx = r.left + r.width / 2
+        const cy = r.top + r.height / 2
+        return {
+          shown: hits(el, cx, cy),
+          wide: r.width >= MIN || (hits(el, cx - half, cy) && hits(el, cx + half, cy)),
+          tall: r.height >= MIN || (hits(el, cx, cy - half) && hits(el, cx, cy + half)),
+        }
+      }
+      let m = measure()
+      // half under a bar that stays put (the header, the tab bar) as the list scrolls: looked at where it
+      // shows in full, as a finger would reach it
+      if (m.shown && (!m.wide || !m.tall)) {
+        el.scrollIntoView({ block: 'center', inline: 'center' })
+        r = el.getBoundingClientRect()
+        m = measure()
+      }
+      // covered by something else (a dialog over the page) or clipped away: not tappable now
+      if (!m.shown) continue
+      interactive += 1
+      const { wide, tall } = m
       if (!wide || !tall) {
         const name = (el.getAttribute('aria-label') || el.textContent || (el as HTMLInputElement).placeholder || '')
           .trim()
@@ -199,6 +265,40 @@ function smallTargets(page: Page, exempt: string[]) {
   }, exempt)
 }
 
+/**
+ * Shown content of the top page and the layers over it that lies at negative x (left of where any scrolling
+ * can reach), unless an ancestor clips it away (a carousel's track, a scrolled row).
+ */
+function unreachable(page: Page) {
+  return page.evaluate(() => {
+    document.querySelector('.nv-root')?.scrollTo(0, 0)
+    const top = [...document.querySelectorAll<HTMLElement>('section.nv-page[aria-hidden="false"]')].pop()
+    const roots = [top, ...document.querySelectorAll<HTMLElement>('.nv-tabbar, .van-tabbar, .van-popup, .van-dialog')]
+    const out: string[] = []
+    const clipped = (el: HTMLElement, left: number) => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        // a scroll container does not count: what lies left of its start is out of reach too
+        const s = getComputedStyle(a)
+        if ((s.overflowX === 'hidden' || s.overflowX === 'clip') && a.getBoundingClientRect().left > left + 1)
+          return true
+      }
+      return false
+    }
+    for (const root of roots) {
+      if (!root || root.offsetParent === null) continue
+      for (const el of [root, ...root.querySelectorAll<HTMLElement>('*')]) {
+        const r = el.getBoundingClientRect()
+        if (r.width === 0 || r.height === 0 || r.left >= -1 || r.right <= 0) continue
+        if (getComputedStyle(el).visibility === 'hidden' || clipped(el, r.left)) continue
+        const cls = typeof el.className === 'string' ? el.className.split(/\s+/)[0] : ''
+        out.push(`${el.tagName.toLowerCase()}${cls ? '.' + cls : ''} at x=${Math.round(r.left)}`)
+        if (out.length > 5) return out
+      }
+    }
+    return out
+  })
+}
+
 async function sweep(
   page: Page,
   backend: Backend,
@@ -206,7 +306,10 @@ async function sweep(
   token: string,
   store: Record<string, unknown>,
   label: string,
+  view: View,
 ) {
+  await page.setViewportSize({ width: view.width, height: view.height })
+  await page.emulateMedia({ colorScheme: view.scheme, reducedMotion: 'reduce' })
   const base = build === 'member' ? '/' : '/salesman/'
   const paths = build === 'member' ? MEMBER_PAGES : PROMOTER_PAGES
   const q = await queries(backend, token)
@@ -227,18 +330,34 @@ async function sweep(
     await page.goto(`${base}?sweep=${n}#${route}`)
     const shown = await settle(page)
     const axe = await new AxeBuilder({ page })
+      .withTags(AXE_TAGS)
+      .disableRules(['target-size'])
       .exclude('section.nv-page[aria-hidden="true"]')
       .exclude('.van-toast')
       .analyze()
-    axe.violations.push(...(await toastViolations(page)))
+    // Target sizes as the screen stands, leaving out the targets a bar that stays put (the tab bar, a bottom bar,
+    // a header) half covers at this scroll: a finger scrolls them out first, and the 44×44 check below measures
+    // them there.
+    await markUnderBars(page)
+    const sizes = await new AxeBuilder({ page })
+      .withRules(['target-size'])
+      .exclude('section.nv-page[aria-hidden="true"]')
+      .exclude('.van-toast')
+      .exclude(`[${UNDER_BAR}]`)
+      .analyze()
+    axe.violations.push(...sizes.violations, ...(await toastViolations(page)))
     const { small, interactive } = await smallTargets(page, EXEMPT)
+    const offscreen = await unreachable(page)
     const title = await page.evaluate(() => {
       const top = [...document.querySelectorAll<HTMLElement>('section.nv-page[aria-hidden="false"]')].pop()
       const h = top?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]')
       return h?.innerText.trim() ?? ''
     })
-    await page.evaluate(() => document.querySelectorAll('.nv-scroll').forEach((e) => e.scrollTo(0, 0)))
-    await page.screenshot({ path: path.join(shots, `${label}${p.replace(/\//g, '-')}.png`) })
+    // a picture of each screen at the phone's own width, light and dark, for a person to look at
+    if (view.width === 375) {
+      await page.evaluate(() => document.querySelectorAll('.nv-scroll').forEach((e) => e.scrollTo(0, 0)))
+      await page.screenshot({ path: path.join(shots, `${label}${p.replace(/\//g, '-')}.png`) })
+    }
     results.push({
       route,
       shown,
@@ -254,6 +373,7 @@ async function sweep(
       small,
       interactive,
       title,
+      unreachable: offscreen,
     })
   }
   const perRule: Record<string, { impact: string; screens: number; nodes: number }> = {}
@@ -267,6 +387,7 @@ async function sweep(
     screens: results.length,
     interactive: results.reduce((s, r) => s + r.interactive, 0),
     small: results.reduce((s, r) => s + r.small.length, 0),
+    unreachable: results.filter((r) => r.unreachable.length > 0).length,
   }
   const dir = path.join(process.cwd(), 'e2e', 'screens')
   fs.mkdirSync(dir, { recursive: true })
@@ -284,47 +405,57 @@ async function sweep(
   ).toEqual([])
   const small = results.flatMap((r) => r.small.map((s) => `${r.route}: ${s.what} ${s.w}×${s.h}`))
   expect(small, 'tap targets smaller than 44×44').toEqual([])
+  expect(
+    results.filter((r) => r.unreachable.length > 0).map((r) => `${r.route}: ${r.unreachable.join(', ')}`),
+    'content left of the screen, out of scrolling reach',
+  ).toEqual([])
 }
 
 const MEMBER_STORE = { config: { caner_status: 0 }, location: URUMQI_LOCATION }
 
-test.describe('accessibility sweep', () => {
-  test.describe.configure({ timeout: 240_000 })
+/**
+ * Every build, signed out and in, at 375 px in light; the other widths and the dark scheme with the signed-in
+ * sessions, which reach every screen the signed-out ones show and more (a run of all 24 would add minutes
+ * for the same screens).
+ */
+const FULL = (v: View) => v.width === 375 && v.scheme === 'light'
 
-  test('member build, signed out', async ({ app, page, backend }) => {
-    void app
-    await sweep(page, backend, 'member', '', MEMBER_STORE, 'member-out')
+for (const view of VIEWS)
+  test.describe(`accessibility sweep at ${view.width} px, ${view.scheme}`, () => {
+    test.describe.configure({ timeout: 240_000 })
+    const at = viewLabel(view)
+
+    if (FULL(view))
+      test('member build, signed out', async ({ app, page, backend }) => {
+        void app
+        await sweep(page, backend, 'member', '', MEMBER_STORE, `member-out-${at}`, view)
+      })
+
+    test('member build, signed in as the demo member', async ({ app, page, backend }) => {
+      void app
+      const s = await backend.signIn(DEMO_MEMBER_PHONE, DEMO_PASSWORD)
+      const store = { ...MEMBER_STORE, token: s.token, userInfo: s.member }
+      await sweep(page, backend, 'member', s.token, store, `member-in-${at}`, view)
+    })
+
+    if (FULL(view))
+      test('promoter build, signed out', async ({ app, page, backend }) => {
+        void app
+        await sweep(page, backend, 'promoter', '', {}, `promoter-out-${at}`, view)
+      })
+
+    test('promoter build, signed in as the demo promoter', async ({ app, page, backend }) => {
+      void app
+      const r = await backend.api('common/login', { username: DEMO_SALES_PHONE, password: DEMO_PASSWORD }, '', 'sales')
+      expect(r.code, r.message).toBe(200)
+      const token = `${r.data.tokenHead} ${r.data.token}`
+      const me = await backend.api('salesUser/getUser', {}, token, 'sales')
+      const store = { 'salesman:token': token, 'salesman:userInfo': me.data, 'salesman:isSalesman': true }
+      await sweep(page, backend, 'promoter', '', store, `promoter-in-${at}`, view)
+    })
   })
 
-  test('member build, signed in as the demo member', async ({ app, page, backend }) => {
-    void app
-    const s = await backend.signIn(DEMO_MEMBER_PHONE, DEMO_PASSWORD)
-    await sweep(page, backend, 'member', s.token, { ...MEMBER_STORE, token: s.token, userInfo: s.member }, 'member-in')
-  })
-
-  test('promoter build, signed out', async ({ app, page, backend }) => {
-    void app
-    await sweep(page, backend, 'promoter', '', {}, 'promoter-out')
-  })
-
-  test('promoter build, signed in as the demo promoter', async ({ app, page, backend }) => {
-    void app
-    const r = await backend.api('common/login', { username: DEMO_SALES_PHONE, password: DEMO_PASSWORD }, '', 'sales')
-    expect(r.code, r.message).toBe(200)
-    const token = `${r.data.tokenHead} ${r.data.token}`
-    const me = await backend.api('salesUser/getUser', {}, token, 'sales')
-    await sweep(
-      page,
-      backend,
-      'promoter',
-      '',
-      { 'salesman:token': token, 'salesman:userInfo': me.data, 'salesman:isSalesman': true },
-      'promoter-in',
-    )
-  })
-})
-
-test('the keyboard reaches every banner and technician card of home, rings what it reaches, and Enter opens it', async ({
+test('the keyboard reaches the banner shown and every technician card of home, rings what it reaches, and Enter opens it', async ({
   app,
   page,
 }) => {
@@ -360,7 +491,8 @@ test('the keyboard reaches every banner and technician card of home, rings what 
     JSON.stringify({ home: reached.length, reached }),
   )
   for (const name of firstCards) expect(reached, name).toContain(`card:${name}`)
-  expect(reached.filter((r) => r.startsWith('slide:'))).toHaveLength(slideCount)
+  // the banner shown is one tab stop; the arrow keys reach the others (e2e/keyboard.e2e.ts)
+  expect(reached.filter((r) => r.startsWith('slide:'))).toHaveLength(Math.min(slideCount, 1))
 
   // What the keyboard reaches wears a visible ring (a button too, over Vant's own reset); Enter on a card
   // opens its technician.
@@ -395,7 +527,7 @@ test('the first-run consent dialogs pass the same checks', async ({ app, page })
   ] as const) {
     const dialog = page.getByRole('alertdialog', { name: title })
     await expect(dialog).toBeVisible()
-    const axe = await new AxeBuilder({ page }).include('.nv-consent').analyze()
+    const axe = await new AxeBuilder({ page }).withTags(AXE_TAGS).include('.nv-consent').analyze()
     for (const v of axe.violations)
       if (v.impact === 'critical' || v.impact === 'serious') failures.push(`${title}: ${v.id}`)
     const { small, interactive } = await smallTargets(page, EXEMPT)

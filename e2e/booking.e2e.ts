@@ -169,7 +169,8 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await expect(noTime).toBeHidden({ timeout: 1000 })
   const slot = await pickFreeDay(top)
   await app.shot('booking-time')
-  await top.locator('.slot:not(.free)').first().click()
+  // an unavailable slot is aria-disabled (which Playwright waits out) yet still answers a tap with the reason
+  await top.locator('.slot:not(.free)').first().click({ force: true })
   await expect(page.getByText('当前时间不可选择')).toBeVisible()
   await expect(page.getByText('当前时间不可选择')).toBeHidden()
   await top.locator('.slot.free').first().click()
@@ -202,6 +203,9 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   const itemName = (await top.locator('.item .name').textContent())!.trim()
   const submit = top.getByRole('button', { name: '提交订单' })
   await submit.click()
+  // this technician's usual place lies some 80 km out of town: the member is asked once
+  const far = page.getByRole('dialog').filter({ hasText: '服务地址较远' })
+  await far.getByRole('button', { name: '仍然提交' }).click()
   await expect(submit).toBeDisabled()
   await submit.click({ force: true })
   await app.shot('booking-sure-busy')
@@ -214,9 +218,15 @@ test('book a technician, add an address through the map, apply a drawn coupon an
   await expect(top.getByText(`合计金额： ¥${(full - 10).toFixed(2)}`)).toBeVisible()
   await expect(top.getByRole('timer')).toHaveText(/^(1[0-5]|0\d):\d{2}$/)
   await app.shot('booking-pay')
+  await expect(top.getByRole('radio', { name: '余额支付' })).toContainText(`可用 ¥${before.toFixed(2)}`)
   await top.getByRole('radio', { name: '余额支付' }).click()
   await expect(top.getByRole('radio', { name: '余额支付' })).toHaveAttribute('aria-checked', 'true')
   await top.getByRole('button', { name: '确认支付' }).click()
+  const ask = page.getByRole('dialog').filter({ hasText: `确认使用余额支付 ¥${(full - 10).toFixed(2)}？` })
+  const yes = ask.getByRole('button', { name: '确认支付' })
+  await expect(yes).toBeVisible()
+  await app.shot('booking-pay-balance-confirm')
+  await yes.click()
   await expect.poll(route).toBe(`/pages/order/paysuc?id=${orderNo}`)
   await expect(top.getByText('支付成功').last()).toBeVisible()
   await expect(top.getByText(`实付 ¥${(full - 10).toFixed(2)}`)).toBeVisible()
@@ -284,6 +294,7 @@ test('a second order paid through the WeChat Pay sandbox sheet, after one cancel
   await app.shot('booking-wxpay-sheet')
   await sheet.getByRole('button', { name: '取消' }).click()
   await expect(sheet).toBeHidden()
+  await expect(page.getByRole('status').filter({ hasText: '已取消支付' })).toBeVisible()
   await expect(top.getByText(`订单编号： ${orderNo}`)).toBeVisible()
   expect(
     ok(await backend.api<{ status: number }>('member/order/getByOrderNo', { orderNo }, session.token)).status,
@@ -311,4 +322,65 @@ test('a confirmation opened by its link without a booking shows the empty state 
   await expect(top.getByText('应付：')).toHaveCount(0)
   await app.shot('booking-sure-no-booking')
   await tapTo(app, top.getByRole('button', { name: '去选择技师' }), /^\/pages\/work\/index/)
+})
+
+test('booking a Beijing technician for an address in 乌鲁木齐 warns of the distance and asks once', async ({
+  app,
+  backend,
+  page,
+}) => {
+  const route = () => app.route()
+  const top = topPage(page)
+  const session = await backend.newMember()
+  ok(
+    await backend.api<number>(
+      'member/address/save',
+      {
+        realname: '孙女士',
+        phone: session.phone,
+        province: '新疆维吾尔自治区',
+        city: '乌鲁木齐市',
+        area: '天山区',
+        provinceCode: '650000',
+        cityCode: '650100',
+        areaCode: '650102',
+        address: '乌鲁木齐市天山区红山公园',
+        addressDetail: '3栋501',
+        status: 1,
+        coordinate: '87.60,43.80',
+      },
+      session.token,
+    ),
+  )
+  const beijing = ok(
+    await backend.api<{ list: { id: number; serviceStatus: number }[] }>('common/techUser/getNearby', {
+      page: 1,
+      pageSize: 20,
+      cityCode: '110100',
+    }),
+  ).list.filter((t) => t.serviceStatus === 1)
+  expect(beijing.length).toBeGreaterThan(2)
+
+  await app.open(`/pages/work/detail?id=${beijing[2].id}`, { session, store: { location: URUMQI } })
+  await tapTo(app, top.getByRole('button', { name: '下单', exact: true }).first(), /^\/pages\/order\/sure$/)
+  const notice = top.getByRole('alert').filter({ hasText: '服务地址距技师约' })
+  await expect(notice).toContainText(/约2\d{3}\.\d{2}km，超过50km/)
+  await tapTo(app, top.getByText('服务时间', { exact: true }), /^\/pages\/order\/time\?id=\d+$/)
+  await pickFreeDay(top)
+  await top.locator('.slot.free').first().click()
+  await expect.poll(route).toMatch(/^\/pages\/order\/sure$/)
+  await app.shot('booking-far-notice')
+
+  await top.getByRole('button', { name: '提交订单' }).click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '服务地址较远' })
+  await expect(dialog).toContainText('往返路费较高')
+  await app.shot('booking-far-confirm')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(dialog).toBeHidden()
+  expect(route()).toBe('/pages/order/sure')
+
+  await top.getByRole('button', { name: '提交订单' }).click()
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '仍然提交' }).click()
+  await expect.poll(route).toMatch(/^\/pages\/order\/pay\?id=\d+$/)
 })

@@ -58,7 +58,8 @@ test('discovery: the fallback city, both lists, a technician, another city, sort
 
   // the city choice: current city, popular cities, letters; "bj" finds 北京
   await tapTo(app, header.getByText('乌鲁木齐市'))
-  await expect(page.getByText('当前定位城市')).toBeVisible()
+  // the member refused the position: the city shown is not called a located one
+  await expect(page.getByText('未获取定位，当前显示城市')).toBeVisible()
   await expect(page.getByText('热门城市')).toBeVisible()
   await expect(page.getByRole('button', { name: '南京', exact: true })).toBeVisible()
   await expect(page.locator('.van-index-bar__index', { hasText: 'X' })).toBeVisible()

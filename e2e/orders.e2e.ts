@@ -292,3 +292,48 @@ test('orders: check-off, finish, review, refund and cancel, with the money match
     expect(about(unpaid)).toEqual([])
   })
 })
+
+test('a paid order moves on in the list and in the detail while the member only watches', async ({
+  app,
+  backend,
+  page,
+}) => {
+  const s = await backend.newMember()
+  await topUp(backend, s.token, 1000)
+  const tech = await aTechnician(backend)
+  const addressId = await anAddress(backend, s, tech)
+  const listed = await book(backend, s, tech, addressId)
+  const detailed = await book(backend, s, tech, addressId)
+
+  await test.step('the list: paid elsewhere, then accepted by the technician, without a reload', async () => {
+    await app.open('/pages/order/index', { session: s })
+    await expect(card(page, listed)).toContainText('待支付')
+    const rowsBefore = await page.locator('[data-order]').count()
+    await payByBalance(backend, s, listed)
+    await expect(card(page, listed)).toContainText('待服务', { timeout: 25_000 })
+    await expect(page.getByRole('status').filter({ hasText: '技师已接单' })).toBeVisible()
+    await expect(card(page, listed).getByRole('button')).toHaveText(['联系客服', '查看二维码'])
+    await expect(card(page, detailed)).toContainText('待支付')
+    expect(await page.locator('[data-order]').count()).toBe(rowsBefore)
+    await app.shot('orders-live-list')
+  })
+
+  await test.step('the detail: the heading, the next step and the buttons follow the order', async () => {
+    await card(page, detailed).getByRole('link').last().click()
+    const head = page.locator('.status-head')
+    await expect(head).toContainText('待支付')
+    await expect(page.getByRole('button', { name: '去支付' })).toBeVisible()
+    await payByBalance(backend, s, detailed)
+    await expect(head).toContainText('待服务', { timeout: 25_000 })
+    await expect(head).toContainText('技师将于')
+    await expect(page.getByRole('button', { name: '去支付' })).toBeHidden()
+    await expect(page.getByRole('button', { name: '申请退款' })).toBeVisible()
+    await app.shot('orders-live-detail')
+    const scan = await backend.post<{ status: number }>(`/dev/orders/${detailed.orderNo}/advance`, {
+      code: `${detailed.id}|kolmar`,
+    })
+    expect(scan.data?.status, scan.message).toBe(3)
+    await expect(head).toContainText('服务中', { timeout: 25_000 })
+    await expect(page.getByRole('status').filter({ hasText: '技师已开始服务' })).toBeVisible()
+  })
+})

@@ -204,3 +204,49 @@ test('the promoter reset shows a fixed agreement tick and checks the number befo
   await expect(form.getByRole('button', { name: '获取验证码' })).toBeVisible()
   await shot(page, 'salesman-reset')
 })
+
+test("the promoter's home is the dashboard: the back arrow of a lone page and a finished reset both end there", async ({
+  page,
+  backend,
+}) => {
+  // a promoter of this journey's own: a reset ends every other session of the account
+  const phone = freshPhone()
+  ok(await backend.api('common/sendCode', { phone, sendType: 1 }, '', 'sales'))
+  const region = { province: '新疆维吾尔自治区', city: '乌鲁木齐市', area: '天山区' }
+  const codes = { provinceCode: '650000', cityCode: '650100', areaCode: '650102' }
+  const registered = { username: phone, password: DEMO_PASSWORD, code: await codeFor(backend, phone, 1) }
+  const session = ok(await backend.api('common/register', { ...registered, ...region, ...codes }, '', 'sales'))
+  await page.addInitScript(
+    ([key, token]) => {
+      if (sessionStorage.getItem('e2e-init')) return
+      sessionStorage.setItem('e2e-init', '1')
+      localStorage.setItem(key, 'true')
+      localStorage.setItem('salesman:token', JSON.stringify(token))
+    },
+    [CONSENT_KEY, `${session.tokenHead} ${session.token}`],
+  )
+  const dashboard = page.locator('[data-page="/salesman/pages/index/index"]')
+
+  // A fresh link to the fund records: the only page; its back arrow opens the dashboard.
+  await page.goto('/salesman/#/salesman/pages/index/zijinlist')
+  const records = page.locator('[data-page="/salesman/pages/index/zijinlist"]')
+  await records.getByRole('button', { name: '返回' }).click()
+  await expect(dashboard.getByText(/邀请码: /)).toBeVisible()
+  expect(route(page)).toContain('/salesman/pages/index/index')
+  await expect(page.getByText('敬请期待')).toHaveCount(0)
+
+  // The reset, with the code from the outbox.
+  await page.goto('/salesman/#/salesman/pages/passport/password')
+  const form = page.locator('[data-page="/salesman/pages/passport/password"]')
+  await form.getByPlaceholder('请输入', { exact: true }).fill(phone)
+  await form.getByRole('button', { name: '获取验证码' }).click()
+  const code = await codeFor(backend, phone, 3)
+  await form.getByPlaceholder('请输入密码').fill('newpass123')
+  await form.getByPlaceholder('请确认密码').fill('newpass123')
+  await form.getByPlaceholder('请输入验证码').fill(code)
+  await form.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('操作成功')).toBeVisible()
+  await expect(dashboard.getByText(/邀请码: /)).toBeVisible()
+  expect(route(page)).toContain('/salesman/pages/index/index')
+  await expect(page.getByText('敬请期待')).toHaveCount(0)
+})

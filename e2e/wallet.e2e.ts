@@ -130,6 +130,7 @@ test('a bank card, a payment password by captcha and SMS code, and a withdrawal 
   await app.shot('wallet-bank-card')
   await top.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => app.route()).toBe('/pages/user/tixian')
+  await expect(page.getByRole('status').filter({ hasText: `已保存${bankName}卡（尾号3445）` })).toBeVisible()
   await expect(top.locator('.card .bank')).toHaveText(bankName)
   await expect(top.getByText('9:00-17:00提交，当天24点前到账')).toBeVisible()
 
@@ -163,11 +164,11 @@ test('a bank card, a payment password by captcha and SMS code, and a withdrawal 
 
   // the withdrawal
   await top.getByRole('button', { name: '提现' }).click()
-  await expect(page.getByText('请输入提现金额', { exact: true })).toBeVisible()
+  await expect(page.getByRole('alert').filter({ hasText: '请输入提现金额' })).toBeVisible()
   await top.getByLabel('提现金额').fill('100')
   await top.getByLabel('交易密码').fill('135790')
   await top.getByRole('button', { name: '提现' }).click()
-  await expect(page.getByText(/^交易密码错误/)).toBeVisible()
+  await expect(page.getByRole('alert').filter({ hasText: /^交易密码错误/ })).toBeVisible()
   await app.shot('wallet-withdraw-refused')
   expect(await balanceOf(backend, session)).toBe(before)
   await expect(top.getByLabel('提现金额')).toHaveValue('100')

@@ -10,12 +10,17 @@ import { createAppContext } from './app/context'
 import { Application } from './app/app'
 import { PROFILES } from './app/profiles'
 import { applySettings, settings } from './app/settings'
-import { parseTarget } from './app/registry'
+import { HOME_PAGE, parseTarget } from './app/registry'
 import { startApplication } from './app/startup'
 import { CTX_KEY } from './app/vue'
 import { installGlobals } from './components'
 import { installDomPurify } from './utils/sanitize'
 import { deploymentSettings } from './shells/browser/deployment'
+import { askAhead } from './shells/browser/http'
+import { img } from './utils/filters'
+import { isList } from './utils/api'
+import { BANNER_PX, HOME_BANNERS } from './pages/index/banner'
+import { HERO_PX, firstPhoto, techRequest } from './pages/work/ahead'
 
 applySettings(deploymentSettings())
 
@@ -40,6 +45,32 @@ function launchQuery(): Record<string, string> {
   if (invite) query.invite = invite
   return query
 }
+
+// Home or a technician opened by its link: the first screen's request is sent, and its top picture fetched, while
+// the screen's code loads.
+const TECH_DETAIL_PAGE = '/pages/work/detail'
+const fetchPicture = (src: string) => {
+  if (src) new Image().src = src
+}
+const opened = linked && shell.consent.agreed() ? parseTarget(linked) : undefined
+if (opened?.path === HOME_PAGE)
+  askAhead(() =>
+    ctx.api.ajax({
+      ...HOME_BANNERS,
+      data: { ...HOME_BANNERS.data },
+      success: (res) => {
+        const first = isList(res.data) ? (res.data[0] as { img?: unknown } | undefined) : undefined
+        if (first) fetchPicture(img(first.img, BANNER_PX))
+      },
+    }),
+  )
+else if (opened?.path === TECH_DETAIL_PAGE && opened.query.id)
+  askAhead(() =>
+    ctx.api.ajax({
+      ...techRequest(opened.query.id),
+      success: (res) => fetchPicture(img(firstPhoto(res.data?.techUser?.photos), HERO_PX)),
+    }),
+  )
 
 let started = false
 function startApp() {

@@ -1,7 +1,8 @@
 /**
- * Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on the home screen and the technician detail,
- * each opened cold by its link with the privacy consent already given, beside the start-up floor (a Vue + Vant page
- * with one button, built by the same Vite config). Debian's Chromium, headless; a fresh browser for every run.
+ * Lighthouse (mobile preset: simulated slow 4G and a 4× slower CPU) on the start address `/` (the start screen),
+ * the home grid opened by its link (the start screen skipped) and the technician detail, each cold with the privacy
+ * consent already given, beside the start-up floor (a Vue + Vant page with one button, built by the same Vite config
+ * and delivered pre-compressed as the web root is). Debian's Chromium, headless; a fresh browser for every run.
  * Prints the median of RUNS runs of the performance score, LCP, CLS, TBT and FCP, each beside the floor.
  *
  *   npm run bench:lighthouse          (RUNS=5 for more runs)
@@ -94,10 +95,11 @@ async function main() {
   const { app, url } = await serve()
   const targets = {
     floor: '/floor/',
+    start: '/',
     home: '/#/pages/index/index',
     detail: `/#/pages/work/detail?id=${await firstTechnician(url)}`,
   }
-  const samples: Record<keyof typeof targets, Figures[]> = { floor: [], home: [], detail: [] }
+  const samples: Record<keyof typeof targets, Figures[]> = { floor: [], start: [], home: [], detail: [] }
   try {
     for (let i = 0; i < RUNS; i++) {
       // Interleaved, so that a busy moment of the machine hits all alike.
@@ -107,7 +109,7 @@ async function main() {
     await app.close()
   }
   const m = (k: keyof typeof targets, pick: (f: Figures) => number) => median(samples[k].map(pick))
-  console.log(`Lighthouse ${'12'} mobile preset, consent given, median of ${RUNS} runs each`)
+  console.log(`Lighthouse mobile preset, consent given, median of ${RUNS} runs each; floor: the compressed floor page`)
   console.log(
     `${''.padEnd(10)}${'score'.padStart(8)}${'LCP ms'.padStart(10)}${'CLS'.padStart(8)}${'TBT ms'.padStart(10)}${'FCP ms'.padStart(10)}${'LCP/floor'.padStart(12)}`,
   )

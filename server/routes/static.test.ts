@@ -9,11 +9,13 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-/** A truecolour 8-bit PNG read back to its pixels, every filter type undone. */
+/** An 8-bit PNG, truecolour or indexed, read back to its pixels, every filter type undone. */
 function readPng(buf: Buffer): { width: number; height: number; px: (x: number, y: number) => number[] } {
   expect([...buf.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   let width = 0
   let height = 0
+  let indexed = false
+  let palette: Buffer = Buffer.alloc(0)
   const idat: Buffer[] = []
   for (let at = 8; at < buf.length;) {
     const len = buf.readUInt32BE(at)
@@ -22,21 +24,25 @@ function readPng(buf: Buffer): { width: number; height: number; px: (x: number, 
     if (type === 'IHDR') {
       width = data.readUInt32BE(0)
       height = data.readUInt32BE(4)
-      expect([data[8], data[9]]).toEqual([8, 2])
+      expect(data[8]).toBe(8)
+      expect([2, 3]).toContain(data[9])
+      indexed = data[9] === 3
     }
+    if (type === 'PLTE') palette = data
     if (type === 'IDAT') idat.push(data)
     at += 12 + len
   }
   const raw = inflateSync(Buffer.concat(idat))
-  const stride = width * 3
+  const bpp = indexed ? 1 : 3
+  const stride = width * bpp
   const out = new Uint8Array(stride * height)
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)]
     for (let x = 0; x < stride; x++) {
       const v = raw[y * (stride + 1) + 1 + x]
-      const a = x >= 3 ? out[y * stride + x - 3] : 0
+      const a = x >= bpp ? out[y * stride + x - bpp] : 0
       const b = y > 0 ? out[(y - 1) * stride + x] : 0
-      const c = x >= 3 && y > 0 ? out[(y - 1) * stride + x - 3] : 0
+      const c = x >= bpp && y > 0 ? out[(y - 1) * stride + x - bpp] : 0
       const p = a + b - c
       const paeth =
         Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c)
@@ -48,7 +54,10 @@ function readPng(buf: Buffer): { width: number; height: number; px: (x: number, 
       out[y * stride + x] = (v + pred) & 0xff
     }
   }
-  return { width, height, px: (x, y) => [...out.subarray((y * width + x) * 3, (y * width + x) * 3 + 3)] }
+  const px = indexed
+    ? (x: number, y: number) => [...palette.subarray(out[y * width + x] * 3, out[y * width + x] * 3 + 3)]
+    : (x: number, y: number) => [...out.subarray((y * width + x) * 3, (y * width + x) * 3 + 3)]
+  return { width, height, px }
 }
 
 const near = (got: number[], want: number[], by: number) => got.every((v, i) => Math.abs(v - want[i]) <= by)
@@ -77,7 +86,8 @@ describe('drawn pictures', () => {
     // ?imageView2/2/w/N: drawn at N wide, the height in proportion, never wider than the picture itself
     const half = await get(`/static/${kind}/${name}.svg?imageView2/2/w/${w / 2}`)
     expect([readPng(half.body).width, readPng(half.body).height]).toEqual([w / 2, h / 2])
-    expect(half.body.length).toBeLessThan(body.length / 2)
+    // a quarter of the pixels; the palette's few hundred bytes stay the same
+    expect(half.body.length).toBeLessThan(body.length * 0.6)
     expect(readPng((await get(`/static/${kind}/${name}.svg?imageView2/2/w/4000`)).body).width).toBe(w)
     expect(readPng((await get(`/static/${kind}/${name}.svg?imageView2/2/w/0`)).body).width).toBe(16)
     expect(readPng((await get(`/static/${kind}/${name}.svg?other`)).body).width).toBe(w)

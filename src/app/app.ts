@@ -18,9 +18,10 @@ export const HOME_BUTTON_MODELS = [
 export const DOWNLOAD_PAGE = '/pages/passport/down'
 export const BIND_PHONE_PAGE = '/pages/wxAuth/bindphone'
 
-/** The Location stored when no position can be had. */
+/** The Location stored when no position can be had; `fallback` tells the screens that nobody located the phone. */
 export function fallbackLocation(): Location {
   return {
+    fallback: true,
     adcode: 650100,
     city: '乌鲁木齐市',
     city_code: '650100',
@@ -86,10 +87,19 @@ export class Application {
 
   onShow(): void {
     this.getConfig()
+    this.tellTop('onAppShow')
   }
 
   onHide(): void {
     this.ctx.platform.console.log('App Hide')
+    this.tellTop('onAppHide')
+  }
+
+  /** Tells the page on top that the whole app went to the background or came back, where it listens. */
+  private tellTop(hook: 'onAppShow' | 'onAppHide'): void {
+    const top = this.ctx.nav.pages().at(-1)?.page
+    const fn = top?.[hook]
+    if (typeof fn === 'function') (fn as () => void).call(top)
   }
 
   getConfig(): void {

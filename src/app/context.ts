@@ -3,7 +3,7 @@ import type { Clock, Navigator, Platform, Ui } from '../platform/types'
 import { Store } from './store'
 import { PROFILES, type Profile } from './profiles'
 import { settings, type Role } from './settings'
-import { LOGIN_PAGE, SALES_LOGIN_PAGE, pageFlags } from './registry'
+import { pageFlags } from './registry'
 import { createServiceClient, type ServiceClient } from '../utils/api'
 import { createSalesClient, type SalesClient } from '../salesman/utils/api'
 import { createCommonActions, type CommonActions } from '../utils/global'
@@ -50,9 +50,14 @@ export function createAppContext(platform: Platform, role: Role = settings.role)
     platform,
     store,
     profile,
-    loginPage: role === 'kolmar' ? LOGIN_PAGE : SALES_LOGIN_PAGE,
+    loginPage: profile.loginPage,
   })
-  const salesApi = createSalesClient({ platform, store, profile: PROFILES.kolmarsales, loginPage: SALES_LOGIN_PAGE })
+  const salesApi = createSalesClient({
+    platform,
+    store,
+    profile: PROFILES.kolmarsales,
+    loginPage: PROFILES.kolmarsales.loginPage,
+  })
   const actions = createCommonActions({
     platform,
     store,

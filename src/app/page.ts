@@ -3,6 +3,25 @@ import type { Query, TimerId } from '../platform/types'
 import type { AppContext } from './context'
 import type { Banner } from '../utils/global'
 import type { ToastArg } from '../utils/api'
+import { PROFILES } from './profiles'
+
+/** Where a page goes once its reply has come: back some pages, or on to another page in its place or alone. */
+export type Leave = { back: number } | { replace: string } | { relaunch: string }
+
+export interface LeaveOptions {
+  /** Ms to wait first, while the success toast shows. */
+  delay?: number
+  /**
+   * What the page does when it shows again after the member had opened another page over it when the
+   * navigation was due: show the outcome in place. Without it, the navigation is applied then.
+   */
+  onReturn?: () => void
+  /** Runs once the page has left (a toast for the page reached). */
+  then?: () => void
+  /** The operation of the page reached to call with `value`, as `handBack` does. */
+  handTo?: string
+  value?: unknown
+}
 
 /** Height of a page's own header below the status bar. */
 export const HEADER_PX = 44
@@ -23,6 +42,9 @@ export abstract class Page<Q extends Query = Query> {
   private readonly timers: Set<TimerId>
   /** Submits under way, by name (`submitOnce`): the view passes it to the button, `<SubmitButton :busy="page.busy.submit">`. */
   busy: Record<string, boolean> = {}
+  private closed = false
+  /** A navigation due while another page was on top, or what shows its outcome; run when this page shows. */
+  private owed: (() => void) | undefined = undefined
 
   constructor(ctx: AppContext) {
     this.ctx = markRaw(ctx)
@@ -65,9 +87,47 @@ export abstract class Page<Q extends Query = Query> {
   /** Back n pages, then calls the named operation of the page now on top with `value`, where it has one. */
   async handBack(n: number, name: string, value?: unknown): Promise<void> {
     await this.ctx.nav.back(n)
+    this.callTop(name, value)
+  }
+
+  private callTop(name: string, value?: unknown) {
     const top = this.ctx.nav.pages().at(-1)?.page as Record<string, unknown> | undefined
     const fn = top?.[name]
     if (typeof fn === 'function') (fn as (v?: unknown) => void).call(top, value)
+  }
+
+  // ------------------------------------------------------------- leaving after a reply
+
+  /**
+   * Leaves this page once a reply has come: `{ back: n }` closes it (and n - 1 below; from the only page the
+   * role's home opens), `{ replace }` puts another page in its place, `{ relaunch }` opens one alone.
+   * The navigation is applied only while this page is on top when the stack gets to it, so it never closes
+   * a page the member opened meanwhile; then nothing moves, and when this page shows again the navigation
+   * is applied, or `onReturn` shows the outcome in place. A page closed meanwhile goes nowhere.
+   */
+  exit(how: Leave, opts: LeaveOptions = {}): void {
+    const attempt = async () => {
+      const { nav } = this.ctx
+      // from the only page a back opens a fresh home, which needs no hand-back
+      const alone = 'back' in how && nav.depth() <= 1
+      if (alone) await nav.relaunch(PROFILES[this.ctx.role].home, this)
+      else if ('back' in how) await nav.back(how.back, this)
+      else if ('replace' in how) await nav.replace(how.replace, this)
+      else await nav.relaunch(how.relaunch, this)
+      if (this.closed) {
+        if (opts.handTo && !alone) this.callTop(opts.handTo, opts.value)
+        opts.then?.()
+        return
+      }
+      this.owed = opts.onReturn ?? (() => void attempt())
+    }
+    if (opts.delay) this.setTimeout(() => void attempt(), opts.delay)
+    else void attempt()
+  }
+
+  /** Whether a navigation of `exit` waits for this page to show again. */
+  get exitOwed(): boolean {
+    return this.owed !== undefined
   }
 
   // ------------------------------------------------------------- submits
@@ -115,8 +175,17 @@ export abstract class Page<Q extends Query = Query> {
     this.timers.delete(id)
   }
 
+  /** Called by the page stack after `onShow`. */
+  __shown(): void {
+    const owed = this.owed
+    this.owed = undefined
+    owed?.()
+  }
+
   /** Called by the page stack after `onUnload`. */
   __dispose(): void {
+    this.closed = true
+    this.owed = undefined
     for (const id of this.timers) {
       this.ctx.clock.clearTimeout(id)
       this.ctx.clock.clearInterval(id)

@@ -1,3 +1,4 @@
+import { HOME_PAGE, LOGIN_PAGE, SALES_HOME_PAGE, SALES_LOGIN_PAGE } from './registry'
 import { settings, type Role } from './settings'
 
 export interface Profile {
@@ -8,6 +9,10 @@ export interface Profile {
   hot: string
   /** Running version as the text of a whole number. */
   version: string
+  /** The role's home screen: where a relaunch home and a back from the only page go. */
+  home: string
+  /** The role's sign-in page. */
+  loginPage: string
 }
 
 /** The addresses are read when asked for: the deployment's settings arrive after this module loads. */
@@ -21,6 +26,8 @@ export const PROFILES: Record<Role, Profile> = {
       return settings.hotPackage
     },
     version: '40005',
+    home: HOME_PAGE,
+    loginPage: LOGIN_PAGE,
   },
   kolmarsales: {
     name: 'Nuvessa推广员',
@@ -31,5 +38,7 @@ export const PROFILES: Record<Role, Profile> = {
       return settings.hotPackage
     },
     version: '10011',
+    home: SALES_HOME_PAGE,
+    loginPage: SALES_LOGIN_PAGE,
   },
 }

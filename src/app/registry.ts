@@ -85,6 +85,7 @@ export const ENTRY_PAGE = PAGES[0].path
 export const HOME_PAGE = '/pages/index/index'
 export const LOGIN_PAGE = '/pages/passport/login'
 export const SALES_LOGIN_PAGE = '/salesman/pages/passport/login'
+export const SALES_HOME_PAGE = '/salesman/pages/index/index'
 
 /** The tab pages in tab-bar order. */
 export const TAB_PAGES = PAGES.filter((p) => p.tab !== undefined)

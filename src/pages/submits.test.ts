@@ -8,6 +8,8 @@ import { createTestShell, fail, ok, type TestShell } from '@/shells/testing'
 import type { Page } from '@/app/page'
 import type { Role } from '@/app/settings'
 import { CHECKS } from './user/join'
+import { HOME_PAGE, SALES_HOME_PAGE } from '@/app/registry'
+import type Sure from './order/sure'
 
 type AnyPage = Page & Record<string, any>
 
@@ -24,6 +26,8 @@ interface SubmitRow {
   busy: string
   /** A success reply, for the rows whose success leaves the screen after its toast. */
   leavesOn?: unknown
+  /** For the rows whose success navigates: the success reply, and the page on top once the screen has left. */
+  lands?: { reply: unknown; endsOn: string; then?: (shell: TestShell) => void | Promise<void> }
 }
 
 const orderInfo = { user: { id: 7, nickname: '小林' }, project: { id: 3, projectName: '全身推拿', price: 100 } }
@@ -39,6 +43,9 @@ const signIn = { tokenHead: 'Bearer', token: 't1', member: { id: 9, phone: '1380
 const bankList = ok([{ bankName: '中国银行' }])
 const payPassword = { password: '123456', surePassword: '123456', codeText: 'ab12', sms: '1234' }
 const card = { bankIndex: 0, bankNo: '6222', name: '李四', bankSub: '新市区支行' }
+
+const BELOW = '/pages/user/index'
+const SALES_BELOW = SALES_HOME_PAGE
 
 const ROWS: SubmitRow[] = [
   {
@@ -57,6 +64,7 @@ const ROWS: SubmitRow[] = [
     tap: (p) => p.pay(),
     path: 'member/order/pay',
     busy: 'pay',
+    lands: { reply: ok(), endsOn: '/pages/order/paysuc' },
   },
   {
     screen: 'recharge payment',
@@ -64,6 +72,7 @@ const ROWS: SubmitRow[] = [
     tap: (p) => p.pay(),
     path: 'member/recharge/save',
     busy: 'pay',
+    lands: { reply: ok({ message: 'pay' }), endsOn: BELOW, then: (shell) => shell.payments[0].complete() },
   },
   {
     screen: 'withdrawal',
@@ -73,6 +82,7 @@ const ROWS: SubmitRow[] = [
     path: 'salesUser/withdraw/apply',
     busy: 'apply',
     leavesOn: ok(),
+    lands: { reply: ok(), endsOn: BELOW },
   },
   {
     screen: 'promoter withdrawal',
@@ -83,6 +93,7 @@ const ROWS: SubmitRow[] = [
     path: 'salesUser/withdraw/apply',
     busy: 'apply',
     leavesOn: ok(),
+    lands: { reply: ok(), endsOn: SALES_BELOW },
   },
   {
     screen: 'promoter bank card',
@@ -92,6 +103,7 @@ const ROWS: SubmitRow[] = [
     tap: (p) => p.save(),
     path: 'salesUser/applyBank',
     busy: 'save',
+    lands: { reply: ok(), endsOn: SALES_BELOW },
   },
   {
     screen: 'payment password',
@@ -101,6 +113,7 @@ const ROWS: SubmitRow[] = [
     path: 'techUser/updatePayPassword',
     busy: 'submit',
     leavesOn: ok(),
+    lands: { reply: ok(), endsOn: BELOW },
   },
   {
     screen: 'promoter payment password',
@@ -111,6 +124,7 @@ const ROWS: SubmitRow[] = [
     path: 'salesUser/updatePayPassword',
     busy: 'submit',
     leavesOn: ok(),
+    lands: { reply: ok(), endsOn: SALES_BELOW },
   },
   {
     screen: 'registration',
@@ -120,6 +134,7 @@ const ROWS: SubmitRow[] = [
     path: 'common/register',
     busy: 'submit',
     leavesOn: ok(signIn),
+    lands: { reply: ok(signIn), endsOn: HOME_PAGE },
   },
   {
     screen: 'promoter registration',
@@ -130,6 +145,7 @@ const ROWS: SubmitRow[] = [
     path: 'common/register',
     busy: 'submit',
     leavesOn: ok(signIn),
+    lands: { reply: ok(signIn), endsOn: SALES_HOME_PAGE },
   },
   {
     screen: 'password reset',
@@ -138,6 +154,7 @@ const ROWS: SubmitRow[] = [
     tap: (p) => p.reset(),
     path: 'common/loginByCode',
     busy: 'submit',
+    lands: { reply: ok(signIn), endsOn: HOME_PAGE },
   },
   {
     screen: 'sign-in',
@@ -147,6 +164,7 @@ const ROWS: SubmitRow[] = [
     path: 'common/login',
     busy: 'submit',
     leavesOn: ok(signIn),
+    lands: { reply: ok(signIn), endsOn: HOME_PAGE },
   },
   {
     screen: 'address form',
@@ -155,6 +173,7 @@ const ROWS: SubmitRow[] = [
     tap: (p) => p.save(),
     path: 'member/address/save',
     busy: 'save',
+    lands: { reply: ok(), endsOn: BELOW },
   },
   {
     screen: 'profile',
@@ -163,6 +182,7 @@ const ROWS: SubmitRow[] = [
     path: 'member/updateInfo',
     busy: 'save',
     leavesOn: ok(),
+    lands: { reply: ok(), endsOn: BELOW },
   },
   {
     screen: 'review',
@@ -172,6 +192,7 @@ const ROWS: SubmitRow[] = [
     path: 'member/order/comment',
     busy: 'submit',
     leavesOn: ok(),
+    lands: { reply: ok(), endsOn: BELOW },
   },
   {
     screen: 'feedback',
@@ -181,6 +202,7 @@ const ROWS: SubmitRow[] = [
     path: 'member/feedback/save',
     busy: 'submit',
     leavesOn: ok(),
+    lands: { reply: ok(), endsOn: BELOW },
   },
   {
     screen: 'order appeal',
@@ -190,6 +212,7 @@ const ROWS: SubmitRow[] = [
     path: 'member/forms/appeal',
     busy: 'submit',
     leavesOn: ok(),
+    lands: { reply: ok(), endsOn: BELOW },
   },
   {
     screen: 'refund request',
@@ -198,6 +221,7 @@ const ROWS: SubmitRow[] = [
     tap: (p) => p.submit(),
     path: 'member/forms/refund',
     busy: 'submit',
+    lands: { reply: ok(), endsOn: BELOW },
   },
   {
     screen: 'technician recruitment',
@@ -207,6 +231,7 @@ const ROWS: SubmitRow[] = [
     path: 'member/forms/join',
     busy: 'submit',
     leavesOn: ok(),
+    lands: { reply: ok(), endsOn: BELOW },
   },
   {
     screen: 'complaint',
@@ -223,6 +248,7 @@ const ROWS: SubmitRow[] = [
     tap: (p) => p.bind(),
     path: 'bindPhone',
     busy: 'submit',
+    lands: { reply: ok({ tokenHead: 'Bearer', token: 't2' }), endsOn: BELOW },
   },
 ]
 
@@ -232,9 +258,10 @@ async function openRow(row: SubmitRow): Promise<{ shell: TestShell; page: AnyPag
     .on('common/getBankSelector', bankList)
     .on('salesUser/getBank', ok())
     .on('common/captcha', ok({ img: 'iVBORw0KGgo=', cToken: 'c1' }))
+    .on('member/setPassword', ok())
     .defer(row.path)
   // a page below, for the screens that go back
-  await shell.open(row.role === 'kolmarsales' ? '/salesman/pages/index/index' : '/pages/user/index')
+  await shell.open(row.role === 'kolmarsales' ? SALES_BELOW : BELOW)
   const page = await shell.open<AnyPage>(row.url)
   Object.assign(page, row.fill ?? {})
   shell.backend.clearLog()
@@ -305,5 +332,120 @@ describe('submits that create records or move money', () => {
     expect(shell.backend.calls('common/loginByCode')).toHaveLength(1)
     expect(shell.backend.calls('member/setPassword')).toHaveLength(1)
     expect(page.busy.submit).toBe(true)
+  })
+})
+
+/** The screens whose reply navigates that are no submit of a record: deletes confirmed in their dialog, a choice. */
+const OTHERS: SubmitRow[] = [
+  {
+    screen: 'order delete',
+    url: '/pages/order/detail?id=4',
+    tap: (p) => p.remove(),
+    path: 'member/order/delete',
+    busy: '',
+    lands: { reply: ok(), endsOn: BELOW },
+  },
+  {
+    screen: 'order refund',
+    url: '/pages/order/detail?id=4',
+    tap: (p) => p.refund(),
+    path: 'member/order/applyRefund',
+    busy: '',
+    lands: { reply: ok(), endsOn: BELOW },
+  },
+  {
+    screen: 'address delete',
+    url: '/pages/user/addaddress?id=5',
+    tap: (p) => p.remove(),
+    path: 'member/address/delete',
+    busy: '',
+    lands: { reply: ok(), endsOn: BELOW },
+  },
+  {
+    screen: 'city choice',
+    url: '/pages/index/city',
+    tap: (p) => p.cityClick({ cityName: '北京市', cityCode: '110100' }),
+    path: 'common/txAddress/get',
+    busy: '',
+    lands: {
+      reply: ok(
+        JSON.stringify({
+          data: [{ title: '北京市', location: { lat: 39.9, lng: 116.4 }, ad_info: { adcode: '110100' } }],
+        }),
+      ),
+      endsOn: BELOW,
+    },
+  },
+]
+
+/** A page the member opens over the screen while its reply is out. */
+const OTHER = { kolmar: '/pages/user/about', kolmarsales: '/salesman/pages/index/zijinlist' } as const
+
+describe('a reply that lands after the member has opened another page', () => {
+  const navigating = [...ROWS, ...OTHERS].filter((r) => r.lands)
+
+  test.each(navigating)('$screen: the page on top stays; shown again, the screen has left', async (row) => {
+    const { shell, page } = await openRow(row)
+    shell.ui.autoModal = true
+    row.tap(page)
+    await shell.settle()
+    const other = OTHER[row.role ?? 'kolmar']
+    await shell.open(other)
+    shell.backend.heldFor(row.path)[0].reply(row.lands!.reply as never)
+    await shell.settle()
+    await row.lands!.then?.(shell)
+    await shell.advance(3000)
+    expect(shell.paths().at(-1)).toBe(other)
+    expect(shell.paths()).toContain(row.url.split('?')[0])
+    await shell.nav.back()
+    await shell.advance(3000)
+    expect(shell.paths().at(-1)).toBe(row.lands!.endsOn)
+    expect(shell.paths()).not.toContain(row.url.split('?')[0])
+    expect(shell.backend.calls(row.path)).toHaveLength(1)
+  })
+
+  test('order confirmation: shown again, it offers the payment of the order it made, never a second order', async () => {
+    const row = ROWS.find((r) => r.screen === 'order confirmation')!
+    const { shell, page } = await openRow(row)
+    const sure = page as unknown as Sure
+    sure.submit()
+    await shell.settle()
+    await shell.open('/pages/user/address?type=order&id=7')
+    shell.backend.heldFor(row.path)[0].reply(ok('N9'))
+    await shell.advance(3000)
+    expect(shell.paths().at(-1)).toBe('/pages/user/address')
+    await shell.nav.back()
+    await shell.settle()
+    expect(shell.top()).toBe(page)
+    expect(sure.busy.submit).toBe(false)
+    expect(sure.submitText).toBe('去支付')
+    sure.submit()
+    await shell.settle()
+    expect(shell.paths()).toEqual([BELOW, '/pages/order/pay'])
+    expect(shell.nav.top()!.query).toEqual({ id: 'N9' })
+    expect(shell.backend.calls(row.path)).toHaveLength(1)
+  })
+
+  test('a page asked for just before the reply lands is not the one the reply closes', async () => {
+    const row = ROWS.find((r) => r.screen === 'address form')!
+    const { shell, page } = await openRow(row)
+    row.tap(page)
+    await shell.settle()
+    // the map search is asked for; its module is still loading when the reply comes
+    const opening = shell.nav.push('/pages/user/map')
+    shell.backend.heldFor(row.path)[0].reply(ok())
+    await opening
+    await shell.settle()
+    expect(shell.paths()).toEqual([BELOW, '/pages/user/addaddress', '/pages/user/map'])
+  })
+
+  test('a success with the screen on top still leaves it at once', async () => {
+    const row = ROWS.find((r) => r.screen === 'order confirmation')!
+    const { shell, page } = await openRow(row)
+    page.submit()
+    await shell.settle()
+    shell.backend.heldFor(row.path)[0].reply(ok('N9'))
+    await shell.settle()
+    expect(shell.paths()).toEqual([BELOW, '/pages/order/pay'])
   })
 })

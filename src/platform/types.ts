@@ -38,13 +38,16 @@ export interface PageEntry {
   readonly page: PageInstance
 }
 
-/** The shell's page stack. Targets are page paths with an optional query. */
+/**
+ * The shell's page stack. Targets are page paths with an optional query. With `from` (a page instance), a
+ * navigation is applied only if that page is on top when the stack gets to it, and is dropped otherwise.
+ */
 export interface Navigator {
-  push(url: string): Promise<void>
-  replace(url: string): Promise<void>
-  relaunch(url: string): Promise<void>
+  push(url: string, from?: object): Promise<void>
+  replace(url: string, from?: object): Promise<void>
+  relaunch(url: string, from?: object): Promise<void>
   /** Close the top `n` pages (at least 1, never the last one). */
-  back(n?: number): Promise<void>
+  back(n?: number, from?: object): Promise<void>
   /** Show a tab page; every page that is not a tab page closes. */
   switchTab(url: string): Promise<void>
   depth(): number

@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { shallowReactive, toRaw } from 'vue'
 import type { Navigator, PageEntry, PageInstance, Query } from '../platform/types'
 import { isTabPage, parseTarget } from '../app/registry'
 
@@ -25,9 +25,10 @@ export interface StackOptions {
 
 type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
 
-/** Releases what a page holds (its timers) after its unload hook. */
+/** Releases what a page holds (its timers) after its unload hook; takes up what waited for it to show. */
 export interface Disposable {
   __dispose?(): void
+  __shown?(): void
 }
 
 let nextId = 1
@@ -69,16 +70,22 @@ export class PageStack implements Navigator {
     return this.queue
   }
 
-  push(url: string): Promise<void> {
-    return this.run(url, false, async (path, query, page) => {
+  /** Whether `page` (an instance, reactive or not) is the page on top. */
+  isTop(page: object): boolean {
+    const top = this.top()
+    return !!top && toRaw(top.page) === toRaw(page)
+  }
+
+  push(url: string, from?: object): Promise<void> {
+    return this.run(url, false, from, async (path, query, page) => {
       if (isTabPage(path)) return this.showTab(path, query, page)
       this.call(this.top(), 'onHide')
       this.open(path, query, page!)
     })
   }
 
-  replace(url: string): Promise<void> {
-    return this.run(url, false, async (path, query, page) => {
+  replace(url: string, from?: object): Promise<void> {
+    return this.run(url, false, from, async (path, query, page) => {
       if (isTabPage(path)) return this.showTab(path, query, page)
       const old = this.entries.pop()
       this.close(old)
@@ -86,8 +93,8 @@ export class PageStack implements Navigator {
     })
   }
 
-  relaunch(url: string): Promise<void> {
-    return this.run(url, true, async (path, query, page) => {
+  relaunch(url: string, from?: object): Promise<void> {
+    return this.run(url, true, from, async (path, query, page) => {
       const closing = new Set(this.entries)
       while (this.entries.length) this.close(this.entries.pop())
       for (const e of this.tabs.values()) if (!closing.has(e)) this.close(e)
@@ -98,11 +105,12 @@ export class PageStack implements Navigator {
   }
 
   switchTab(url: string): Promise<void> {
-    return this.run(url, false, async (path, query, page) => this.showTab(path, query, page))
+    return this.run(url, false, undefined, async (path, query, page) => this.showTab(path, query, page))
   }
 
-  back(n = 1): Promise<void> {
+  back(n = 1, from?: object): Promise<void> {
     return this.enqueue(async () => {
+      if (from && !this.isTop(from)) return
       const count = Math.min(Math.max(1, Math.floor(n) || 1), this.entries.length - 1)
       if (count <= 0) return
       for (let i = 0; i < count; i++) this.close(this.entries.pop())
@@ -155,9 +163,11 @@ export class PageStack implements Navigator {
   private run(
     url: string,
     fresh: boolean,
+    from: object | undefined,
     apply: (path: string, query: Query, page: PageInstance | undefined) => Promise<void>,
   ) {
     return this.enqueue(async () => {
+      if (from && !this.isTop(from)) return
       const { path, query } = parseTarget(url)
       // A tab page that already exists is shown again, not rebuilt (a relaunch closes every page first).
       const reuse = !fresh && isTabPage(path) && this.tabs.has(path)
@@ -208,9 +218,9 @@ export class PageStack implements Navigator {
   private call(entry: PageEntry | undefined, hook: Hook, arg?: Query) {
     if (!entry) return
     const fn = entry.page[hook] as ((a?: Query) => void) | undefined
-    if (typeof fn !== 'function') return
     try {
-      fn.call(entry.page, arg)
+      if (typeof fn === 'function') fn.call(entry.page, arg)
+      if (hook === 'onShow') (entry.page as Disposable).__shown?.()
     } catch (err) {
       this.opts.onError(err, `${entry.path} ${hook}`)
     }

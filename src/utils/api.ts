@@ -7,7 +7,6 @@
 import type { Platform } from '../platform/types'
 import type { Store } from '../app/store'
 import type { Profile } from '../app/profiles'
-import { HOME_PAGE } from '../app/registry'
 import { timeChange } from './filters'
 import { validate as runValidate, type ValidateEntry } from './validate'
 import { createRequest } from './client/request'
@@ -54,7 +53,7 @@ export function createServiceClient({ platform, store, profile, loginPage }: Cli
     nav,
     clock,
     loginPage,
-    homePage: HOME_PAGE,
+    homePage: profile.home,
     token,
   })
   const { ajax } = createRequest({ http, base: API, token, toast: $toast, onSignedOut: openLogin })

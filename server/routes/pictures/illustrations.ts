@@ -119,7 +119,6 @@ function stillLife(kind: string, name: string, aspect: number): Scene {
   return { from: mood.from, to: mood.to, shapes }
 }
 
-/** A portrait: head and shoulders in the palette, facing the viewer; a man's with short hair. */
 /** Backgrounds of portraits: mid tones, so that every skin and hair colour stands out from them. */
 const PORTRAIT_MOODS: { from: Rgb; to: Rgb }[] = [
   { from: CORAL, to: CLAY },
@@ -127,8 +126,112 @@ const PORTRAIT_MOODS: { from: Rgb; to: Rgb }[] = [
   { from: BLUSH, to: CORAL },
   { from: rgb('#8fb1ad'), to: TEAL },
   { from: rgb('#e7a07e'), to: rgb('#b9583a') },
+  { from: rgb('#d9c2a8'), to: rgb('#a9826a') },
 ]
+const EYE = rgb('#3a2a26')
+const LIP = rgb('#c65a4a')
 
+/** A shade of a colour, `by` from 0 (itself) towards black. */
+const darker = ([r, g, b]: Rgb, by: number): Rgb => [r * (1 - by), g * (1 - by), b * (1 - by)]
+
+type HairStyle = 'long' | 'bob' | 'bun' | 'short' | 'crop'
+
+/** Hair behind the head (the part that falls past the face). */
+function hairBehind(style: HairStyle, hair: Rgb): Shape[] {
+  if (style === 'long') return [{ kind: 'rect', x: 0.29, y: 0.3, w: 0.42, h: 0.42, r: 0.14, fill: hair }]
+  if (style === 'bob') return [{ kind: 'rect', x: 0.31, y: 0.26, w: 0.38, h: 0.3, r: 0.12, fill: hair }]
+  if (style === 'bun') return [{ kind: 'ellipse', cx: 0.5, cy: 0.17, rx: 0.08, ry: 0.08, fill: hair }]
+  return []
+}
+
+/** Hair over the top of the head: a cap, and a fringe swept to one side or a parting. */
+function hairOver(style: HairStyle, hair: Rgb, side: number): Shape[] {
+  const short = style === 'short' || style === 'crop'
+  const cap: Shape = {
+    kind: 'ellipse',
+    cx: 0.5,
+    cy: short ? 0.28 : 0.3,
+    rx: 0.17,
+    ry: style === 'crop' ? 0.075 : short ? 0.09 : 0.1,
+    fill: hair,
+  }
+  if (style === 'crop') return [cap]
+  const sweep: Shape = {
+    kind: 'ellipse',
+    cx: 0.5 - side * 0.06,
+    cy: short ? 0.31 : 0.33,
+    rx: short ? 0.1 : 0.12,
+    ry: 0.045,
+    turn: side * 18,
+    fill: hair,
+  }
+  return [cap, sweep]
+}
+
+/** Eyes, brows, nose, cheeks and a smile; some faces wear glasses. */
+function face(r: () => number, skin: Rgb, hair: Rgb): Shape[] {
+  const shapes: Shape[] = []
+  const glasses = r() < 0.22
+  const smiling = r() < 0.35
+  for (const side of [-1, 1]) {
+    const x = 0.5 + side * 0.062
+    shapes.push({ kind: 'ellipse', cx: x, cy: 0.395, rx: 0.028, ry: 0.007, turn: side * 8, fill: darker(hair, 0.1) })
+    if (glasses) {
+      shapes.push({ kind: 'ellipse', cx: x, cy: 0.435, rx: 0.038, ry: 0.032, fill: STONE[3], alpha: 0.9 })
+      shapes.push({ kind: 'ellipse', cx: x, cy: 0.435, rx: 0.031, ry: 0.025, fill: skin })
+    }
+    if (smiling) {
+      // eyes closed in a smile: a crescent, a dark ellipse under a skin one
+      shapes.push({ kind: 'ellipse', cx: x, cy: 0.437, rx: 0.018, ry: 0.011, fill: EYE })
+      shapes.push({ kind: 'ellipse', cx: x, cy: 0.443, rx: 0.02, ry: 0.011, fill: skin })
+    } else {
+      shapes.push({ kind: 'ellipse', cx: x, cy: 0.435, rx: 0.013, ry: 0.017, fill: EYE })
+      shapes.push({ kind: 'ellipse', cx: x + 0.004, cy: 0.429, rx: 0.004, ry: 0.004, fill: CREAM, alpha: 0.9 })
+    }
+    shapes.push({ kind: 'ellipse', cx: 0.5 + side * 0.085, cy: 0.485, rx: 0.024, ry: 0.014, fill: BLUSH, alpha: 0.55 })
+  }
+  if (glasses) shapes.push({ kind: 'rect', x: 0.48, y: 0.43, w: 0.04, h: 0.006, r: 0.003, fill: STONE[3] })
+  shapes.push({ kind: 'ellipse', cx: 0.5, cy: 0.47, rx: 0.011, ry: 0.014, fill: darker(skin, 0.12), alpha: 0.6 })
+  // the smile: a lip-coloured ellipse with its top half covered by skin
+  const wide = 0.03 + r() * 0.012
+  shapes.push({ kind: 'ellipse', cx: 0.5, cy: 0.515, rx: wide, ry: 0.018, fill: LIP })
+  shapes.push({ kind: 'ellipse', cx: 0.5, cy: 0.505, rx: wide + 0.006, ry: 0.015, fill: skin })
+  return shapes
+}
+
+/** The top: its colour, and a collar, a V neck or a band across it. */
+function clothing(r: () => number, top: Rgb, skin: Rgb): Shape[] {
+  const shapes: Shape[] = [{ kind: 'ellipse', cx: 0.5, cy: 1.02, rx: 0.36, ry: 0.3, fill: top }]
+  const cut = pick(r, ['collar', 'v', 'band', 'plain'] as const)
+  if (cut === 'collar') {
+    for (const side of [-1, 1])
+      shapes.push({
+        kind: 'ellipse',
+        cx: 0.5 + side * 0.05,
+        cy: 0.745,
+        rx: 0.06,
+        ry: 0.022,
+        turn: side * 32,
+        fill: CREAM,
+      })
+  } else if (cut === 'v') {
+    for (const side of [-1, 1])
+      shapes.push({
+        kind: 'ellipse',
+        cx: 0.5 + side * 0.022,
+        cy: 0.755,
+        rx: 0.045,
+        ry: 0.016,
+        turn: side * 60,
+        fill: skin,
+      })
+  } else if (cut === 'band') {
+    shapes.push({ kind: 'rect', x: 0.2, y: 0.86, w: 0.6, h: 0.04, r: 0.01, fill: darker(top, 0.18), alpha: 0.6 })
+  }
+  return shapes
+}
+
+/** A portrait: head and shoulders in the palette, facing the viewer; a man's with short or cropped hair. */
 function portrait(name: string): Scene {
   const r = dice('avatar', name)
   const mood = pick(r, PORTRAIT_MOODS)
@@ -137,35 +240,30 @@ function portrait(name: string): Scene {
   // the top is never the colour of the background behind it
   const top = pick(
     r,
-    [CREAM, SAND, TEAL, STONE[0], PEACH].filter((c) => c !== mood.to && c !== mood.from),
+    [CREAM, SAND, TEAL, STONE[0], PEACH, MOSS, CLAY].filter((c) => c !== mood.to && c !== mood.from),
   )
   // a name ending in "-m" is a man's portrait
-  const style = /-m$/.test(name) ? 'short' : pick(r, ['long', 'long', 'bob', 'bun', 'short'] as const)
-  const hairBack: Shape[] =
-    style === 'long'
-      ? [{ kind: 'rect', x: 0.29, y: 0.3, w: 0.42, h: 0.42, r: 0.14, fill: hair }]
-      : style === 'bob'
-        ? [{ kind: 'rect', x: 0.31, y: 0.26, w: 0.38, h: 0.3, r: 0.12, fill: hair }]
-        : style === 'bun'
-          ? [{ kind: 'ellipse', cx: 0.5, cy: 0.17, rx: 0.08, ry: 0.08, fill: hair }]
-          : []
+  const style: HairStyle = /-m$/.test(name)
+    ? pick(r, ['short', 'crop'] as const)
+    : pick(r, ['long', 'long', 'bob', 'bun', 'short'] as const)
+  const side = r() < 0.5 ? -1 : 1
+  const halo: Shape =
+    r() < 0.5
+      ? { kind: 'ellipse', cx: 0.5, cy: 0.5, rx: 0.44, ry: 0.44, fill: CREAM, alpha: 0.18 }
+      : { kind: 'ellipse', cx: 0.5 + side * 0.26, cy: 0.22, rx: 0.16, ry: 0.16, fill: CREAM, alpha: 0.22 }
   return {
     from: mood.from,
     to: mood.to,
     shapes: [
-      { kind: 'ellipse', cx: 0.5, cy: 0.5, rx: 0.44, ry: 0.44, fill: CREAM, alpha: 0.18 },
-      ...hairBack,
-      { kind: 'ellipse', cx: 0.5, cy: 1.02, rx: 0.36, ry: 0.3, fill: top },
+      halo,
+      ...hairBehind(style, hair),
+      ...clothing(r, top, skin),
       { kind: 'rect', x: 0.45, y: 0.52, w: 0.1, h: 0.2, r: 0.04, fill: skin },
+      { kind: 'ellipse', cx: 0.335, cy: 0.45, rx: 0.022, ry: 0.034, fill: skin },
+      { kind: 'ellipse', cx: 0.665, cy: 0.45, rx: 0.022, ry: 0.034, fill: skin },
       { kind: 'ellipse', cx: 0.5, cy: 0.42, rx: 0.16, ry: 0.19, fill: skin },
-      {
-        kind: 'ellipse',
-        cx: 0.5,
-        cy: style === 'short' ? 0.28 : 0.3,
-        rx: 0.17,
-        ry: style === 'short' ? 0.09 : 0.1,
-        fill: hair,
-      },
+      ...hairOver(style, hair, side),
+      ...face(r, skin, hair),
     ],
   }
 }

@@ -1,4 +1,4 @@
-import { encodePng } from '../../lib/png'
+import { encodePalettePng } from '../../lib/png'
 import { illustration, sizeOf } from './illustrations'
 import { sceneRgb, sceneSvg } from './scene'
 
@@ -40,5 +40,5 @@ function draw(kind: string, name: string, width: number): Picture {
   const scene = illustration(kind, name)
   if (!RASTER.has(kind)) return { type: 'image/svg+xml', body: sceneSvg(scene, w, h, width) }
   const height = Math.max(1, Math.round((width * h) / w))
-  return { type: 'image/png', body: encodePng(width, height, sceneRgb(scene, width, height)) }
+  return { type: 'image/png', body: encodePalettePng(width, height, sceneRgb(scene, width, height)) }
 }

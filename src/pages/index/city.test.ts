@@ -41,9 +41,11 @@ describe('city choice', () => {
     expect(city.obtainCitys.length).toBe(337)
   })
 
-  test('choosing 北京 moves only location, city and adcode, then hands back to the home screen, which reloads', async () => {
+  test('choosing 北京 moves only location, city and adcode, marks the city chosen, then hands back to the home screen, which reloads', async () => {
     const { shell, city, home } = await atCity()
-    const before = shell.store.get('location')!
+    expect(city.activeLabel).toBe('未获取定位，当前显示城市')
+    expect(home.locationNotice).toBe('未获取定位，已为您显示乌鲁木齐市')
+    const { fallback: _, ...before } = shell.store.get('location')!
     await city.cityClick({ cityName: '北京', cityCode: '110100' })
     await shell.settle()
     expect(shell.backend.last(SEARCH)?.params).toEqual({
@@ -53,6 +55,7 @@ describe('city choice', () => {
     })
     expect(shell.store.get('location')).toEqual({
       ...before,
+      chosen: true,
       city: '北京市',
       adcode: 110101,
       location: { lat: 39.904179, lng: 116.407387 },
@@ -66,6 +69,11 @@ describe('city choice', () => {
       lng: 116.407387,
     })
     expect(home.city).toBe('北京市')
+    expect(home.locationNotice).toBe('')
+    await shell.advance(1000) // past the tap throttle
+    home.openCity()
+    await shell.settle()
+    expect(shell.top<CityChoice>().activeLabel).toBe('当前选择城市')
   })
 
   test('with no Location stored the current city is blank and the choice stores only the three fields', async () => {
@@ -75,6 +83,7 @@ describe('city choice', () => {
     await shell.settle()
     expect(shell.backend.last(SEARCH)?.params.keyword).toBe('北京市')
     expect(shell.store.get('location')).toEqual({
+      chosen: true,
       city: '北京市',
       adcode: 110101,
       location: { lat: 39.904179, lng: 116.407387 },
@@ -120,6 +129,7 @@ describe('city choice', () => {
     city.refresh()
     await shell.settle()
     expect(city.activeCity).toEqual({ cityName: '厦门市', cityCode: '350203' })
+    expect(city.activeLabel).toBe('当前定位城市')
     expect(shell.store.get('location')).toMatchObject({
       city: '厦门市',
       title: '中山路',
@@ -132,11 +142,13 @@ describe('city choice', () => {
     expect(shell.backend.calls(NEARBY)).toHaveLength(1)
   })
 
-  test('"重新定位" without the permission changes nothing', async () => {
+  test('"重新定位" without the permission changes nothing and says why', async () => {
     const shell = createTestShell({ position: 'refused', store: { location: fallbackLocation() } })
     const city = await shell.open<CityChoice>(CITY)
     city.refresh()
     await shell.settle()
+    expect(shell.ui.lastToast?.title).toBe('定位失败，请在设置中允许定位后重试')
+    expect(city.activeLabel).toBe('未获取定位，当前显示城市')
     expect(city.activeCity.cityName).toBe('乌鲁木齐市')
     expect(shell.store.get('location')).toEqual(fallbackLocation())
     expect(shell.backend.calls('ws/geocoder/v1/')).toHaveLength(0)

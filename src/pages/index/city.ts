@@ -6,6 +6,13 @@ import { CITIES, hotCities, type City } from '@/data/cities'
 /** Around which region the place search looks first (it widens to the whole country without a match). */
 export const SEARCH_BOUNDARY = 'region(厦门,1)'
 export const NO_PLACE_TEXT = '查询不到该地址'
+export const LOCATE_FAILED_TEXT = '定位失败，请在设置中允许定位后重试'
+/** The heading over the current city, by where it came from. */
+export const ACTIVE_LABELS = {
+  located: '当前定位城市',
+  chosen: '当前选择城市',
+  fallback: '未获取定位，当前显示城市',
+} as const
 
 /** The first place of a place-search reply, as far as this screen uses it. */
 interface Place {
@@ -34,11 +41,16 @@ export default class CityChoice extends Page {
   activeCity: City = {}
   hotCity: City[] = []
   obtainCitys: readonly City[] = []
+  /** Where the current city came from: a position, the member's choice, or the fallback. */
+  activeFrom: keyof typeof ACTIVE_LABELS = 'located'
 
   onLoad() {
     this.formatName = 'cityName'
     const loc = this.ctx.store.get('location')
-    if (loc) this.activeCity = { cityName: loc.city, cityCode: loc.adcode }
+    if (loc) {
+      this.activeCity = { cityName: loc.city, cityCode: loc.adcode }
+      this.activeFrom = loc.fallback === true ? 'fallback' : loc.chosen === true ? 'chosen' : 'located'
+    }
     this.hotCity = hotCities()
     this.obtainCitys = CITIES
   }
@@ -61,16 +73,21 @@ export default class CityChoice extends Page {
       this.$toast(NO_PLACE_TEXT)
       return
     }
-    const stored = this.ctx.store.get('location')
+    // a chosen city is neither a position nor the fallback
+    const { fallback: _fallback, ...stored }: Partial<Location> = this.ctx.store.get('location') ?? {}
     const next = {
-      ...(stored ?? {}),
+      ...stored,
+      chosen: true,
       location: { lat, lng },
       city: String(place.title ?? ''),
       adcode: place.ad_info?.adcode ?? '',
     } as Location
     this.ctx.store.set('location', next)
-    if (this.ctx.nav.depth() <= 1) this.back()
-    else await this.handBack(1, 'init')
+    this.exit({ back: 1 }, { handTo: 'init' })
+  }
+
+  get activeLabel(): string {
+    return ACTIVE_LABELS[this.activeFrom]
   }
 
   /** `refresh` of the picker ("重新定位"). */
@@ -81,9 +98,11 @@ export default class CityChoice extends Page {
           data: { lat: r.latitude, lng: r.longitude },
           success: (loc) => {
             this.activeCity = { cityName: loc.city, cityCode: loc.adcode }
+            this.activeFrom = 'located'
           },
         })
       },
+      error: () => this.$toast(LOCATE_FAILED_TEXT),
     })
   }
 

@@ -4,6 +4,7 @@ import { NETWORK_TIMEOUT_MS } from '@/platform/types'
 import type { Location } from '@/app/records'
 import type { TechUser } from '@/pages/work/records'
 import Home, { LOCATION_WAIT_MS } from './index'
+import { fallbackLocation } from '@/app/app'
 
 const HOME = '/pages/index/index'
 const NEARBY = 'common/techUser/getNearby'
@@ -83,6 +84,23 @@ describe('home screen', () => {
     await shell.settle()
     expect(shell.backend.last(NEARBY)?.params.cityCode).toBe('650100')
     expect([home.listState, home.list.map((t) => t.id)]).toEqual(['ready', [1, 2]])
+  })
+
+  test('"重新加载" reads the banners again where they failed, and only then', async () => {
+    const shell = shellWith({ store: { location: beijing() } })
+    shell.backend.on('common/banner/getList', fail('稍后再试'))
+    shell.backend.on(NEARBY, fail('稍后再试'))
+    const home = await shell.open<Home>(HOME)
+    expect(home.listState).toBe('failed')
+    shell.backend.on('common/banner/getList', ok([{ img: '//img/b2.png', url: 'coupon' }]))
+    shell.backend.on(NEARBY, pageOf([1], 1))
+    home.reload()
+    await shell.settle()
+    expect(home.banner).toEqual([{ img: '//img/b2.png', url: 'coupon' }])
+    expect(home.listState).toBe('ready')
+    home.reload()
+    await shell.settle()
+    expect(shell.backend.calls('common/banner/getList')).toHaveLength(2)
   })
 
   test('a Location that arrives during the wait is used at the next look', async () => {
@@ -188,7 +206,7 @@ describe('home screen', () => {
   })
 
   test('the promoter role replaces the screen with the dashboard and requests nothing', async () => {
-    const shell = shellWith({ role: 'kolmarsales', store: { isSalesman: true, location: beijing() } })
+    const shell = shellWith({ role: 'kolmarsales', build: 'all', store: { isSalesman: true, location: beijing() } })
     await shell.open<Home>(HOME)
     await shell.advance(10 * LOCATION_WAIT_MS)
     expect(shell.paths()).toEqual(['/salesman/pages/index/index'])
@@ -204,5 +222,39 @@ describe('home screen', () => {
     await shell.settle()
     expect(shell.paths().at(-1)).toBe('/pages/work/detail')
     expect(shell.nav.top()?.query).toEqual({ id: '11' })
+  })
+})
+
+describe('the fallback city is said to be one', () => {
+  test('a refused position: the notice names the city shown; "重新定位" still refused says so and keeps it', async () => {
+    const shell = shellWith({ position: 'refused' })
+    const home = await shell.open<Home>(HOME)
+    expect(home.locationNotice).toBe('')
+    await shell.advance(6 * LOCATION_WAIT_MS)
+    expect(home.locationNotice).toBe('未获取定位，已为您显示乌鲁木齐市')
+    home.relocate()
+    await shell.settle()
+    expect(shell.ui.lastToast?.title).toBe('定位失败，请在设置中允许定位后重试')
+    expect(home.locationNotice).toBe('未获取定位，已为您显示乌鲁木齐市')
+  })
+
+  test('"重新定位" that finds the phone replaces the fallback and lists that city', async () => {
+    const shell = shellWith({ store: { location: fallbackLocation() } })
+    shell.backend.on('ws/geocoder/v1/', {
+      status: 0,
+      result: {
+        ad_info: { nation: '中国', province: '北京市', city: '北京市', district: '朝阳区', adcode: '110105' },
+        location: { lat: 39.92, lng: 116.46 },
+        address: '北京市朝阳区',
+        formatted_addresses: { recommend: '国贸' },
+      },
+    })
+    const home = await shell.open<Home>(HOME)
+    expect(home.locationNotice).not.toBe('')
+    home.relocate()
+    await shell.settle()
+    expect(home.locationNotice).toBe('')
+    expect(home.city).toBe('北京市')
+    expect(shell.backend.last(NEARBY)?.params.cityCode).toBe('110100')
   })
 })

@@ -1,3 +1,5 @@
+import { PROFILES } from '@/app/profiles'
+import { HOME_PAGE as HOME_PATH } from '@/app/registry'
 import { Page } from '@/app/page'
 import { cityCodeOf, type Location } from '@/app/records'
 import { fallbackLocation } from '@/app/app'
@@ -6,6 +8,8 @@ import { loadPage, nextPage } from '@/utils/paging'
 import type { LoadState } from '@/utils/loadState'
 import type { Banner } from '@/utils/global'
 import type { TechUser } from '@/pages/work/records'
+import { handOver } from '@/pages/work/seen'
+import { HOME_BANNERS } from './banner'
 import type { TimerId } from '@/platform/types'
 
 /** How long the screen waits before looking for a Location again. */
@@ -14,13 +18,16 @@ export const LOCATION_WAIT_MS = 1000
 export const LOCATION_WAITS = 5
 export const HOME_PAGE_SIZE = 6
 export const CAROUSEL_MS = 3000
-export const SALES_HOME_PAGE = '/salesman/pages/index/index'
 export const NEARBY = 1
 export const STARS = 2
+
+export const LOCATE_FAILED_TEXT = '定位失败，请在设置中允许定位后重试'
 
 /** The home screen: the current city, the home banners and the technicians near the current location. */
 export default class Home extends Page {
   banner: Banner[] = [{ img: '' }]
+  /** Whether the last banner read came to nothing (the placeholder slide stays). */
+  bannerFailed = false
   page = 1
   pageSize = HOME_PAGE_SIZE
   totalPage: number | undefined = undefined
@@ -41,7 +48,9 @@ export default class Home extends Page {
 
   onShow() {
     this.location = this.ctx.store.get('location') ?? ''
-    if (this.ctx.store.get('isSalesman')) void this.ctx.nav.replace(SALES_HOME_PAGE)
+    // a promoter opened the member's home: the running role's own home takes its place
+    const home = PROFILES[this.ctx.role].home
+    if (this.ctx.store.get('isSalesman') && home !== HOME_PATH) void this.ctx.nav.replace(home)
   }
 
   onReachBottom() {
@@ -56,8 +65,9 @@ export default class Home extends Page {
     this.waitLocation()
   }
 
-  /** "重新加载" after a failed first load. */
+  /** "重新加载" after a failed first load: everything that failed, the banners too. */
   reload() {
+    if (this.bannerFailed) this.getBanner()
     this.waitLocation()
   }
 
@@ -78,7 +88,26 @@ export default class Home extends Page {
   }
 
   openTech(tech: TechUser) {
+    handOver(this.ctx, tech)
     this.go(`/pages/work/detail?id=${tech.id}`)
+  }
+
+  /** Said while the city shown is the fallback: nobody located the phone. */
+  get locationNotice(): string {
+    return this.location && this.location.fallback === true ? `未获取定位，已为您显示${this.city}` : ''
+  }
+
+  /** "重新定位": asks for the position again; a position found replaces the fallback and reloads the list. */
+  relocate() {
+    void this.ctx.api.getLocation({
+      success: (r) => {
+        void this.ctx.actions.addReverse({
+          data: { lat: r.latitude, lng: r.longitude },
+          success: () => this.init(),
+        })
+      },
+      error: () => this.$toast(LOCATE_FAILED_TEXT),
+    })
   }
 
   get city(): string {
@@ -91,11 +120,13 @@ export default class Home extends Page {
 
   getBanner() {
     void this.ctx.api.ajax({
-      url: 'common/banner/getList',
-      method: 'GET',
-      data: { location: 1 },
+      ...HOME_BANNERS,
+      data: { ...HOME_BANNERS.data },
       success: (res) => {
         this.banner = isList(res.data) ? res.data : []
+      },
+      complete: (res) => {
+        this.bannerFailed = res.code !== 200
       },
     })
   }

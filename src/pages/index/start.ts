@@ -2,14 +2,13 @@ import { Page } from '@/app/page'
 import { isList } from '@/utils/api'
 import type { Banner } from '@/utils/global'
 import type { TimerId } from '@/platform/types'
-import { HOME_PAGE } from '@/app/registry'
+import { PROFILES } from '@/app/profiles'
 
 export const START_SECONDS = 5
 export const TICK_MS = 1000
 /** How long the screen waits before looking for a Config again. */
 export const CONFIG_WAIT_MS = 500
 export const CAROUSEL_MS = 3000
-export const SALES_HOME_PAGE = '/salesman/pages/index/index'
 /** Gap between the status bar and the skip button. */
 export const SKIP_MARGIN_PX = 12
 
@@ -70,7 +69,9 @@ export default class Start extends Page {
       this.setTimeout(() => this.leave(), CONFIG_WAIT_MS)
       return
     }
-    if (store.get('isSalesman')) void nav.replace(SALES_HOME_PAGE)
-    else void nav.relaunch(HOME_PAGE)
+    // the running build's home: the promoter's dashboard takes this screen's place
+    const home = PROFILES[this.ctx.role].home
+    if (this.ctx.role === 'kolmarsales') void nav.replace(home)
+    else void nav.relaunch(home)
   }
 }

@@ -209,3 +209,20 @@ describe('order detail', () => {
     expect(shell.nav.top()).toMatchObject({ path: '/pages/order/pay', query: { id: '888' } })
   })
 })
+
+describe('the progress line of a cancelled order', () => {
+  test.each([
+    { log: ['订单已提交，等待支付', '用户取消订单'], steps: ['下单:done', '已取消:current'] },
+    {
+      log: ['订单已提交，等待支付', '订单已支付（余额），等待技师接单', '用户申请退款', '退回余额 ¥100.00'],
+      steps: ['下单:done', '支付:done', '已退款:current'],
+    },
+  ])('$steps', async ({ log: remarks, steps }) => {
+    const shell = createTestShell({ pages: { '/pages/user/rules': Stand } })
+    const lines = remarks.map((operationRemark, i) => ({ operationRemark, addTime: `2026-03-02 10:0${i}:00` }))
+    shell.backend.on('member/order/get', ok({ order: order({ status: 5 }), log: lines }, { now: NOW }))
+    const detail = await shell.open<OrderDetail>('/pages/order/detail?id=57')
+    expect(detail.progress.map((p) => `${p.text}:${p.state}`)).toEqual(steps)
+    expect(detail.progress.at(-1)?.at).toBe(`2026-03-02 10:0${remarks.findIndex((r) => /取消|退款/.test(r))}:00`)
+  })
+})

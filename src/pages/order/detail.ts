@@ -1,10 +1,25 @@
+import { markRaw } from 'vue'
 import { Page } from '@/app/page'
 import type { Query } from '@/platform/types'
 import { isOrderWithLog } from '@contract/shapes'
 import type { CallPath } from '@/utils/api'
 import { loadRecords, type LoadState } from '@/utils/loadState'
+import { hours, time3 } from '@/utils/filters'
 import type { Order, OrderLog } from './records'
-import { ACTION_TEXT, ORDER_STATUS, detailActions, showsTechPhone, statusText, type OrderAction } from './status'
+import {
+  ACTION_TEXT,
+  ORDER_STATUS,
+  detailActions,
+  helpActions,
+  nextStepOf,
+  progressOf,
+  showsTechPhone,
+  statusText,
+  type OrderAction,
+  type ProgressStep,
+} from './status'
+import { STATUS_CHANGE_TEXT, StatusWatch, isMoving, type LookResult } from './watch'
+import { QR_MARGIN, QR_SIZE, checkOffText } from './index'
 
 /** The screen leaves this long after a refund or deletion, so the toast stays readable. */
 export const LEAVE_DELAY_MS = 2000
@@ -12,7 +27,10 @@ export const DONE_TEXT = '操作成功'
 export const COMPLAINT_EMPTY_TEXT = '请输入投诉原因'
 export const COMPLAINT_DONE_TEXT = '提交成功,等待处理'
 
-/** One order in full, with the actions its status allows. Loads once. */
+/**
+ * One order in full, with the actions its status allows. Loads once, then, while it shows and the order
+ * can still move on by itself, reads it again now and then (`StatusWatch`) and says when its status changed.
+ */
 export default class OrderDetail extends Page {
   id = ''
   info: Order | '' = ''
@@ -21,10 +39,35 @@ export default class OrderDetail extends Page {
   now = 0
   show = false
   reason = ''
+  /** The check-off code of an order waiting for its technician. */
+  qr = ''
+  showQr = false
+  /** The last change of status seen without the member, for the live region. */
+  announce = ''
+  watch: StatusWatch | undefined
 
   onLoad(query: Query) {
     this.id = String(query?.id ?? '')
+    this.watch = markRaw(
+      new StatusWatch(this, { moving: () => !!this.info && isMoving(this.info.status), look: () => this.look() }),
+    )
     this.getInfo()
+  }
+
+  onShow() {
+    this.watch?.resume()
+  }
+
+  onHide() {
+    this.watch?.pause()
+  }
+
+  onAppShow() {
+    this.watch?.resume()
+  }
+
+  onAppHide() {
+    this.watch?.pause()
   }
 
   getInfo() {
@@ -35,12 +78,45 @@ export default class OrderDetail extends Page {
         data: { orderId: this.id },
         shape: isOrderWithLog,
         success: (res) => {
-          this.info = res.data?.order ?? ''
-          this.list = res.data?.log ?? []
-          this.now = typeof res.now === 'number' ? res.now : 0
+          this.apply(res.data?.order ?? '', res.data?.log ?? [], res.now)
+          this.watch?.loaded()
         },
       }),
     )
+  }
+
+  private apply(order: Order | '', log: OrderLog[], now: unknown) {
+    this.info = order
+    this.list = log
+    this.now = typeof now === 'number' ? now : 0
+  }
+
+  /** One look of the watch: the same read, without a loading state or a failure toast. */
+  private async look(): Promise<LookResult> {
+    const before = this.info ? Number(this.info.status) : undefined
+    let result: LookResult = 'failed'
+    await this.ctx.api.ajax({
+      url: 'member/order/get',
+      method: 'GET',
+      data: { orderId: this.id },
+      shape: isOrderWithLog,
+      quiet: true,
+      success: (res) => {
+        const order = res.data?.order
+        if (!order) return
+        this.apply(order, res.data?.log ?? [], res.now)
+        const after = Number(order.status)
+        result = after === before ? 'same' : 'changed'
+        if (result === 'changed') this.tell(STATUS_CHANGE_TEXT[after] ?? statusText(after))
+      },
+    })
+    return result
+  }
+
+  private tell(text: string) {
+    if (!text) return
+    this.announce = text
+    this.$toast(text)
   }
 
   /** "重新加载" after a failed first load. */
@@ -74,6 +150,20 @@ export default class OrderDetail extends Page {
     return detailActions(this.info, this.now).map((key) => ({ key, text: ACTION_TEXT[key] }))
   }
 
+  /** What happens next, under the status heading. */
+  get nextStep(): string {
+    return nextStepOf(this.info, this.now, { time3, hours })
+  }
+
+  get progress(): ProgressStep[] {
+    return progressOf(this.info, this.list)
+  }
+
+  /** 联系客服 and 查看二维码, where the order card offers them. */
+  get help(): { key: OrderAction; text: string }[] {
+    return helpActions(this.info, this.now).map((key) => ({ key, text: ACTION_TEXT[key] }))
+  }
+
   // ------------------------------------------------------------- actions
 
   act(key: OrderAction) {
@@ -89,7 +179,26 @@ export default class OrderDetail extends Page {
       case 'pay':
         if (this.info) this.go(`/pages/order/pay?id=${encodeURIComponent(String(this.info.orderNo))}`)
         return
+      case 'kefu':
+        if (this.info) this.callPhone(this.info.agentAdminPhone)
+        return
+      case 'qrcode':
+        return void this.showCode()
     }
+  }
+
+  async showCode() {
+    if (!this.info) return
+    try {
+      this.qr = await this.ctx.platform.canvas.qr(checkOffText(this.info.id), { size: QR_SIZE, margin: QR_MARGIN })
+      this.showQr = true
+    } catch {
+      this.$toast('二维码生成失败，请重试')
+    }
+  }
+
+  hideCode() {
+    this.showQr = false
   }
 
   callTech() {
@@ -120,7 +229,7 @@ export default class OrderDetail extends Page {
     void this.ctx.api.showModal({
       title: '确定申请退款吗？',
       content: '订单申请退款后将不能恢复哦！',
-      success: () => this.send('member/order/applyRefund', () => this.back(1, LEAVE_DELAY_MS)),
+      success: () => this.send('member/order/applyRefund', () => this.exit({ back: 1 }, { delay: LEAVE_DELAY_MS })),
     })
   }
 
@@ -128,7 +237,7 @@ export default class OrderDetail extends Page {
     void this.ctx.api.showModal({
       title: '删除订单',
       content: '是否确认删除订单',
-      success: () => this.send('member/order/delete', () => this.back(1, LEAVE_DELAY_MS)),
+      success: () => this.send('member/order/delete', () => this.exit({ back: 1 }, { delay: LEAVE_DELAY_MS })),
     })
   }
 

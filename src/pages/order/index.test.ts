@@ -121,6 +121,26 @@ describe('order list', () => {
     expect(list.list.map((o) => o.id)).toEqual([2])
   })
 
+  test('a tab change shows the old rows, not the loading look, and a failed tab load keeps them with the toast', async () => {
+    const { shell, list } = await listWith([order({ id: 1 })])
+    shell.backend.defer('member/order/getList')
+    list.changeTab(3)
+    await shell.settle()
+    expect([list.listState, list.list.map((o) => o.id)]).toEqual(['ready', [1]])
+    shell.backend.heldFor('member/order/getList')[0].reply(fail('稍后再试'))
+    await shell.settle()
+    expect([list.listState, list.list.map((o) => o.id)]).toEqual(['ready', [1]])
+    expect(shell.ui.lastToast?.title).toBe('稍后再试')
+  })
+
+  test('a tab change with no rows shown takes the loading look', async () => {
+    const { shell, list } = await listWith([])
+    shell.backend.defer('member/order/getList')
+    list.changeTab(3)
+    await shell.settle()
+    expect(list.listState).toBe('loading')
+  })
+
   test('a reply of a tab left before it arrived does not replace the rows of the tab now chosen', async () => {
     const { shell, list } = await listWith([])
     shell.backend.defer('member/order/getList')

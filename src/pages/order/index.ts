@@ -1,9 +1,12 @@
+import { markRaw } from 'vue'
 import { Page } from '@/app/page'
-import type { CallPath } from '@/utils/api'
-import { loadPage, nextPage } from '@/utils/paging'
+import { isPage } from '@contract/shapes'
+import { isRecord, type CallPath } from '@/utils/api'
+import { isLoading, loadPage, nextPage } from '@/utils/paging'
 import type { LoadState } from '@/utils/loadState'
 import type { Order, OrderInfo } from './records'
 import { ACTION_TEXT, ORDER_STATUS, cardActions, statusText, type OrderAction } from './status'
+import { STATUS_CHANGE_TEXT, StatusWatch, isMoving, type LookResult } from './watch'
 
 export const PAGE_SIZE = 20
 /** Tab labels; the index is sent as `userQueryType`. */
@@ -13,6 +16,8 @@ export const QR_MARGIN = 10
 /** The technician's app reads this suffix after the order id. */
 export const CHECK_OFF_SUFFIX = 'kolmar'
 export const DONE_TEXT = '操作成功'
+/** Said when one look finds several orders moved on at once. */
+export const manyChangedText = (n: number) => `${n}个订单状态已更新`
 
 /** The text of an order's check-off code. */
 export const checkOffText = (id: Order['id']) => `${id}|${CHECK_OFF_SUFFIX}`
@@ -46,7 +51,11 @@ export function orderInfoFrom(o: Order): OrderInfo {
   }
 }
 
-/** The order list: the third tab. Reloads page 1 of the chosen tab on every show. */
+/**
+ * The order list: the third tab. Reloads page 1 of the chosen tab on every show; while it shows, the pages
+ * holding an order that can move on by itself are read again now and then (`StatusWatch`) and their rows
+ * updated in place, so the rows and the scroll stay where they are.
+ */
 export default class OrderList extends Page {
   page = 1
   pageSize = PAGE_SIZE
@@ -58,12 +67,33 @@ export default class OrderList extends Page {
   qr = ''
   show = false
   isRefresh = false
+  /** The last change of status seen without the member, for the live region. */
+  announce = ''
+  watch: StatusWatch | undefined
+  /** Counts the list's own loads: a look that overlapped one is dropped. */
+  private loads = 0
 
   readonly tabs = ORDER_TABS
 
   onShow() {
+    this.watch ??= markRaw(
+      new StatusWatch(this, { moving: () => this.list.some((o) => isMoving(o.status)), look: () => this.look() }),
+    )
     this.page = 1
     this.getList()
+    this.watch.resume()
+  }
+
+  onHide() {
+    this.watch?.pause()
+  }
+
+  onAppShow() {
+    this.watch?.resume()
+  }
+
+  onAppHide() {
+    this.watch?.pause()
   }
 
   onReachBottom() {
@@ -80,7 +110,8 @@ export default class OrderList extends Page {
   changeTab(index: number | string) {
     this.active = String(index)
     this.page = 1
-    this.listState = 'loading'
+    // the rows shown stay until the new tab's reply replaces them (a failed load keeps them, with its toast)
+    if (this.list.length === 0) this.listState = 'loading'
     this.getList()
   }
 
@@ -91,6 +122,7 @@ export default class OrderList extends Page {
   }
 
   getList() {
+    this.loads++
     loadPage(this, {
       url: 'member/order/getList',
       method: 'GET',
@@ -100,9 +132,56 @@ export default class OrderList extends Page {
       },
       // the service client has already shown a failure's message; a pull-down ends with the load now shown
       complete: ({ current }) => {
-        if (current) this.endRefresh()
+        if (!current) return
+        this.endRefresh()
+        this.watch?.loaded()
       },
     })
+  }
+
+  /**
+   * One look of the watch: each page that holds a row which can move is read again, one after another,
+   * and the rows it returns replace the fields of the rows shown with the same id.
+   */
+  private async look(): Promise<LookResult> {
+    if (isLoading(this)) return 'same'
+    const loads = this.loads
+    const pages = [
+      ...new Set(this.list.flatMap((o, i) => (isMoving(o.status) ? [Math.floor(i / this.pageSize) + 1] : []))),
+    ]
+    const changed: number[] = []
+    let failed = false
+    for (const page of pages) {
+      const res = await this.ctx.api.ajax({
+        url: 'member/order/getList',
+        method: 'GET',
+        data: { page, pageSize: this.pageSize, userQueryType: this.active },
+        shape: isPage,
+        quiet: true,
+      })
+      if (loads !== this.loads) return 'same'
+      if (res.code !== 200) {
+        failed = true
+        continue
+      }
+      if (typeof res.now === 'number') this.now = res.now
+      const rows = isRecord(res.data) && Array.isArray(res.data.list) ? res.data.list.filter(isRecord) : []
+      for (const fresh of rows as Order[]) {
+        const row = this.list.find((o) => o.id === fresh.id)
+        if (!row) continue
+        if (Number(row.status) !== Number(fresh.status)) changed.push(Number(fresh.status))
+        Object.assign(row, fresh)
+      }
+    }
+    if (changed.length === 1) this.tell(STATUS_CHANGE_TEXT[changed[0]] ?? statusText(changed[0]))
+    else if (changed.length > 1) this.tell(manyChangedText(changed.length))
+    return changed.length ? 'changed' : failed ? 'failed' : 'same'
+  }
+
+  private tell(text: string) {
+    if (!text) return
+    this.announce = text
+    this.$toast(text)
   }
 
   private endRefresh() {

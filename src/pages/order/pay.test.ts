@@ -12,6 +12,9 @@ const order = (payEndTime: number) => ({
   totalAmount: 212.5,
   techProjectName: '中式推拿',
   buyNum: 2,
+  serviceTime: '2026-03-03 14:30:00',
+  receiveAddress: '红山公园 3栋501',
+  techUserName: '李师傅',
 })
 
 async function openPay(payEndTime = SERVER_NOW + 15 * 60_000, extra: Record<string, unknown> = {}) {
@@ -145,5 +148,59 @@ describe('paying', () => {
     const suc = await shell.open<Paysuc>('/pages/order/paysuc')
     expect(shell.backend.requests).toEqual([])
     expect([suc.paidText, suc.itemText]).toEqual(['', ''])
+  })
+})
+
+describe('what the payment screen tells before and after paying', () => {
+  test('the item and the balance beside 余额支付, marked short when it does not cover the order', async () => {
+    const rich = await openPay(undefined, { 'member/getAccount': ok({ amount: 1000 }) })
+    expect(rich.pay.itemText).toBe('中式推拿 ×2')
+    expect(rich.pay.notes).toEqual({ balance: '可用 ¥1000.00' })
+    const poor = await openPay(undefined, { 'member/getAccount': ok({ amount: 12 }) })
+    expect(poor.pay.notes).toEqual({ balance: '可用 ¥12.00（余额不足）' })
+    const unknown = await openPay(undefined, { 'member/getAccount': fail('服务繁忙') })
+    expect(unknown.pay.notes).toEqual({})
+    expect(unknown.shell.ui.toastTitles()).not.toContain('服务繁忙')
+  })
+
+  test('a balance payment asks once with the amount; cancelling sends nothing, confirming pays', async () => {
+    const { shell, pay } = await openPay(undefined, { 'member/getAccount': ok({ amount: 1000 }) })
+    shell.backend.on('member/order/pay', ok({ message: '支付成功', status: 1 }))
+    pay.choose('balance')
+    void pay.confirmPay()
+    await shell.settle()
+    expect(shell.ui.lastModal?.options.content).toBe('确认使用余额支付 ¥212.50？')
+    shell.ui.lastModal!.cancel()
+    await shell.settle()
+    expect(shell.backend.calls('member/order/pay')).toHaveLength(0)
+
+    void pay.confirmPay()
+    await shell.settle()
+    shell.ui.lastModal!.confirm()
+    await shell.settle()
+    expect(shell.ui.modals).toHaveLength(2)
+    expect(shell.backend.last('member/order/pay')?.params).toEqual({ orderNo: '202603020001', payMethod: 'balance' })
+    expect(shell.paths().at(-1)).toBe('/pages/order/paysuc')
+    const done = shell.top<Paysuc>()
+    expect(done.facts).toEqual([
+      { label: '服务时间', value: '2026-03-03 14:30' },
+      { label: '服务地址', value: '红山公园 3栋501' },
+      { label: '服务技师', value: '李师傅' },
+    ])
+    expect(done.nextText).toContain('技师接单后将按预约时间上门')
+  })
+
+  test.each([
+    ['cancelled in the sheet', 'cancel', '已取消支付'],
+    ['failed in the sheet', 'fail', '支付失败，请重试'],
+  ] as const)('a WeChat payment %s says so and stays', async (_, how, text) => {
+    const { shell, pay } = await openPay(undefined, { 'member/getAccount': ok({ amount: 0 }) })
+    void pay.confirmPay()
+    await shell.settle()
+    expect(shell.ui.modals).toHaveLength(0)
+    shell.payments[0][how]()
+    await shell.settle()
+    expect(shell.ui.lastToast?.title).toBe(text)
+    expect(shell.paths().at(-1)).toBe('/pages/order/pay')
   })
 })

@@ -1,7 +1,8 @@
 import { Page } from '@/app/page'
 import { isOrder } from '@contract/shapes'
 import { isRecord } from '@/utils/api'
-import { timeCount } from '@/utils/filters'
+import { money, price, timeCount } from '@/utils/filters'
+import { PAY_LABELS, payEndText } from '@/components/payLabels'
 import type { TimerId } from '@/platform/types'
 import type { Order } from './records'
 import { loadRecords, type LoadState } from '@/utils/loadState'
@@ -15,10 +16,13 @@ export const TIMEOUT_TEXT = '支付超时'
 export type PayType = 'aliPay' | 'wxPay' | 'balance'
 
 export const PAY_METHODS: readonly { payType: PayType; label: string }[] = [
-  { payType: 'aliPay', label: '支付宝支付' },
-  { payType: 'wxPay', label: '微信' },
-  { payType: 'balance', label: '余额支付' },
+  { payType: 'aliPay', label: PAY_LABELS.aliPay },
+  { payType: 'wxPay', label: PAY_LABELS.wxPay },
+  { payType: 'balance', label: PAY_LABELS.balance },
 ]
+
+/** The question before a balance payment: "确认使用余额支付 ¥318.00？" */
+export const balanceQuestion = (amount: unknown) => `确认使用余额支付 ${money(price(amount))}？`
 
 /** A moment as ms, from a number, a numeric text or "YYYY-MM-DD HH:mm:ss" local text; NaN otherwise. */
 function ms(v: unknown): number {
@@ -36,6 +40,8 @@ export default class Pay extends Page<{ id?: string }> {
   info: Order | '' = ''
   loadState: LoadState = 'loading'
   now = 0
+  /** The member's balance (yuan), from the account call; '' until it has come. */
+  balance: number | '' = ''
 
   private ticker: TimerId | undefined = undefined
   private timedOut = false
@@ -43,6 +49,34 @@ export default class Pay extends Page<{ id?: string }> {
   onLoad(query: { id?: string }) {
     this.id = query?.id ?? ''
     this.getInfo()
+    this.getBalance()
+  }
+
+  /** The balance beside "余额支付"; without it the row shows no figure, never a made-up 0. */
+  getBalance() {
+    void this.ctx.api.ajax({
+      url: 'member/getAccount',
+      method: 'GET',
+      quiet: true,
+      success: (res) => {
+        const n = Number(isRecord(res.data) ? res.data.amount : NaN)
+        this.balance = Number.isFinite(n) ? n : ''
+      },
+    })
+  }
+
+  /** "全身推拿 ×2" */
+  get itemText(): string {
+    if (!this.info) return ''
+    const n = Number(this.info.buyNum)
+    return `${this.info.techProjectName ?? ''}${n > 1 ? ` ×${n}` : ''}`
+  }
+
+  /** Notes beside the methods: the balance available, and whether it covers the order. */
+  get notes(): Partial<Record<PayType, string>> {
+    if (this.balance === '') return {}
+    const short = this.info && this.balance < Number(this.info.totalAmount)
+    return { balance: `可用 ${money(price(this.balance))}${short ? '（余额不足）' : ''}` }
   }
 
   get countText(): string {
@@ -88,12 +122,26 @@ export default class Pay extends Page<{ id?: string }> {
     this.clearTimer(this.ticker)
     this.ticker = undefined
     this.$toast(TIMEOUT_TEXT)
-    // a page timer: when the member has left by then, nothing more goes back
-    this.setTimeout(() => this.back(), TIMEOUT_BACK_MS)
+    this.exit({ back: 1 }, { delay: TIMEOUT_BACK_MS })
   }
 
   choose(payType: PayType) {
     this.payType = payType
+  }
+
+  /** "确认支付": a balance payment is asked about once, with its amount; the others go straight on. */
+  async confirmPay() {
+    if (this.busy.pay) return
+    if (this.payType === 'balance') {
+      const r = await this.ctx.ui.modal({
+        title: '余额支付',
+        content: balanceQuestion(this.totalAmount),
+        confirmText: '确认支付',
+        showCancel: true,
+      })
+      if (!r.confirm) return
+    }
+    this.pay()
   }
 
   pay() {
@@ -112,14 +160,15 @@ export default class Pay extends Page<{ id?: string }> {
         payType: method.toLowerCase(),
         data: String(isRecord(res.data) ? (res.data.message ?? '') : ''),
         success: () => this.succeed(),
+        fail: (errMsg) => this.$toast(payEndText(errMsg)),
       })
     })
   }
 
   /** Not the throttled go: a completed payment must show its success. */
   succeed() {
-    if (this.ctx.nav.pages().at(-1)?.page !== this) return
     this.clearTimer(this.ticker)
-    void this.ctx.nav.replace(`${SUCCESS_PAGE}?id=${encodeURIComponent(this.id)}`)
+    this.ticker = undefined
+    this.exit({ replace: `${SUCCESS_PAGE}?id=${encodeURIComponent(this.id)}` })
   }
 }

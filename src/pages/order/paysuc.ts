@@ -1,7 +1,7 @@
 import { Page } from '@/app/page'
 import { HOME_PAGE } from '@/app/registry'
 import { isRecord } from '@/utils/api'
-import { money, price } from '@/utils/filters'
+import { money, price, time } from '@/utils/filters'
 import type { Order } from './records'
 
 export const ORDER_LIST = '/pages/order/index'
@@ -36,6 +36,22 @@ export default class Paysuc extends Page<{ id?: string }> {
     if (!this.info) return ''
     const n = Number(this.info.buyNum)
     return `${this.info.techProjectName ?? ''}${n > 1 ? ` ×${n}` : ''}`
+  }
+
+  /** The facts under the amount: when, where and who. */
+  get facts(): { label: string; value: string }[] {
+    if (!this.info) return []
+    const o = this.info
+    return [
+      { label: '服务时间', value: time(o.serviceTime) },
+      { label: '服务地址', value: o.receiveAddress ?? '' },
+      { label: '服务技师', value: o.techUserName ?? '' },
+    ].filter((f) => f.value !== '')
+  }
+
+  /** What happens next. */
+  get nextText(): string {
+    return this.info ? '技师接单后将按预约时间上门，可在订单页查看进度' : ''
   }
 
   /** Relaunch: back from the order list does not return here. */

@@ -4,6 +4,7 @@ import { NETWORK_TIMEOUT_MS } from '@/platform/types'
 import type { OrderInfo } from './records'
 import type { Address, MemberCoupon } from '@/pages/user/records'
 import type Sure from './sure'
+import { FAR_METERS, FAR_TITLE } from './sure'
 
 const SURE = '/pages/order/sure'
 
@@ -369,5 +370,69 @@ describe('hand-backs, navigation and submission', () => {
     expect(shell.logs).toContainEqual(['openMap', { latitude: 43.8, longitude: 87.6, name: '李师傅' }])
     sure.toggleAgree()
     expect(sure.isAgree).toBe(false)
+  })
+})
+
+describe('an address far from the technician', () => {
+  const far = () =>
+    shellWith(
+      { orderInfo: orderInfo() },
+      { 'member/order/caculateDistance': ok(2_400_123), 'member/order/add': ok('202603020001') },
+    )
+
+  test('shows the distance with a notice; 提交订单 asks once, cancelling sends nothing, confirming sends', async () => {
+    const shell = far()
+    await shell.open('/pages/index/start')
+    const sure = await open(shell)
+    expect(sure.isFar).toBe(true)
+    expect(sure.farText).toBe('服务地址距技师约2400.12km，超过50km，往返路费较高，请确认地址无误')
+    sure.setTime({ date: '2026-03-03 14:30:00' })
+
+    sure.submit()
+    await shell.settle()
+    expect(shell.ui.lastModal?.options).toMatchObject({
+      title: FAR_TITLE,
+      content: sure.farText,
+      confirmText: '仍然提交',
+    })
+    shell.ui.lastModal!.cancel()
+    await shell.settle()
+    expect(shell.backend.calls('member/order/add')).toHaveLength(0)
+
+    sure.submit()
+    await shell.settle()
+    expect(shell.ui.modals).toHaveLength(2)
+    shell.ui.lastModal!.confirm()
+    await shell.settle()
+    expect(shell.backend.calls('member/order/add')).toHaveLength(1)
+    expect(shell.paths()).toEqual(['/pages/index/start', '/pages/order/pay'])
+  })
+
+  test('once confirmed it is not asked again for that address, but is for another far one', async () => {
+    const shell = far()
+    shell.backend.on('member/order/add', fail('该时间段技师已有预约，请选择其他时间'))
+    const sure = await open(shell)
+    sure.setTime({ date: '2026-03-03 14:30:00' })
+    sure.submit()
+    await shell.settle()
+    shell.ui.lastModal!.confirm()
+    await shell.settle()
+    sure.submit()
+    await shell.settle()
+    expect(shell.ui.modals).toHaveLength(1)
+    expect(shell.backend.calls('member/order/add')).toHaveLength(2)
+
+    sure.setAddress(address({ id: 8 }))
+    await shell.settle()
+    sure.submit()
+    await shell.settle()
+    expect(shell.ui.modals).toHaveLength(2)
+  })
+
+  test(`within ${FAR_METERS / 1000} km nothing is said`, async () => {
+    const shell = shellWith({ orderInfo: orderInfo() }, { 'member/order/caculateDistance': ok(FAR_METERS) })
+    const sure = await open(shell)
+    expect(sure.isFar).toBe(false)
+    expect(sure.farText).toBe('')
   })
 })

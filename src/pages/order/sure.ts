@@ -1,7 +1,7 @@
 import { Page } from '@/app/page'
 import { isList, isRecord, type Envelope } from '@/utils/api'
 import { loadRecords, type LoadState } from '@/utils/loadState'
-import { money as formatMoney, price as money } from '@/utils/filters'
+import { km as formatKm, money as formatMoney, price as money } from '@/utils/filters'
 import type { TechUser, TechUserProject } from '@/pages/work/records'
 import type { Address, MemberCoupon } from '@/pages/user/records'
 import { validityText } from '@/pages/user/coupon'
@@ -15,6 +15,10 @@ export const TECH_LIST_PAGE = '/pages/work/index'
 /** Opened without a booking record (a reload, a link): nothing to submit. */
 export const NO_BOOKING_TEXT = '暂无待提交的预约'
 export const NO_BOOKING_ACTION = '去选择技师'
+/** An address farther than this from the technician (m, as the distance call answers) is called far. */
+export const FAR_METERS = 50_000
+export const FAR_TITLE = '服务地址较远'
+export const FAR_CONFIRM_TEXT = '仍然提交'
 /** Everything the coupon sheet may hold at once. */
 export const COUPON_PAGE_SIZE = 99
 
@@ -54,6 +58,11 @@ export default class Sure extends Page {
   showCoupon = false
   /** The rows the backend fills (distance, travel fee, coupons): a skeleton until they come, "重新加载" if they failed. */
   loadState: LoadState = 'loading'
+  /** The member said the far address is meant; asked again once another address is chosen. */
+  farConfirmed = false
+
+  /** The number of the order this screen made, once made: the screen then offers its payment, never a second order. */
+  madeOrder = ''
 
   /** Each distance-and-fee chain's number; a reply of an older chain is for an address no longer chosen. */
   private chain = 0
@@ -112,6 +121,17 @@ export default class Sure extends Page {
 
   get contactLine(): string {
     return this.address ? [this.address.realname ?? '', this.address.phone ?? ''].join('  ') : ''
+  }
+
+  /** Whether the chosen address lies beyond `FAR_METERS` from the technician. */
+  get isFar(): boolean {
+    return !!this.address && num(this.km) > FAR_METERS
+  }
+
+  /** The notice under the distance, and the question before a far order is submitted. */
+  get farText(): string {
+    if (!this.isFar) return ''
+    return `服务地址距技师约${formatKm(this.km)}，超过${FAR_METERS / 1000}km，往返路费较高，请确认地址无误`
   }
 
   get isDefaultAddress(): boolean {
@@ -217,6 +237,7 @@ export default class Sure extends Page {
   setAddress(address: unknown) {
     if (!isRecord(address)) return
     this.address = address
+    this.farConfirmed = false
     void loadRecords(this, 'loadState', () => this.runChain())
   }
 
@@ -287,10 +308,38 @@ export default class Sure extends Page {
     })
   }
 
+  /** A far address is asked about once; "仍然提交" submits, the other button leaves the form as it was. */
+  async confirmFar() {
+    const r = await this.ctx.ui.modal({
+      title: FAR_TITLE,
+      content: this.farText,
+      confirmText: FAR_CONFIRM_TEXT,
+      showCancel: true,
+    })
+    if (!r.confirm) return
+    this.farConfirmed = true
+    this.submit()
+  }
+
+  get submitText(): string {
+    return this.madeOrder ? '去支付' : '提交订单'
+  }
+
+  private toPayment() {
+    // Not the throttled go: the order exists now and its payment must open. A member who opened another
+    // page meanwhile finds the order here, with its payment, when this screen shows again.
+    this.exit(
+      { replace: `${PAY_PAGE}?id=${encodeURIComponent(this.madeOrder)}` },
+      { onReturn: () => (this.busy.submit = false) },
+    )
+  }
+
   submit() {
+    if (this.madeOrder) return this.toPayment()
     if (!this.hasBooking) return
     if (!this.address) return this.$toast('请选择服务地址')
     if (!this.time) return this.$toast('请选择服务时间')
+    if (this.isFar && !this.farConfirmed) return void this.confirmFar()
     const address = this.address
     void this.submitOnce(
       'submit',
@@ -307,10 +356,8 @@ export default class Sure extends Page {
             num: this.num,
           },
           success: (res) => {
-            // Not the throttled go: the order exists now and its payment must open. A member who has
-            // left meanwhile finds the order waiting for payment in the order list.
-            if (this.ctx.nav.pages().at(-1)?.page !== this) return
-            void this.ctx.nav.replace(`${PAY_PAGE}?id=${encodeURIComponent(String(res.data ?? ''))}`)
+            this.madeOrder = String(res.data ?? '')
+            this.toPayment()
           },
         }),
       { leaves: true },

@@ -3,6 +3,7 @@ import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
 import type Password from './password'
 import { LEAVE_MS } from './login'
+import { CODE_FIRST_TEXT } from './forms'
 
 class Home extends Page {}
 const member = { id: 3, phone: '13800000003', nickname: '用户0003' }
@@ -76,6 +77,42 @@ describe('password reset', () => {
     expect(shell.store.get('userInfo')).toEqual(member)
     expect(shell.paths()).toEqual(['/pages/passport/password'])
     expect(page.password).toBe('newpass1')
+  })
+
+  test('after a refused new password, a retry sets it with the sign-in it has, sending the used code no more', async () => {
+    const { shell, page } = await openReset()
+    shell.backend.on('member/setPassword', fail('两次输入的密码不一致'))
+    page.reset()
+    await shell.settle()
+    shell.backend.on('member/setPassword', ok())
+    page.comfirmPassword = page.password
+    page.reset()
+    await shell.advance(LEAVE_MS)
+    expect(shell.backend.calls('common/loginByCode')).toHaveLength(1)
+    expect(shell.backend.calls('member/setPassword')).toHaveLength(2)
+    expect(shell.backend.last('member/setPassword')!.headers.Authorization).toBe('Bearer c0de')
+    expect(shell.paths()).toEqual(['/pages/index/index'])
+  })
+
+  test('once the backend asks for a new code, the next try signs in by code again', async () => {
+    const { shell, page } = await openReset()
+    shell.backend.on('member/setPassword', fail(CODE_FIRST_TEXT))
+    page.reset()
+    await shell.settle()
+    page.reset()
+    await shell.settle()
+    expect(shell.backend.calls('common/loginByCode')).toHaveLength(2)
+  })
+
+  test('a retry for another phone signs in by code again', async () => {
+    const { shell, page } = await openReset()
+    shell.backend.on('member/setPassword', fail('两次输入的密码不一致'))
+    page.reset()
+    await shell.settle()
+    page.phone = '13800000004'
+    page.reset()
+    await shell.settle()
+    expect(shell.backend.calls('common/loginByCode')).toHaveLength(2)
   })
 
   test('the code button asks for a sign-in code; the links replace the screen', async () => {

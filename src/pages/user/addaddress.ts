@@ -1,6 +1,8 @@
 import { Page } from '@/app/page'
 import { isRecord } from '@/utils/api'
+import { checkFields, refusedAt, type FieldErrors } from '@/utils/fieldErrors'
 import type { Place } from './records'
+import { REGION_ONLY_TEXT, isRegionOnly } from './map'
 
 export const MAP_PAGE = '/pages/user/map'
 /** How long "操作成功" stays readable after a delete before the form goes back. */
@@ -30,6 +32,8 @@ export default class AddAddress extends Page<{ id?: string }> {
   areaCode = ''
   lat = ''
   lng = ''
+  /** The error under each field, after a save that did not pass. */
+  errors: FieldErrors = {}
 
   /** Set once the form goes back, so that a second quick success does not close the page below too. */
   private leaving = false
@@ -66,6 +70,11 @@ export default class AddAddress extends Page<{ id?: string }> {
     return this.id !== ''
   }
 
+  /** The header: "编辑服务地址" for an address that exists. */
+  get title(): string {
+    return this.isEdit ? '编辑服务地址' : '新增服务地址'
+  }
+
   get saveText(): string {
     return this.isEdit ? '编辑' : '保存'
   }
@@ -78,6 +87,11 @@ export default class AddAddress extends Page<{ id?: string }> {
   getAddress(place: unknown) {
     if (!isRecord(place)) return
     const p = place as Place
+    if (isRegionOnly(p)) {
+      this.errors = { address: REGION_ONLY_TEXT }
+      return this.$toast(REGION_ONLY_TEXT)
+    }
+    if (this.errors.address) this.errors = {}
     const d = isRecord(p.ad_info) ? p.ad_info : p
     this.province = text(d.province)
     this.city = text(d.city)
@@ -89,11 +103,11 @@ export default class AddAddress extends Page<{ id?: string }> {
   }
 
   save() {
-    const ok = this.ctx.api.validate([
-      { value: this.name, text: '请输入您的称呼', rules: '' },
-      { value: this.phone, text: '请输入正确手机号码', rules: 'phone' },
-      { value: this.address, text: '请选择服务地址', rules: '' },
-      { value: this.addressDetail, text: '请输入具体服务地址', rules: '' },
+    const ok = checkFields(this, (e) => this.ctx.api.validate(e), [
+      { field: 'name', value: this.name, text: '请输入您的称呼', rules: '' },
+      { field: 'phone', value: this.phone, text: '请输入正确手机号码', rules: 'phone' },
+      { field: 'address', value: this.address, text: '请选择服务地址', rules: '' },
+      { field: 'addressDetail', value: this.addressDetail, text: '请输入具体服务地址', rules: '' },
     ])
     if (!ok) return
     void this.submitOnce(
@@ -117,11 +131,12 @@ export default class AddAddress extends Page<{ id?: string }> {
             status: this.isDefault ? 1 : 0,
             coordinate: `${this.lng},${this.lat}`,
           },
+          complete: (res) => refusedAt(this, 'address', res),
           success: () => {
             if (this.leaving) return this.$toast('操作成功')
             this.leaving = true
             // the message is for the list the member returns to
-            void this.ctx.nav.back(1).then(() => this.$toast('操作成功'))
+            this.exit({ back: 1 }, { then: () => this.$toast('操作成功') })
           },
         }),
       { leaves: true },
@@ -141,8 +156,7 @@ export default class AddAddress extends Page<{ id?: string }> {
             this.$toast('操作成功')
             if (this.leaving) return
             this.leaving = true
-            // a page timer: when the member has left by then, nothing more goes back
-            this.setTimeout(() => this.back(), DELETE_BACK_MS)
+            this.exit({ back: 1 }, { delay: DELETE_BACK_MS })
           },
         })
       },

@@ -272,3 +272,40 @@ describe('map search', () => {
     expect(form.areaCode).toBe('650102')
   })
 })
+
+describe('a place that is only a region', () => {
+  test.each([
+    [
+      'a city by category',
+      place({ title: '北京市', category: '行政区划', ad_info: { city: '北京市', adcode: 110101 } }),
+    ],
+    ['a district by its name', place({ title: '天山区' })],
+    ['a province by its name', place({ title: '新疆维吾尔自治区' })],
+  ])('%s is refused with a hint and never reaches the form', async (_, region) => {
+    const shell = createTestShell()
+    shell.backend.on('common/txAddress/get', ok(JSON.stringify({ status: 0, data: [region, place()] })))
+    const form = await shell.open<AddAddress>('/pages/user/addaddress')
+    form.openMap()
+    await shell.settle()
+    const map = shell.top<MapSearch>()
+    map.input(String(region.title))
+    await shell.settle()
+    expect(map.regionOnly(map.list[0])).toBe(true)
+    expect(map.regionOnly(map.list[1])).toBe(false)
+    map.choose(map.list[0])
+    await shell.settle()
+    expect(shell.ui.lastToast?.title).toBe('请选择具体的街道、小区或楼宇')
+    expect(shell.paths()).toEqual(['/pages/user/addaddress', '/pages/user/map'])
+    form.getAddress(region)
+    expect(form.address).toBe('')
+    map.choose(map.list[1])
+    await shell.settle()
+    expect(form.address).toBe('大巴扎')
+  })
+
+  test('the form of an existing address is titled 编辑服务地址', async () => {
+    const shell = createTestShell({ store: { addressinfo: saved() } })
+    expect((await shell.open<AddAddress>('/pages/user/addaddress?id=7')).title).toBe('编辑服务地址')
+    expect((await shell.open<AddAddress>('/pages/user/addaddress')).title).toBe('新增服务地址')
+  })
+})

@@ -55,7 +55,7 @@ export default class Advice extends Page {
           data: { content: this.value, imgs: this.imgs.join('|') },
           success: () => {
             this.$toast(DONE_TEXT)
-            this.back(1, LEAVE_DELAY_MS)
+            this.exit({ back: 1 }, { delay: LEAVE_DELAY_MS })
           },
         }),
       { leaves: true },

@@ -97,7 +97,7 @@ export default class Apply extends Page {
           data: { orderNo: this.No, content: this.value, imgs: this.imgs.join('|') },
           success: () => {
             this.$toast(this.kind.success)
-            this.back(1, LEAVE_DELAY_MS)
+            this.exit({ back: 1 }, { delay: LEAVE_DELAY_MS })
           },
         }),
       { leaves: true },

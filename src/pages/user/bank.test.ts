@@ -88,6 +88,7 @@ describe('member bank card', () => {
       bankAccount: '6225000000000002',
     })
     expect(shell.paths()).toEqual(['/pages/user/index'])
+    expect(shell.ui.showing?.title).toBe('已保存招商银行卡（尾号0002）')
     expect(shell.backend.requests.map((r) => r.path)).toEqual(['common/getBankSelector'])
 
     const again = await shell.open<Bank>('/pages/user/bank')

@@ -132,7 +132,7 @@ export default class Edit extends Page {
           },
           success: () => {
             this.$toast(SAVED_TEXT)
-            this.back(1, LEAVE_DELAY_MS)
+            this.exit({ back: 1 }, { delay: LEAVE_DELAY_MS })
           },
         }),
       { leaves: true },

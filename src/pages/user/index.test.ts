@@ -108,9 +108,14 @@ describe('personal center', () => {
   test('account deletion asks, deletes, then signs out; a refusal keeps the member signed in', async () => {
     const { shell, page } = await openCenter()
     shell.backend.on('member/deleteUser', fail('有未完成的订单'))
-    page.tapRow(MENU.find((r) => r.text === '注销账号')!)
+    page.deleteUser()
     await shell.settle()
-    expect(shell.ui.lastModal!.options).toMatchObject({ title: '注销账号', content: '注销后清空账户数据' })
+    expect(shell.ui.lastModal!.options).toMatchObject({
+      title: '注销账号',
+      content: '注销后账户数据将被清空且无法恢复，余额 ¥12.50和0张优惠券将一并作废，请谨慎操作',
+    })
+    page.coupon = { couponNum: 2, focusNum: 3 }
+    expect(page.deleteText).toBe('注销后账户数据将被清空且无法恢复，余额 ¥12.50和2张优惠券将一并作废，请谨慎操作')
     shell.ui.lastModal!.confirm()
     await shell.settle()
     expect(shell.backend.last('member/deleteUser')).toMatchObject({ method: 'POST', params: {} })
@@ -159,7 +164,6 @@ describe('personal center', () => {
       ['申请退款', '/pages/user/applyback'],
       ['订单申诉', '/pages/user/apply'],
       ['问题帮助', '/pages/user/help'],
-      ['注销账号', 'deleteUser'],
       ['联系客服', 'service'],
     ])
   })

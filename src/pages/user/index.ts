@@ -27,7 +27,6 @@ export const MENU: readonly MenuRow[] = [
   { text: '申请退款', icon: 'refund', to: '/pages/user/applyback' },
   { text: '订单申诉', icon: 'appeal', to: '/pages/user/apply' },
   { text: '问题帮助', icon: 'help', to: '/pages/user/help' },
-  { text: '注销账号', icon: 'delete', to: 'deleteUser' },
   { text: '联系客服', icon: 'service', to: 'service' },
 ]
 
@@ -149,11 +148,20 @@ export default class UserCenter extends Page {
     })
   }
 
-  /** "注销账号" */
+  /** What a deletion takes with it, as far as the figures shown say: the balance and the coupons. */
+  get deleteText(): string {
+    const lost: string[] = []
+    if (this.amountText !== '') lost.push(`余额 ¥${this.amountText}`)
+    if (this.couponText !== '') lost.push(`${this.couponText}张优惠券`)
+    const what = lost.length ? lost.join('和') : '余额和优惠券'
+    return `注销后账户数据将被清空且无法恢复，${what}将一并作废，请谨慎操作`
+  }
+
+  /** "注销账号", set apart under the ordinary rows */
   deleteUser() {
     void this.ctx.api.showModal({
       title: '注销账号',
-      content: '注销后清空账户数据',
+      content: this.deleteText,
       success: () => {
         void this.ctx.api.ajax({
           url: 'member/deleteUser',
@@ -161,7 +169,7 @@ export default class UserCenter extends Page {
           data: {},
           success: () => {
             clearSession(this.ctx.store)
-            this.go(LOGIN_PAGE, 3)
+            this.exit({ relaunch: LOGIN_PAGE })
           },
         })
       },

@@ -123,7 +123,7 @@ export default class Join extends Page {
           },
           success: () => {
             this.$toast(SUCCESS_TEXT)
-            this.back(1, LEAVE_DELAY_MS)
+            this.exit({ back: 1 }, { delay: LEAVE_DELAY_MS })
           },
         }),
       { leaves: true },

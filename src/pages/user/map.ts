@@ -6,6 +6,18 @@ import { loadRecords, type LoadState } from '@/utils/loadState'
 /** The city searched in when no Location is stored. */
 export const DEFAULT_CITY = '沈阳市'
 export const NO_RESULT_TEXT = '查询不到该地址'
+/** Said when a city or a district is tapped: a technician needs a street, an estate or a building. */
+export const REGION_ONLY_TEXT = '请选择具体的街道、小区或楼宇'
+/** The place search's category of cities, districts and other administrative areas. */
+const REGION_CATEGORY = /行政区划|行政地名/
+
+/** A result that names only a province, a city or a district ("北京市"), no place a technician can go to. */
+export function isRegionOnly(place: Place): boolean {
+  if (typeof place.category === 'string' && REGION_CATEGORY.test(place.category)) return true
+  const title = String(place.title ?? '').trim()
+  const d = isRecord(place.ad_info) ? place.ad_info : place
+  return title !== '' && [d.province, d.city, d.district].some((name) => name === title)
+}
 
 /** The places of the relayed place-search reply: a JSON text (or record) whose `data` is the list. */
 export function readPlaces(data: unknown): Place[] {
@@ -72,7 +84,13 @@ export default class MapSearch extends Page {
     )
   }
 
+  /** The hint under a result that only names a region. */
+  regionOnly(place: Place): boolean {
+    return isRegionOnly(place)
+  }
+
   choose(place: Place) {
+    if (isRegionOnly(place)) return this.$toast(REGION_ONLY_TEXT)
     if (this.picked) return
     this.picked = true
     void this.handBack(1, 'getAddress', place)

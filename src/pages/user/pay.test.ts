@@ -94,3 +94,16 @@ describe('recharge payment', () => {
     expect(shell.paths()).toEqual(['/pages/user/balance'])
   })
 })
+
+describe('the recharge payment screen', () => {
+  test('shows the amount being paid; a sheet closed without paying says 已取消支付 and stays', async () => {
+    const { shell, pay } = await openPay()
+    expect(pay.amountText).toBe('¥100.00')
+    pay.pay()
+    await shell.settle()
+    shell.payments[0].cancel()
+    await shell.settle()
+    expect(shell.ui.lastToast?.title).toBe('已取消支付')
+    expect(shell.paths().at(-1)).toBe('/pages/user/pay')
+  })
+})

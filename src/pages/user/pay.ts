@@ -1,11 +1,13 @@
 import { Page } from '@/app/page'
 import { isRecord } from '@/utils/api'
+import { money, price } from '@/utils/filters'
+import { PAY_LABELS, payEndText } from '@/components/payLabels'
 
 export type RechargeMethod = 'aliPay' | 'wxPay'
 
 export const RECHARGE_METHODS: readonly { payType: RechargeMethod; label: string }[] = [
-  { payType: 'aliPay', label: '支付宝支付' },
-  { payType: 'wxPay', label: '微信' },
+  { payType: 'aliPay', label: PAY_LABELS.aliPay },
+  { payType: 'wxPay', label: PAY_LABELS.wxPay },
 ]
 
 /** Pays a chosen recharge offer through WeChat Pay or Alipay. */
@@ -17,6 +19,11 @@ export default class RechargePay extends Page<{ amount?: string; id?: string }> 
   onLoad(query: { amount?: string; id?: string }) {
     this.amount = query?.amount ?? ''
     this.id = query?.id ?? ''
+  }
+
+  /** "¥500.00": the amount being paid. */
+  get amountText(): string {
+    return this.amount === '' ? '' : money(price(this.amount))
   }
 
   choose(payType: RechargeMethod) {
@@ -37,16 +44,13 @@ export default class RechargePay extends Page<{ amount?: string; id?: string }> 
         payType: method.toLowerCase(),
         data: String(isRecord(res.data) ? (res.data.message ?? '') : ''),
         success: () => this.paid(),
+        fail: (errMsg) => this.$toast(payEndText(errMsg)),
       })
     })
   }
 
-  /**
-   * Back to the balance, whose show step fetches the new figure, and tells it the recharge went through;
-   * not when the member has already left.
-   */
+  /** Back to the balance, whose show step fetches the new figure, and tells it the recharge went through. */
   paid() {
-    if (this.ctx.nav.pages().at(-1)?.page !== this) return
-    void this.handBack(1, 'recharged')
+    this.exit({ back: 1 }, { handTo: 'recharged' })
   }
 }

@@ -127,4 +127,14 @@ describe('order review', () => {
     p.setStar('realIndex', 1)
     expect(p.realIndex).toBe(1)
   })
+
+  test('a failed read shows the form, not the failure in its place; the toast and a retry line say so', async () => {
+    const { shell, p } = await review(fail('服务器繁忙'))
+    expect([p.loadState, p.formState]).toEqual(['failed', 'ready'])
+    expect(shell.ui.lastToast?.title).toBe('服务器繁忙')
+    shell.backend.on('member/order/getCommentByOrderNo', ok({}))
+    p.reload()
+    await shell.settle()
+    expect([p.loadState, p.formState]).toEqual(['ready', 'ready'])
+  })
 })

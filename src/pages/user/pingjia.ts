@@ -72,6 +72,14 @@ export default class Pingjia extends Page {
     this.getComment()
   }
 
+  /**
+   * The form's own state: a failed read of an earlier review leaves the form to fill in (the service client's
+   * toast and a small retry line say the read failed), never a failure in its place.
+   */
+  get formState(): LoadState {
+    return this.loadState === 'failed' ? 'ready' : this.loadState
+  }
+
   get iphonex(): boolean {
     return this.ctx.store.get('isIphonex') === true
   }
@@ -122,7 +130,7 @@ export default class Pingjia extends Page {
           },
           success: () => {
             this.$toast('操作成功')
-            this.back(1, LEAVE_DELAY_MS)
+            this.exit({ back: 1 }, { delay: LEAVE_DELAY_MS })
           },
         }),
       { leaves: true },

@@ -179,16 +179,17 @@ describe('withdrawal: applying', () => {
     expect(shell.paths()).toEqual(['/pages/user/index'])
   })
 
-  test('a member who opened another page before the leave finds the form free to send again', async () => {
+  test('a member who opened another page before the leave stays there; the sent form closes once shown again', async () => {
     const { shell, page } = await openWithdrawal({ last: ok(OLD) })
     Object.assign(page, { price: '10', password: '123456' })
     page.apply()
     await shell.settle()
     page.setPayPassword()
     await shell.advance(LEAVE_MS)
+    expect(shell.paths().at(-1)).toBe('/pages/passport/pay')
     await shell.nav.back()
     await shell.settle()
-    expect(shell.top()).toBe(page)
-    expect(page.busy.apply).toBe(false)
+    expect(shell.paths()).toEqual(['/pages/user/index'])
+    expect(shell.backend.calls('salesUser/withdraw/apply')).toHaveLength(1)
   })
 })

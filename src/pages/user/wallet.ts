@@ -10,6 +10,7 @@ import { loadPage, nextPage } from '@/utils/paging'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
 import { hideCenterText, money } from '@/utils/filters'
+import { checkFields, refusedAt, type FieldErrors } from '@/utils/fieldErrors'
 import { captchaParams, loadCaptcha, type CaptchaReply } from '@/components/captcha'
 import type { CommissionRecord } from '@/salesman/records'
 import type { AccountRecord, BankInfo, BankOption, Member, WithdrawalRequest } from './records'
@@ -111,15 +112,9 @@ export abstract class WalletPage extends Page {
     return clientOf(this.ctx, this.side)
   }
 
-  /**
-   * Back one page after the success toast, unless the member has left or opened another page meanwhile;
-   * then the submit named `busyName`, held since its success, may be sent again.
-   */
-  protected leaveLater(busyName: string) {
-    this.setTimeout(() => {
-      if (this.ctx.nav.pages().at(-1)?.page === this) this.back()
-      else this.busy[busyName] = false
-    }, LEAVE_MS)
+  /** Back one page after the success toast (when the member has opened another page, once this one shows). */
+  protected leaveLater() {
+    this.exit({ back: 1 }, { delay: LEAVE_MS })
   }
 }
 
@@ -184,6 +179,8 @@ export abstract class WithdrawalPage extends WalletPage {
   method: 1 | 2 = this.side.method
   price = ''
   password = ''
+  /** The error under the amount or the password, after a try that did not pass (also toasted). */
+  errors: FieldErrors = {}
   info: WalletAccount | '' = ''
   /** The sum available: loading, shown, or failed with "重新加载" (never an empty sum that looks like one). */
   loadState: LoadState = 'loading'
@@ -275,9 +272,9 @@ export abstract class WithdrawalPage extends WalletPage {
   }
 
   apply() {
-    const valid = this.client.validate([
-      { value: this.price, text: '请输入提现金额' },
-      { value: this.password, text: '请输入交易密码' },
+    const valid = checkFields(this, (e) => this.client.validate(e), [
+      { field: 'price', value: this.price, text: '请输入提现金额' },
+      { field: 'password', value: this.password, text: '请输入交易密码' },
     ])
     if (!valid) return
     const request: WithdrawalRequest = {
@@ -294,9 +291,11 @@ export abstract class WithdrawalPage extends WalletPage {
           url: 'salesUser/withdraw/apply',
           method: 'POST',
           data: { ...request },
+          // a refusal names the password or the amount (too much, too little, more than the balance)
+          complete: (res) => refusedAt(this, /密码/.test(res.message) ? 'password' : 'price', res),
           success: () => {
             this.$toast('申请成功，等待审核')
-            this.leaveLater('apply')
+            this.leaveLater()
           },
         }),
       { leaves: true },
@@ -358,6 +357,12 @@ export abstract class BankCardPage extends WalletPage {
     if (i >= 0 && i < this.bankList.length) this.bankIndex = i
   }
 
+  /** Back to the wallet, which is told which card was saved: "已保存招商银行卡（尾号1234）". */
+  private backSaved(bankName: string) {
+    const text = bankSavedText(bankName, this.bankNo)
+    this.exit({ back: 1 }, { then: () => this.$toast(text) })
+  }
+
   save() {
     const bank = this.chosenBank
     if (!bank) return this.$toast('请选择银行')
@@ -374,7 +379,7 @@ export abstract class BankCardPage extends WalletPage {
         bankSub: this.bankSub,
         bankAccount: this.bankNo,
       })
-      this.back()
+      this.backSaved(text(bank.bankName))
       return
     }
     void this.submitOnce(
@@ -384,11 +389,17 @@ export abstract class BankCardPage extends WalletPage {
           url: 'salesUser/applyBank',
           method: 'POST',
           data: { realname: this.name, bank: bank.bankName, bankSub: this.bankSub, bankAccount: this.bankNo },
-          success: () => this.back(),
+          success: () => this.backSaved(text(bank.bankName)),
         }),
       { leaves: true },
     )
   }
+}
+
+/** The confirmation of a saved card: its bank and the last four digits, never the whole number. */
+export function bankSavedText(bankName: string, cardNo: string): string {
+  const digits = cardNo.replace(/\s+/g, '')
+  return `已保存${bankName}卡（尾号${digits.slice(-4)}）`
 }
 
 // ------------------------------------------------------------------ payment password
@@ -441,7 +452,7 @@ export abstract class PayPasswordPage extends WalletPage {
           data: { password: this.password, comfirmPassword: this.surePassword, ...captchaParams(this), code: this.sms },
           success: () => {
             this.$toast('操作成功')
-            this.leaveLater('submit')
+            this.leaveLater()
           },
           // The backend takes each picture once, refused or not: a fresh one saves a doomed second try.
           complete: (res) => {

@@ -5,6 +5,8 @@ import { html } from '@/utils/filters'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import type { OrderInfo } from '@/pages/order/records'
 import { ratingText, type TechUser, type TechUserProject } from './records'
+import { handedOver } from './seen'
+import { firstPhoto, techRequest } from './ahead'
 
 /** Scroll depth from which the compact header shows. */
 export const COMPACT_HEADER_PX = 40
@@ -51,6 +53,8 @@ export const isOne = (v: unknown): boolean => v === 1 || v === '1'
 export default class Detail extends Page {
   id = ''
   info: TechUser | '' = ''
+  /** The list row this detail was opened from, drawn until the reply comes. */
+  row: TechUser | undefined = undefined
   loadState: LoadState = 'loading'
   isLike = false
   list: TechUserProject[] = []
@@ -63,6 +67,7 @@ export default class Detail extends Page {
 
   onLoad(query: Query) {
     this.id = query.id ?? ''
+    this.row = handedOver(this.ctx, this.id)
     this.isShow = !isOne(this.ctx.store.get('config')?.caner_status)
     this.getInfo()
     this.getDistance()
@@ -72,9 +77,7 @@ export default class Detail extends Page {
   getInfo() {
     void loadRecords(this, 'loadState', () =>
       this.ctx.api.ajax({
-        url: 'common/techUser/get',
-        method: 'GET',
-        data: { techUserId: this.id },
+        ...techRequest(this.id),
         success: (res) => {
           const data: Partial<ReplyOf<'common/techUser/get'>> = isRecord(res.data) ? res.data : {}
           const tech = isRecord(data.techUser) ? (data.techUser as TechUser) : ''
@@ -126,7 +129,17 @@ export default class Detail extends Page {
   // ------------------------------------------------------------- display
 
   get tech(): Partial<TechUser> {
-    return this.info || {}
+    return this.info || this.row || {}
+  }
+
+  /** The state drawn: the row handed over shows at once, while its reply is still on the way. */
+  get shownState(): LoadState {
+    return this.loadState === 'loading' && this.row ? 'ready' : this.loadState
+  }
+
+  /** The picture at the top: the technician's first photo; none without photos (the header's own colour). */
+  get heroPhoto(): string {
+    return firstPhoto(this.tech.photos)
   }
 
   get photoTiles(): PhotoTile[] {

@@ -5,6 +5,7 @@ import { isList } from '@/utils/api'
 import { loadPage, nextPage as loadNextPage } from '@/utils/paging'
 import type { LoadState } from '@/utils/loadState'
 import { ratingText, type TechUser } from './records'
+import { handOver } from './seen'
 import type { TimerId } from '@/platform/types'
 
 /**
@@ -246,6 +247,7 @@ export default class WorkList extends Page {
   // ------------------------------------------------------------------ rows
 
   openTech(tech: TechUser) {
+    handOver(this.ctx, tech)
     this.go(`/pages/work/detail?id=${tech.id}`)
   }
 

@@ -3,7 +3,8 @@
  * sent the member here.
  */
 import type { AppContext } from '@/app/context'
-import { HOME_PAGE } from '@/app/registry'
+import type { Page } from '@/app/page'
+import { PROFILES } from '@/app/profiles'
 
 /** The counter's bound: reaching it ends a round of retries. */
 export const AUTH_MAX_FETCHES = 6
@@ -22,17 +23,23 @@ export function authCounter(ctx: AppContext): { value: number } {
 }
 
 /**
- * Goes back `n` pages and runs the load of the page then on top again, so that it continues with the new
- * sign-in. With nothing below to return to, the home screen opens instead.
+ * Leaves `page` back `n` pages and runs the load of the page then on top again, so that it continues with
+ * the new sign-in; then `then`. With nothing below to return to, the home screen opens instead. As every
+ * departure after a reply, only from the top (`Page.exit`).
  */
-export async function returnAndReload(ctx: AppContext, n: number): Promise<void> {
+export function returnAndReload(page: Page, n: number, then?: () => void): void {
+  const { ctx } = page
   const pages = ctx.nav.pages()
-  if (n < 1 || pages.length - n < 1) {
-    await ctx.nav.relaunch(HOME_PAGE)
-    return
-  }
+  if (n < 1 || pages.length - n < 1) return page.exit({ relaunch: PROFILES[ctx.role].home }, { then })
   const below = pages[pages.length - 1 - n]
-  await ctx.nav.back(n)
-  const top = ctx.nav.pages().at(-1)
-  if (top && top === below && typeof top.page.onLoad === 'function') top.page.onLoad({ ...top.query })
+  page.exit(
+    { back: n },
+    {
+      then: () => {
+        const top = ctx.nav.pages().at(-1)
+        if (top && top === below && typeof top.page.onLoad === 'function') top.page.onLoad({ ...top.query })
+        then?.()
+      },
+    },
+  )
 }

@@ -50,7 +50,7 @@ export default class BindPhone extends Page {
           success: (res) => {
             this.ctx.store.set('token', tokenText(res.data.tokenHead, res.data.token))
             // the message is for the screen the member returns to
-            void returnAndReload(this.ctx, 1).then(() => this.$toast('绑定成功'))
+            returnAndReload(this, 1, () => this.$toast('绑定成功'))
           },
         }),
       { leaves: true },

@@ -110,8 +110,9 @@ export default class WxAuth extends Page {
         const member = isRecord(res.data) ? res.data : undefined
         this.ctx.store.set('userInfo', (res.data ?? '') as StoreValues['userInfo'])
         const n = this.ctx.nav.pages().filter((p) => p.path === AUTH_PAGE).length
-        const onward = member?.phone ? returnAndReload(this.ctx, n) : this.ctx.nav.replace(BIND_PHONE_PAGE)
-        void onward.then(() => this.$toast('登录成功'))
+        const signedIn = () => this.$toast('登录成功')
+        if (member?.phone) returnAndReload(this, n, signedIn)
+        else this.exit({ replace: BIND_PHONE_PAGE }, { then: signedIn })
       },
     })
   }

@@ -53,9 +53,59 @@ async function readReply(kind: string, res: Response): Promise<HttpResponse> {
   }
 }
 
+// ---- replies asked for ahead -----------------------------------------------------------------------
+/** How long a reply asked for ahead waits for the screen that needs it. */
+const AHEAD_KEEP_MS = 10_000
+let askingAhead = false
+const ahead = new Map<string, Promise<{ status: number; text: string }>>()
+
+/**
+ * Runs `ask`, whose GET requests are sent at once and their replies kept for the first identical request that
+ * follows (same address, same headers) within AHEAD_KEEP_MS: the start asks for what the first screen will,
+ * while that screen's code is still loading. Each taker reads its own copy of the reply. The request ahead is
+ * answered only when it succeeds (HTTP 200, envelope code 200): a failure is seen, and reported, by the screen's own.
+ */
+export function askAhead(ask: () => unknown): void {
+  askingAhead = true
+  try {
+    ask()
+  } finally {
+    askingAhead = false
+  }
+}
+
+const aheadKey = (url: string, headers: Record<string, string>) => `${url}\n${JSON.stringify(headers)}`
+
 export function createHttp(): Http {
   return {
     async request(req: HttpRequest) {
+      if (req.method === 'GET') {
+        const key = aheadKey(withQuery(req.url, req.data), req.headers ?? {})
+        if (askingAhead) {
+          const reply = timed(
+            'request',
+            withQuery(req.url, req.data),
+            { method: 'GET', headers: req.headers },
+            req.timeout,
+          ).then(async (res) => ({ status: res.status, text: await res.text() }))
+          ahead.set(key, reply)
+          const drop = () => void (ahead.get(key) === reply && ahead.delete(key))
+          setTimeout(drop, AHEAD_KEEP_MS)
+          reply.catch(drop)
+          // The one asking ahead hears a good reply only; anything else is for the screen's own request to report.
+          const got = await reply.catch(() => undefined)
+          const data = got?.status === 200 ? parseBody(got.text) : undefined
+          if (!got || (data as { code?: unknown } | undefined)?.code !== 200) return new Promise<HttpResponse>(() => {})
+          return { statusCode: got.status, data }
+        }
+        const kept = ahead.get(key)
+        if (kept) {
+          ahead.delete(key)
+          // a request ahead that failed leaves this one to ask for itself
+          const got = await kept.catch(() => undefined)
+          if (got) return { statusCode: got.status, data: parseBody(got.text) }
+        }
+      }
       const headers: Record<string, string> = { ...(req.headers ?? {}) }
       let url = req.url
       let body: BodyInit | undefined

@@ -9,7 +9,8 @@ import { markRaw, reactive, shallowReactive } from 'vue'
 import type { PageEntry, Platform } from '../../platform/types'
 import { PageStack, type PageInstance } from '../stack'
 import type { AppContext } from '../../app/context'
-import { createPage } from '../pages'
+import { createPage, loadPageClass } from '../pages'
+import { OPENED_NEXT } from '../pageSets'
 import { pageFlags } from '../../app/registry'
 import { createLocalStore } from './storage'
 import { createHttp } from './http'
@@ -23,6 +24,7 @@ import { serviceWorker } from './serviceWorker'
 import { createConsent } from './consent'
 import { loadView } from './views'
 import { PlatformError } from '../../platform/errors'
+import { loadPullRefresh } from './pullRefresh'
 
 /** The stand-in instance of a registered page whose screen is not built yet. */
 export interface ComingSoon {
@@ -73,6 +75,19 @@ function localStorageOrNone(): Storage | undefined {
   }
 }
 
+/** Fetches the code of pages likely opened next once the browser has nothing else to do, so a tap opens them sooner. */
+function fetchWhenIdle(paths: readonly string[] | undefined): void {
+  if (!paths?.length) return
+  const fetchAll = () => {
+    for (const p of paths) {
+      void loadPageClass(p).catch(() => undefined)
+      void loadView(p).catch(() => undefined)
+    }
+  }
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchAll, { timeout: 3000 })
+  else setTimeout(fetchAll, 1000)
+}
+
 export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   // the offline copy of the app (the updater takes new versions through it)
   void serviceWorker.register()
@@ -102,7 +117,11 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
           return undefined
         }),
       ])
-      if (page && view) return page
+      if (page && view) {
+        if (typeof page.onPullDownRefresh === 'function') await loadPullRefresh()
+        fetchWhenIdle(OPENED_NEXT[path])
+        return page
+      }
       return shallowReactive({ __comingSoon: true }) as unknown as PageInstance
     },
     onError: (err, where) => console.error(`[${where}]`, err),

@@ -149,6 +149,8 @@ export function createUi(): Ui {
       type: TOAST_TYPES[o.icon ?? 'none'] ?? 'text',
       duration: 0,
       wordBreak: 'break-word' as const,
+      // over the title bar: never over a field or the button the message is about (Shell.vue places it)
+      position: 'top' as const,
       className: 'nv-toast',
       ...MESSAGE_ROLE,
       onClosed: () => {

@@ -1,20 +1,19 @@
 import type { Component } from 'vue'
-import { pageViewLoaders } from '../roles'
+import { pageViewLoader } from '../roles'
 
-// Each page's view is its own chunk, loaded when the page first opens; the build holds its role's pages only.
-const views = pageViewLoaders<Component>()
+// Each page's view loads when the page first opens (a build loads it in one chunk with the page's logic).
 
 const loaded = new Map<string, Component>()
 
 export function hasView(path: string): boolean {
-  return `..${path}.vue` in views
+  return !!pageViewLoader(path)
 }
 
 /** Loads a page's view; undefined when the page has none yet. */
 export async function loadView(path: string): Promise<Component | undefined> {
   const known = loaded.get(path)
   if (known) return known
-  const load = views[`..${path}.vue`]
+  const load = pageViewLoader<Component>(path)
   if (!load) return undefined
   const view = await load()
   loaded.set(path, view)

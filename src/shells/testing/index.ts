@@ -9,6 +9,7 @@
  *   await shell.advance(1000)
  *   expect(shell.ui.lastToast?.title).toBe('...')
  */
+import { buildCarries } from './build'
 import { createHash, createPublicKey, verify } from 'node:crypto'
 import type {
   DeviceInfo,
@@ -39,6 +40,7 @@ import { PlatformError } from '../../platform/errors'
 
 export * from './backend'
 export { FakeClock } from './clock'
+export { buildCarries } from './build'
 
 export const DEVICES = {
   /** An iPhone without a home button: 44 px status bar, 34 px bottom inset. */
@@ -61,6 +63,11 @@ export interface TestShellOptions {
   position?: { latitude: number; longitude: number } | 'refused'
   /** Stand-in page classes for registered paths (frame tests). */
   pages?: Record<string, PageClass>
+  /**
+   * Holds only the pages of this role's browser build, as that build does: opening a page the build lacks
+   * fails the test. Default: the promoter's build for the promoter role; every page for the member role.
+   */
+  build?: Role | 'all'
 }
 
 class MemoryStore implements KeyValueStore {
@@ -465,10 +472,15 @@ export function createTestShell(opts: TestShellOptions = {}): TestShell {
   const downloads = new Map<string, Uint8Array>()
 
   let ctx!: AppContext
+  const build = opts.build ?? (opts.role === 'kolmarsales' ? 'kolmarsales' : 'all')
   const nav = new PageStack({
     create: async (path) => {
       const Stand = opts.pages?.[path]
       if (Stand && pageFlags(path)) return reactive(new Stand(ctx)) as unknown as PageInstance
+      if (build !== 'all' && pageFlags(path) && !buildCarries(build, path)) {
+        errors.push(new Error(`the ${build} build carries no ${path}`))
+        return undefined
+      }
       return createPage(ctx, path)
     },
     onError: (err) => void errors.push(err),

@@ -45,11 +45,18 @@ export function createPayments({ http, wechat, payment, console, base, toast }: 
   }
 
   /** Hands a payment order to WeChat Pay ("wxPay") or Alipay ("aliPay"). */
-  async function wxPay(opts: { payType: string; data: string; success?(): void }): Promise<void> {
+  async function wxPay(opts: {
+    payType: string
+    data: string
+    success?(): void
+    /** The payment did not complete: `errMsg` ends in "cancel" when the member closed the sheet. */
+    fail?(errMsg: string): void
+  }): Promise<void> {
     const provider = String(opts.payType).toLowerCase() === 'alipay' ? 'alipay' : 'wxpay'
     try {
       await payment.pay({ provider, orderInfo: String(opts.data ?? '') })
-    } catch {
+    } catch (e) {
+      opts.fail?.(errMsgOf(e, 'requestPayment:fail'))
       return
     }
     opts.success?.()

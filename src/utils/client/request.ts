@@ -35,6 +35,8 @@ export interface AjaxOptions<U extends CallPath = CallPath, T = ReplyOf<U>> {
   method?: HttpMethod | 'post' | 'get'
   isAuth?: boolean
   loading?: boolean
+  /** A refresh the member did not ask for: a failure is not toasted (the caller tries again later). */
+  quiet?: boolean
   /** A check of `data` on a success; a reply that fails it is treated as a failed request. */
   shape?: (data: unknown) => boolean
   success?(res: Envelope<T>): void
@@ -143,6 +145,8 @@ export function createRequest({ http, base, token, toast, onSignedOut, repeatKey
         const message = env.message || NETWORK_FAILURE_TEXT
         void Promise.resolve(onSignedOut()).then(() => toast(message))
       }
+    } else if (opts.quiet) {
+      // nothing to say: the member asked for nothing
     } else if (env && env.code !== 200) {
       toast(env.message || NETWORK_FAILURE_TEXT)
     } else {

@@ -103,6 +103,18 @@ describe('invitation list', () => {
     expect(ids(page)).toEqual([8, 7])
   })
 
+  test('a tab change keeps the loaded look over the old rows; a failed tab load keeps them with the toast', async () => {
+    const { shell, page } = await openList()
+    shell.backend.defer(MEMBER_URL)
+    page.tab(2)
+    await shell.settle()
+    expect([page.listState, ids(page)]).toEqual(['ready', [1, 2]])
+    shell.backend.heldFor(MEMBER_URL)[0].reply(fail('稍后再试'))
+    await shell.settle()
+    expect([page.listState, ids(page)]).toEqual(['ready', [1, 2]])
+    expect(shell.ui.lastToast?.title).toBe('稍后再试')
+  })
+
   test('after quick tab changes the rows are those of the tab now shown, whatever order the replies come in', async () => {
     const { shell, page } = await openList()
     shell.backend.defer(TECH_URL).defer(MEMBER_URL)

@@ -45,7 +45,8 @@ export default class Invitelist extends Page {
   tab(active: number) {
     this.active = active
     this.page = 1
-    this.listState = 'loading'
+    // the rows shown stay until the new tab's reply replaces them (a failed load keeps them, with its toast)
+    if (this.list.length === 0) this.listState = 'loading'
     this.getList()
   }
 
