@@ -81,6 +81,8 @@ export default defineConfig(
     'playwright-report/',
     'e2e/screens/',
     'bench/startup/.floor-dist/',
+    'bench/lists/.plain-dist/',
+    'bench/lists/.floor2-dist/',
   ]),
 
   js.configs.recommended,

@@ -22,17 +22,22 @@ export const LOCATION = {
   nation_code: '156',
 }
 
-export async function buildFloor(): Promise<void> {
+/** Builds a floor page (`root`, served at `base`) into `out`, each file pre-compressed beside it. */
+export async function buildFloor(
+  root = path.join(ROOT, 'bench', 'startup', 'floor'),
+  out = FLOOR_OUT,
+  base = '/floor/',
+): Promise<void> {
   await build({
-    root: path.join(ROOT, 'bench', 'startup', 'floor'),
+    root,
     configFile: path.join(ROOT, 'vite.config.ts'),
     mode: 'bench',
-    base: '/floor/',
+    base,
     logLevel: 'warn',
-    build: { outDir: FLOOR_OUT, emptyOutDir: true },
+    build: { outDir: out, emptyOutDir: true },
   })
-  for (const name of fs.readdirSync(FLOOR_OUT, { recursive: true }) as string[]) {
-    const file = path.join(FLOOR_OUT, name)
+  for (const name of fs.readdirSync(out, { recursive: true }) as string[]) {
+    const file = path.join(out, name)
     if (!fs.statSync(file).isFile() || /\.(gz|br)$/.test(file)) continue
     const body = fs.readFileSync(file)
     fs.writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
