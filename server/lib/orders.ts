@@ -1,9 +1,10 @@
+import { ORDER_STATUS } from '../../contract/orderStatus'
 import type { Db } from '../db'
 import { ApiError } from './envelope'
 import { book, CHANNEL_NAME, type Channel } from './money'
 import { sql } from './stmt'
 
-export const ORDER_STATUS = { unpaid: 0, paid: 1, accepted: 2, inService: 3, finished: 4, cancelled: 5 } as const
+export { ORDER_STATUS }
 
 /** How long a new order may wait for its payment. */
 export const PAY_WINDOW_MS = 15 * 60 * 1000
