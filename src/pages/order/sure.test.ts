@@ -344,6 +344,43 @@ describe('hand-backs, navigation and submission', () => {
     expect(shell.backend.calls('member/order/add')).toHaveLength(2)
   })
 
+  test('once the order is made, the address, time, coupon and count rows change nothing and open nothing', async () => {
+    const shell = shellWith(
+      { orderInfo: orderInfo() },
+      {
+        'member/memberCoupon/getList': ok({ list: [coupon(5, 100)], totalPage: 1 }),
+      },
+    )
+    shell.backend.defer('member/order/add')
+    const sure = await open(shell)
+    sure.setTime({ date: '2026-03-03 14:30:00' })
+    sure.submit()
+    await shell.settle()
+    await shell.open('/pages/order/time?id=3')
+    shell.backend.heldFor('member/order/add')[0].reply(ok('N9'))
+    await shell.settle()
+    await shell.nav.back()
+    await shell.settle()
+    expect(sure.submitText).toBe('去支付')
+    expect(sure.locked).toBe(true)
+    const before = { num: sure.num, time: sure.time, address: sure.address, coupon: sure.coupon, price: sure.price }
+    sure.plus()
+    sure.minus()
+    sure.setTime({ date: '2026-03-04 10:00:00' })
+    sure.setAddress(address({ id: 8 }))
+    sure.openCoupons()
+    sure.chooseCoupon(sure.couponList[0])
+    sure.chooseAddress()
+    sure.chooseTime()
+    await shell.settle()
+    expect({ num: sure.num, time: sure.time, address: sure.address, coupon: sure.coupon, price: sure.price }).toEqual(
+      before,
+    )
+    expect(sure.showCoupon).toBe(false)
+    expect(shell.paths()).toEqual([SURE])
+    expect(shell.backend.calls('member/order/caculateDistance')).toHaveLength(1)
+  })
+
   test('rows open their pages; the map opens at the technician position; the tick toggles', async () => {
     const shell = shellWith({ orderInfo: orderInfo() })
     const sure = await open(shell)

@@ -232,35 +232,43 @@ export default class Sure extends Page {
     return chain ?? reply
   }
 
+  /** Once the order is made its rows are read-only: they no longer change what is paid. */
+  get locked(): boolean {
+    return this.madeOrder !== ''
+  }
+
   // ------------------------------------------------------------- hand-backs
 
   setAddress(address: unknown) {
-    if (!isRecord(address)) return
+    if (this.locked || !isRecord(address)) return
     this.address = address
     this.farConfirmed = false
     void loadRecords(this, 'loadState', () => this.runChain())
   }
 
   setTime(result: unknown) {
+    if (this.locked) return
     if (isRecord(result) && typeof result.date === 'string') this.time = result.date
   }
 
   // ------------------------------------------------------------- actions
 
   plus() {
+    if (this.locked) return
     this.num += 1
     this.computeTotal()
     this.computeUsable()
   }
 
   minus() {
-    if (this.num <= 1) return
+    if (this.locked || this.num <= 1) return
     this.num -= 1
     this.computeTotal()
     this.computeUsable()
   }
 
   openCoupons() {
+    if (this.locked) return
     this.computeUsable()
     this.showCoupon = true
   }
@@ -270,6 +278,7 @@ export default class Sure extends Page {
   }
 
   chooseCoupon(c: MemberCoupon) {
+    if (this.locked) return
     this.coupon = c
     this.couponPrice = num(c.amount)
     this.computeTotal()
@@ -281,11 +290,13 @@ export default class Sure extends Page {
   }
 
   chooseAddress() {
+    if (this.locked) return
     const id = this.address ? (this.address.id ?? '') : ''
     this.go(`${ADDRESS_PAGE}?type=order&id=${encodeURIComponent(String(id))}`)
   }
 
   chooseTime() {
+    if (this.locked) return
     const id = this.user ? this.user.id : ''
     this.go(`${TIME_PAGE}?id=${encodeURIComponent(String(id ?? ''))}`)
   }
