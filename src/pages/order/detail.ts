@@ -17,8 +17,8 @@ import {
   statusText,
   type OrderAction,
   type ProgressStep,
-} from './status'
-import { STATUS_CHANGE_TEXT, StatusWatch, isMoving, type LookResult } from './watch'
+} from '@/screens-shared/orderStatus'
+import { STATUS_CHANGE_TEXT, StatusWatch, isMoving, type LookResult } from '@/screens-shared/orderWatch'
 import { QR_MARGIN, QR_SIZE, checkOffText } from './index'
 
 /** The screen leaves this long after a refund or deletion, so the toast stays readable. */

@@ -5,8 +5,8 @@ import { isRecord, type CallPath } from '@/utils/api'
 import { isLoading, loadPage, nextPage } from '@/utils/paging'
 import type { LoadState } from '@/utils/loadState'
 import type { Order, OrderInfo } from './records'
-import { ACTION_TEXT, ORDER_STATUS, cardActions, statusText, type OrderAction } from './status'
-import { STATUS_CHANGE_TEXT, StatusWatch, isMoving, type LookResult } from './watch'
+import { ACTION_TEXT, ORDER_STATUS, cardActions, statusText, type OrderAction } from '@/screens-shared/orderStatus'
+import { STATUS_CHANGE_TEXT, StatusWatch, isMoving, type LookResult } from '@/screens-shared/orderWatch'
 
 export const PAGE_SIZE = 20
 /** Tab labels; the index is sent as `userQueryType`. */

@@ -3,7 +3,7 @@ import { createTestShell, fail, ok, type TestShell } from '@/shells/testing'
 import { Page } from '@/app/page'
 import type { BankInfo } from './records'
 import type Tixian from './tixian'
-import { LEAVE_MS } from './wallet'
+import { LEAVE_MS } from '@/screens-shared/wallet'
 
 class Under extends Page {}
 const OLD: BankInfo = { accountName: '王五', bank: '中国银行', bankSub: '天山支行', bankAccount: '6217000000000001' }

@@ -1,4 +1,4 @@
-import { RegisterForm, SIGN_IN_ROLES } from '@/pages/passport/forms'
+import { RegisterForm, SIGN_IN_ROLES } from '@/screens-shared/forms'
 import type { Region } from '@/platform/types'
 
 export interface RegionPart {
