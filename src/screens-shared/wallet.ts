@@ -4,9 +4,10 @@
  * their row of WALLET, the table of everything in which the member and the promoter differ.
  */
 import { HEADER_PX, Page } from '@/app/page'
+import { ListPage } from '@/app/listPage'
 import type { AppContext } from '@/app/context'
 import { isList, isRecord, type ServiceClient } from '@/utils/api'
-import { loadPage, nextPage } from '@/utils/paging'
+import { loadPage } from '@/utils/paging'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
 import { hideCenterText, money } from '@/utils/filters'
@@ -123,13 +124,20 @@ export abstract class WalletPage extends Page {
 export type MoneyRecord = AccountRecord & CommissionRecord
 
 /** The member's fund records and the promoter's commission records, 20 to a page. */
-export abstract class RecordsPage extends WalletPage {
-  page = 1
+export abstract class RecordsPage extends ListPage<MoneyRecord> {
   pageSize = RECORDS_PAGE_SIZE
-  totalPage = 1
-  list: MoneyRecord[] = []
-  listState: LoadState = 'loading'
   height = 0
+
+  constructor(
+    ctx: AppContext,
+    readonly side: Readonly<WalletSide>,
+  ) {
+    super(ctx)
+  }
+
+  get client(): Client {
+    return clientOf(this.ctx, this.side)
+  }
 
   onLoad() {
     const bottom = this.side.recordsBottom
@@ -137,16 +145,6 @@ export abstract class RecordsPage extends WalletPage {
       bottom === 'inset'
         ? this.scrollHeight()
         : this.ctx.globalData.height - HEADER_PX - (this.ctx.store.get('bartop') ?? 0) - bottom
-    this.getList()
-  }
-
-  onReachBottom() {
-    nextPage(this, () => this.getList())
-  }
-
-  /** "重新加载" after a failed first load. */
-  reload() {
-    this.page = 1
     this.getList()
   }
 
