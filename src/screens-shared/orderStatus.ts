@@ -3,7 +3,7 @@
  * detail alike. Both screens read this one table.
  */
 import { ORDER_STATUS } from '@contract/orderStatus'
-import type { Order } from '@/pages/order/records'
+import type { Order } from '@/records'
 
 export { ORDER_STATUS }
 

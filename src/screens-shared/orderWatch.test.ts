@@ -3,7 +3,7 @@ import { createTestShell, fail, ok, type TestShell } from '@/shells/testing'
 import { Page } from '@/app/page'
 import type OrderDetail from '@/pages/order/detail'
 import type OrderList from '@/pages/order/index'
-import type { Order, OrderLog } from '@/pages/order/records'
+import type { Order, OrderLog } from '@/records'
 import { WATCH_FIRST_MS, WATCH_MAX_MS } from './orderWatch'
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0).getTime()

@@ -13,8 +13,7 @@ import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVarian
 import { hideCenterText, money } from '@/utils/filters'
 import { checkFields, refusedAt, type FieldErrors } from '@/utils/fieldErrors'
 import { captchaParams, loadCaptcha, type CaptchaReply } from '@/components/captcha'
-import type { CommissionRecord } from '@/salesman/records'
-import type { AccountRecord, BankInfo, BankOption, Member, WithdrawalRequest } from '@/pages/user/records'
+import type { CommissionRecord, AccountRecord, BankInfo, BankOption, Member, WithdrawalRequest } from '@/records'
 
 export const RECORDS_PAGE_SIZE = 20
 /** How long a success toast stays readable before the screen goes back. */

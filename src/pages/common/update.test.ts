@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { createHash, generateKeyPairSync, sign } from 'node:crypto'
 import { createTestShell, delayed, status, type TestShell } from '@/shells/testing'
 import { buildPackage, signedText } from '@/platform/updatePackage'
-import type { Config } from '@/app/records'
+import type { Config } from '@/records'
 import UpdatePrompt from './update'
 
 const HOT = 'hot/hotpush_user.wgt'

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context'
-import type { Config } from '@/app/records'
+import type { Config } from '@/records'
 import { errMsgOf } from '@/platform/errors'
 import type { Updater } from '@/platform/types'
 import { settings } from '@/app/settings'

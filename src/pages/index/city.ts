@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import type { Location } from '@/app/records'
+import type { Location } from '@/records'
 import { isList, isRecord } from '@/utils/api'
 import { CITIES, hotCities, type City } from '@/data/cities'
 import type Home from './index'

@@ -3,7 +3,7 @@ import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
 import type OrderDetail from './detail'
 import { LEAVE_DELAY_MS } from './detail'
-import type { Order, OrderLog } from './records'
+import type { Order, OrderLog } from '@/records'
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0).getTime()
 

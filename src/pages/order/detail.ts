@@ -5,7 +5,7 @@ import { isOrderWithLog } from '@contract/shapes'
 import type { CallPath } from '@/utils/api'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import { hours, time3 } from '@/utils/filters'
-import type { Order, OrderLog } from './records'
+import type { Order, OrderLog } from '@/records'
 import {
   ACTION_TEXT,
   ORDER_STATUS,

@@ -3,7 +3,7 @@ import { ListPage } from '@/app/listPage'
 import { isPage } from '@contract/shapes'
 import { isRecord, type CallPath } from '@/utils/api'
 import { isLoading, loadPage } from '@/utils/paging'
-import type { Order, OrderInfo } from './records'
+import type { Order, OrderInfo } from '@/records'
 import { ACTION_TEXT, ORDER_STATUS, cardActions, statusText, type OrderAction } from '@/screens-shared/orderStatus'
 import { STATUS_CHANGE_TEXT, StatusWatch, isMoving, type LookResult } from '@/screens-shared/orderWatch'
 

@@ -4,7 +4,7 @@ import { isRecord } from '@/utils/api'
 import { money, price, timeCount } from '@/utils/filters'
 import { PAY_LABELS, payEndText } from '@/components/payLabels'
 import type { TimerId } from '@/platform/types'
-import type { Order } from './records'
+import type { Order } from '@/records'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 
 export const TICK_MS = 1000

@@ -2,7 +2,7 @@ import { Page } from '@/app/page'
 import { HOME_PAGE } from '@/app/registry'
 import { isRecord } from '@/utils/api'
 import { money, price, time } from '@/utils/filters'
-import type { Order } from './records'
+import type { Order } from '@/records'
 
 export const ORDER_LIST = '/pages/order/index'
 

@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, noReply, ok, type TestShell } from '@/shells/testing'
 import { NETWORK_TIMEOUT_MS } from '@/platform/types'
-import type { OrderInfo } from './records'
-import type { Address, MemberCoupon } from '@/pages/user/records'
+import type { OrderInfo, Address, MemberCoupon } from '@/records'
 import type Sure from './sure'
 import { FAR_METERS, FAR_TITLE } from './sure'
 

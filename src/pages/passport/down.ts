@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import type { Config } from '@/app/records'
+import type { Config } from '@/records'
 import type { TimerId } from '@/platform/types'
 import { isRecord } from '@/utils/api'
 

@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import type { Config } from '@/app/records'
+import type { Config } from '@/records'
 
 export const DONE_TEXT = '操作成功'
 export const NOTICE_ON = 1

@@ -1,6 +1,6 @@
 import { Page } from '@/app/page'
 import { isList, isRecord } from '@/utils/api'
-import type { Address } from './records'
+import type { Address } from '@/records'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import type Sure from '@/pages/order/sure'
 

@@ -2,7 +2,7 @@ import { Page } from '@/app/page'
 import { buildTarget } from '@/app/registry'
 import { isList, isRecord } from '@/utils/api'
 import { loadRecords, type LoadState } from '@/utils/loadState'
-import type { Account, RechargeOption } from './records'
+import type { Account, RechargeOption } from '@/records'
 
 export const RECORDS_PAGE = '/pages/user/zijinlist'
 export const RECHARGE_PAY_PAGE = '/pages/user/pay'

@@ -1,7 +1,7 @@
 import { ListPage } from '@/app/listPage'
 import { loadPage } from '@/utils/paging'
 import { time1 } from '@/utils/filters'
-import type { MemberCoupon } from './records'
+import type { MemberCoupon } from '@/records'
 
 export const PAGE_SIZE = 20
 

@@ -1,6 +1,6 @@
 import { ListPage } from '@/app/listPage'
 import { loadPage } from '@/utils/paging'
-import type { ConfigCoupon } from './records'
+import type { ConfigCoupon } from '@/records'
 import { PAGE_SIZE } from './coupon'
 
 /** The coupons on offer, each with a draw button. */

@@ -5,7 +5,7 @@ import type { StoreValues } from '@/app/store'
 import { isRecord } from '@/utils/api'
 import { clearSession } from '@/utils/signIn'
 import { loadRecords, type LoadState } from '@/utils/loadState'
-import type { Account, Member } from './records'
+import type { Account, Member } from '@/records'
 
 /** The counters of `member/center/count`. */
 export interface CenterCount {

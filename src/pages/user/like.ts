@@ -1,6 +1,6 @@
 import { ListPage } from '@/app/listPage'
 import { loadPage } from '@/utils/paging'
-import type { TechUser } from '../work/records'
+import type { TechUser } from '@/records'
 
 export const PAGE_SIZE = 20
 export const DONE_TEXT = '操作成功'

@@ -1,6 +1,6 @@
 import { Page } from '@/app/page'
 import { isList, isRecord } from '@/utils/api'
-import type { Place } from './records'
+import type { Place } from '@/records'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import type AddAddress from './addaddress'
 

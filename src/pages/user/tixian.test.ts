@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok, type TestShell } from '@/shells/testing'
 import { Page } from '@/app/page'
-import type { BankInfo } from './records'
+import type { BankInfo } from '@/records'
 import type Tixian from './tixian'
 import { LEAVE_MS } from '@/screens-shared/wallet'
 

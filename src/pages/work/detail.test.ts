@@ -1,7 +1,7 @@
 import { describe, expect, onTestFinished, test, vi } from 'vitest'
 import { setHtmlSanitizer } from '@/utils/filters'
 import { createTestShell, ok, fail, type TestShellOptions } from '@/shells/testing'
-import type { TechUser } from './records'
+import type { TechUser } from '@/records'
 import type Detail from './detail'
 import { COMPACT_HEADER_PX, SECTION_SCROLL_PX } from './detail'
 import { techUser, project, photoList, location } from './fixtures'

@@ -1,9 +1,9 @@
 import { ListPage } from '@/app/listPage'
-import { cityCodeOf, type Location } from '@/app/records'
+import { cityCodeOf, type Location } from '@/records'
 import { fallbackLocation } from '@/app/app'
 import { isList } from '@/utils/api'
 import { loadPage, nextPage as loadNextPage } from '@/utils/paging'
-import { ratingText, type TechUser } from './records'
+import { ratingText, type TechUser } from '@/records'
 import { handOver } from './seen'
 import type { TimerId } from '@/platform/types'
 

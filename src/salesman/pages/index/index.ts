@@ -2,7 +2,7 @@ import { Page } from '@/app/page'
 import { SALES_LOGIN_PAGE } from '@/app/registry'
 import { isRecord } from '@/utils/api'
 import { loadRecords, type LoadState } from '@/utils/loadState'
-import type { SalesAccount, SalesUser, SpreadCount } from '../../records'
+import type { SalesAccount, SalesUser, SpreadCount } from '@/records'
 
 export const ZIJINLIST_PAGE = '/salesman/pages/index/zijinlist'
 export const TIXIAN_PAGE = '/salesman/pages/user/tixian'

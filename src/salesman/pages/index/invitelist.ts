@@ -1,7 +1,7 @@
 import { ListPage } from '@/app/listPage'
 import { loadPage } from '@/utils/paging'
 import type { PagedPath } from '@/utils/api'
-import type { SpreadUser } from '../../records'
+import type { SpreadUser } from '@/records'
 
 export const PAGE_SIZE = 20
 export const TECH = 1

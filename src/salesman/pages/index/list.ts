@@ -1,6 +1,6 @@
 import { ListPage } from '@/app/listPage'
 import { loadPage } from '@/utils/paging'
-import type { SpreadUser } from '../../records'
+import type { SpreadUser } from '@/records'
 import { PAGE_SIZE, SPREAD_URLS, MEMBERS } from './invitelist'
 
 /** The new users the promoter brought in, as one list. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
-import type { BankInfo } from '@/pages/user/records'
+import type { BankInfo } from '@/records'
 import type SalesTixian from './tixian'
 import type SalesBank from './bank'
 
