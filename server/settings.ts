@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { DEMO_MAP_KEY, WEB_SETTINGS } from '../contract/webSettings'
+import { DEMO_MAP_KEY, WEB_SETTINGS, serverVariable, type WebSettingName } from '../contract/webSettings'
 
 export interface Settings {
   port: number
@@ -76,7 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     db: env.NUVESSA_DB || 'data/nuvessa.db',
     demo: env.NUVESSA_DEMO === '1',
-    mapKey: env[WEB_SETTINGS.mapKey.server] || DEMO_MAP_KEY,
+    mapKey: env[serverVariable('mapKey')] || DEMO_MAP_KEY,
     memberDemoPhone: env.NUVESSA_DEMO_MEMBER_PHONE || '13800000001',
     salesDemoPhone: env.NUVESSA_DEMO_SALES_PHONE || '13900000001',
     demoPassword: env.NUVESSA_DEMO_PASSWORD || 'demo123456',
@@ -116,9 +116,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
  * key is the one the map stand-in checks (`mapKey`), always sent; the others only when set.
  */
 export const WEB_APP_SETTINGS: Record<string, string> = Object.fromEntries(
-  Object.entries(WEB_SETTINGS)
-    .filter(([name]) => name !== 'mapKey')
-    .map(([name, s]) => [name, s.server]),
+  (Object.keys(WEB_SETTINGS) as WebSettingName[])
+    .filter((name) => name !== 'mapKey')
+    .map((name) => [name, serverVariable(name)]),
 )
 
 function readWebAppSettings(env: NodeJS.ProcessEnv): Record<string, string> {
