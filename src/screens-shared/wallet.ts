@@ -88,7 +88,7 @@ function cardOf(v: unknown): BankInfo | undefined {
 
 /** The four card fields, as text. */
 function cardFields(
-  card: BankInfo | '' | undefined,
+  card: BankInfo | null | undefined,
 ): Pick<WithdrawalRequest, 'accountName' | 'bank' | 'bankSub' | 'bankAccount'> {
   const c = card || {}
   return {
@@ -172,13 +172,13 @@ export type WalletAccount = { amount?: number | string; spmission?: number | str
 
 /** A withdrawal application to the card in use; the backend reviews it and pays out later. */
 export abstract class WithdrawalPage extends WalletPage {
-  bank: BankInfo | '' = ''
+  bank: BankInfo | null = null
   method: 1 | 2 = this.side.method
   price = ''
   password = ''
   /** The error under the amount or the password, after a try that did not pass (also toasted). */
   errors: FieldErrors = {}
-  info: WalletAccount | '' = ''
+  info: WalletAccount | null = null
   /** The sum available: loading, shown, or failed with "重新加载" (never an empty sum that looks like one). */
   loadState: LoadState = 'loading'
 
@@ -198,7 +198,7 @@ export abstract class WithdrawalPage extends WalletPage {
         url: 'salesUser/getAccount',
         method: 'GET',
         success: (res) => {
-          this.info = isRecord(res.data) ? res.data : ''
+          this.info = isRecord(res.data) ? res.data : null
         },
       }),
     )
@@ -231,7 +231,7 @@ export abstract class WithdrawalPage extends WalletPage {
         const stored = this.storedCard()
         // A card saved on the bank card screen after the request went out is newer than the backend's.
         if (JSON.stringify(stored ?? null) !== this.storedAtAsk) return
-        this.bank = cardOf(res.data) ?? stored ?? ''
+        this.bank = cardOf(res.data) ?? stored ?? null
       },
     })
   }
@@ -242,7 +242,7 @@ export abstract class WithdrawalPage extends WalletPage {
       url: 'salesUser/getBank',
       method: 'GET',
       success: (res) => {
-        if (ticket === this.cardTicket) this.bank = cardOf(res.data) ?? ''
+        if (ticket === this.cardTicket) this.bank = cardOf(res.data) ?? null
       },
     })
   }
@@ -403,16 +403,16 @@ export function bankSavedText(bankName: string, cardNo: string): string {
 
 /** Sets the payment password, proved by an SMS code to the stored phone and an image captcha. */
 export abstract class PayPasswordPage extends WalletPage {
-  user: Member | '' = ''
+  user: Member | null = null
   password = ''
   surePassword = ''
   sms = ''
   codeText = ''
-  code: CaptchaReply | '' = ''
+  code: CaptchaReply | null = null
   smsTxt = SMS_IDLE_TEXT
 
   onLoad() {
-    this.user = this.ctx.store.get('userInfo') ?? ''
+    this.user = this.ctx.store.get('userInfo') ?? null
     this.getCaptcha()
   }
 

@@ -60,7 +60,7 @@ describe('when the prompt shows', () => {
     const shell = shellWith(undefined)
     const prompt = await created(shell)
     expect(prompt.show).toBe(false)
-    expect(prompt.config).toBe('')
+    expect(prompt.config).toBe(null)
     expect(shell.backend.calls(HOT)).toHaveLength(0)
   })
 })

@@ -30,7 +30,7 @@ export default class Home extends ListPage<TechUser> {
   pageSize = HOME_PAGE_SIZE
   override totalPage: number | undefined = undefined
   active = NEARBY
-  location: Location | '' = ''
+  location: Location | null = null
   times = 0
   isShow = true
   private waitTimer: TimerId | undefined = undefined
@@ -43,7 +43,7 @@ export default class Home extends ListPage<TechUser> {
   }
 
   onShow() {
-    this.location = this.ctx.store.get('location') ?? ''
+    this.location = this.ctx.store.get('location') ?? null
     // a promoter opened the member's home: the running role's own home takes its place
     const home = PROFILES[this.ctx.role].home
     if (this.ctx.store.get('isSalesman') && home !== HOME_PATH) void this.ctx.nav.replace(home)

@@ -75,7 +75,7 @@ describe('order detail', () => {
 
   test('without an order in the reply it shows empty fields and no buttons', async () => {
     const { detail } = await detailOf(undefined)
-    expect(detail.info).toBe('')
+    expect(detail.info).toBe(null)
     expect(detail.list).toEqual([])
     expect(detail.actions).toEqual([])
     expect(detail.showPhone).toBe(false)

@@ -33,7 +33,7 @@ export const COMPLAINT_DONE_TEXT = '提交成功,等待处理'
  */
 export default class OrderDetail extends Page {
   id = ''
-  info: Order | '' = ''
+  info: Order | null = null
   loadState: LoadState = 'loading'
   list: OrderLog[] = []
   now = 0
@@ -78,14 +78,14 @@ export default class OrderDetail extends Page {
         data: { orderId: this.id },
         shape: isOrderWithLog,
         success: (res) => {
-          this.apply(res.data?.order ?? '', res.data?.log ?? [], res.now)
+          this.apply(res.data?.order ?? null, res.data?.log ?? [], res.now)
           this.watch?.loaded()
         },
       }),
     )
   }
 
-  private apply(order: Order | '', log: OrderLog[], now: unknown) {
+  private apply(order: Order | null, log: OrderLog[], now: unknown) {
     this.info = order
     this.list = log
     this.now = typeof now === 'number' ? now : 0

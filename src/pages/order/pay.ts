@@ -37,7 +37,7 @@ function ms(v: unknown): number {
 export default class Pay extends Page<{ id?: string }> {
   payType: PayType = 'wxPay'
   id = ''
-  info: Order | '' = ''
+  info: Order | null = null
   loadState: LoadState = 'loading'
   now = 0
   /** The member's balance (yuan), from the account call; '' until it has come. */
@@ -95,7 +95,7 @@ export default class Pay extends Page<{ id?: string }> {
         data: { orderNo: this.id },
         shape: isOrder,
         success: (res) => {
-          this.info = isRecord(res.data) ? res.data : ''
+          this.info = isRecord(res.data) ? res.data : null
           const serverNow = Number(res.now)
           this.now = Number.isFinite(serverNow) && serverNow > 0 ? serverNow : this.ctx.clock.now()
           this.startTicker()

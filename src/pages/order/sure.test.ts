@@ -156,7 +156,7 @@ describe('load order', () => {
   test('no default address: the row stays empty and no distance is asked; empty distance and fee count as 0', async () => {
     const shell = shellWith({ orderInfo: orderInfo() }, { 'member/address/getDefaltAddress': ok() })
     const sure = await open(shell)
-    expect(sure.address).toBe('')
+    expect(sure.address).toBe(null)
     expect(shell.backend.calls('member/order/caculateDistance')).toHaveLength(0)
     shell.backend.on('member/order/caculateDistance', ok()).on('member/order/caculateRoadFee', ok(''))
     sure.setAddress(address())
@@ -178,7 +178,7 @@ describe('load order', () => {
       if (typeof value === 'string') shell.kv.putRaw('orderInfo', value)
       else if (value) shell.store.set('orderInfo', value as never)
       const sure = await open(shell)
-      expect([sure.hasBooking, sure.user, sure.info, sure.price]).toEqual([false, '', '', 0])
+      expect([sure.hasBooking, sure.user, sure.info, sure.price]).toEqual([false, null, null, 0])
       expect(shell.backend.requests).toEqual([])
       sure.submit()
       await shell.settle()

@@ -39,18 +39,18 @@ export function lngLat(address: Address): { lng: string; lat: string } {
 
 /** The order confirmation: turns the booking record into an order. */
 export default class Sure extends Page {
-  user: TechUser | '' = ''
-  info: TechUserProject | '' = ''
+  user: TechUser | null = null
+  info: TechUserProject | null = null
   num = 1
   price: number | string = 0
   couponPrice = 0
   fee = 0
   isAgree = true
   time = ''
-  address: Address | '' = ''
+  address: Address | null = null
   remark = ''
   list: MemberCoupon[] = []
-  coupon: MemberCoupon | '' = ''
+  coupon: MemberCoupon | null = null
   couponList: UsableCoupon[] = []
   km: number | string = ''
   /** Whether the coupon sheet is up. */
@@ -76,7 +76,7 @@ export default class Sure extends Page {
   /** The distance and travel fee of the booking's address (of the default address, asked first, without one), and the coupons. */
   load() {
     void loadRecords(this, 'loadState', () => [
-      this.address === '' ? this.getDefaultAddress() : this.runChain(),
+      this.address === null ? this.getDefaultAddress() : this.runChain(),
       this.getCoupons(),
     ])
   }
@@ -88,7 +88,7 @@ export default class Sure extends Page {
 
   /** Whether a booking record named a technician and an item. */
   get hasBooking(): boolean {
-    return this.user !== '' && this.info !== ''
+    return this.user !== null && this.info !== null
   }
 
   /** The empty state's way out: the technician list. */
@@ -223,7 +223,7 @@ export default class Sure extends Page {
       method: 'GET',
       success: (res) => {
         // an address handed back meanwhile is the member's own choice and stays
-        if (this.address !== '' || !isRecord(res.data)) return
+        if (this.address !== null || !isRecord(res.data)) return
         this.address = res.data
         chain = this.runChain()
       },

@@ -52,7 +52,7 @@ describe('withdrawal: the card in use', () => {
 
   test('no last withdrawal: the stored card, or none', async () => {
     expect((await openWithdrawal({ stored: KEPT })).page.bank).toEqual(KEPT)
-    expect((await openWithdrawal()).page.bank).toBe('')
+    expect((await openWithdrawal()).page.bank).toBe(null)
   })
 
   test('with no card, a card saved on the bank card screen shows on coming back', async () => {

@@ -158,7 +158,7 @@ describe('technician detail', () => {
     const shell = shellFor(undefined)
     const page = await open(shell, '404')
     expect(shell.ui.toastTitles()).toContain('技师不存在')
-    expect(page.info).toBe('')
+    expect(page.info).toBe(null)
     expect(page.list).toEqual([])
     expect(page.photoTiles).toEqual([])
     page.order({ id: 1 })

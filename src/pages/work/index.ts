@@ -62,7 +62,7 @@ export default class WorkList extends ListPage<TechUser> {
   pageSize = LIST_PAGE_SIZE
   override totalPage = 1
   isRefresh = false
-  location: Location | '' = ''
+  location: Location | null = null
   isShow = true
   private waitTimer: TimerId | undefined = undefined
 

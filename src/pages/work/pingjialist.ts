@@ -39,7 +39,7 @@ export default class PingjiaList extends ListPage<ReviewEntry> {
   id = ''
   active: ReviewTab = 1
   pageSize = PAGE_SIZE
-  nums: CommentCount | '' = ''
+  nums: CommentCount | null = null
   num = 0
   /** Whether a tab-1 reply has given `num`: until then "全部" shows no count, as the other tabs do. */
   private counted = false
@@ -72,7 +72,7 @@ export default class PingjiaList extends ListPage<ReviewEntry> {
       method: 'GET',
       data: { techUserId: this.id },
       success: (res) => {
-        this.nums = isRecord(res.data) ? (res.data as CommentCount) : ''
+        this.nums = isRecord(res.data) ? (res.data as CommentCount) : null
       },
     })
   }

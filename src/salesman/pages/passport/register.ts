@@ -34,7 +34,7 @@ export function regionText(r: Region): string {
 export default class SalesRegister extends RegisterForm {
   addressShow = false
   addressText = ''
-  addressCode: RegionChoice | '' = ''
+  addressCode: RegionChoice | null = null
   province = ''
   city = ''
   area = ''
