@@ -43,17 +43,13 @@ const CLOCK_SYNTAX = [
 ]
 
 const SHELLS = ['**/shells', '**/shells/**']
-// the records belong to the frame: the typed store names their shapes
-const FRAME = [
-  '**/app/*',
-  '**/utils/*',
-  '**/salesman/utils/*',
-  '**/salesman/records',
-  '**/pages/*/records',
-  '**/data/*',
-]
+const FRAME = ['**/app/*', '**/utils/*', '**/data/*']
+// the records, derived from the contract: below the frame, whose typed store names their shapes
+const RECORDS = ['@/records', '@/records/*', '**/src/records', '**/src/records/*']
 const COMPONENTS = ['**/components', '**/components/*']
-const SCREENS = ['**/pages/*/*', '!**/pages/*/records', '**/salesman/pages/*']
+// the logic many screens share (the wallet, the sign-in forms, the order statuses): above components, below screens
+const SHARED = ['**/screens-shared', '**/screens-shared/*']
+const SCREENS = ['**/pages/*/*', '**/salesman/pages/*']
 const floor = (files, above) => [
   {
     files: files.map((f) => (f.endsWith('.ts') ? f : `${f}/*.{ts,vue}`)),
@@ -126,24 +122,18 @@ export default defineConfig(
       'no-restricted-syntax': ['error', ...CLOCK_SYNTAX],
     },
   },
-  // Floors, bottom to top: platform (the interface) < the frame (app, utils, the promoter's client, the
-  // records, the city table) < components < screens < shells (the composition roots, with the page stack and
+  // Floors, bottom to top: platform (the interface) < the records (src/records/, types derived from the
+  // contract) < the frame (app, utils with both service clients, the city table) < components < the shared
+  // screen logic (src/screens-shared/) < screens < shells (the composition roots, with the page stack and
   // the page loaders). Nothing imports from a floor above it, so screens reach the shell only through
   // this.ctx; tests are outside the house and may drive any floor through the testing shell. Their order
-  // matters: a later no-restricted-imports replaces an earlier one for the same files (the records are
-  // under src/pages/ but on the frame's floor).
+  // matters: a later no-restricted-imports replaces an earlier one for the same files.
   ...floor(['src/pages/**', 'src/salesman/pages/**'], [...SHELLS]),
-  ...floor(['src/components/**'], [...SHELLS, ...SCREENS]),
-  ...floor(
-    ['src/app/**', 'src/utils/**', 'src/salesman/utils/**', 'src/salesman/records.ts', 'src/data/**'],
-    [...SHELLS, ...COMPONENTS, ...SCREENS],
-  ),
-  // the records sit beside the screens, which they may reach by a path without pages/ in it
-  ...floor(
-    ['src/pages/*/records.ts'],
-    ['./*', '!./records', '../*/*', '!../../**', '!../*/records', ...SHELLS, ...COMPONENTS, ...SCREENS],
-  ),
-  ...floor(['src/platform/**'], [...SHELLS, ...SCREENS, ...COMPONENTS, ...FRAME]),
+  ...floor(['src/screens-shared/**'], [...SHELLS, ...SCREENS]),
+  ...floor(['src/components/**'], [...SHELLS, ...SHARED, ...SCREENS]),
+  ...floor(['src/app/**', 'src/utils/**', 'src/data/**'], [...SHELLS, ...COMPONENTS, ...SHARED, ...SCREENS]),
+  ...floor(['src/records/**'], [...SHELLS, ...SCREENS, ...SHARED, ...COMPONENTS, ...FRAME]),
+  ...floor(['src/platform/**'], [...SHELLS, ...SCREENS, ...SHARED, ...COMPONENTS, ...FRAME, ...RECORDS]),
   // Not on yet: screens gathered by glob only in the shells, merged into the no-restricted-syntax of the app's
   // block (a second one would replace the clock rules), with leave for TabBar's glob of its icons:
   // { selector: "CallExpression[callee.object.type='MetaProperty'][callee.property.name='glob']", message: '...' }

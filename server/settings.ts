@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { DEMO_MAP_KEY, WEB_SETTINGS, serverVariable, type WebSettingName } from '../contract/webSettings'
 
 export interface Settings {
   port: number
@@ -75,7 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     db: env.NUVESSA_DB || 'data/nuvessa.db',
     demo: env.NUVESSA_DEMO === '1',
-    mapKey: env.NUVESSA_MAP_KEY || 'NUVSA-DEMO0-MAPKE-Y0000-00000-00001',
+    mapKey: env[serverVariable('mapKey')] || DEMO_MAP_KEY,
     memberDemoPhone: env.NUVESSA_DEMO_MEMBER_PHONE || '13800000001',
     salesDemoPhone: env.NUVESSA_DEMO_SALES_PHONE || '13900000001',
     demoPassword: env.NUVESSA_DEMO_PASSWORD || 'demo123456',
@@ -114,22 +115,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
  * The web apps' deployment settings, by the name the app knows them under and the variable that sets them. The map
  * key is the one the map stand-in checks (`mapKey`), always sent; the others only when set.
  */
-export const WEB_APP_SETTINGS = {
-  memberApi: 'NUVESSA_MEMBER_API',
-  salesApi: 'NUVESSA_SALES_API',
-  hotPackage: 'NUVESSA_HOT_PACKAGE',
-  updatePublicKey: 'NUVESSA_UPDATE_PUBLIC_KEY',
-  geocoderUrl: 'NUVESSA_GEOCODER_URL',
-  legacyImageHost: 'NUVESSA_LEGACY_IMAGE_HOST',
-  identityOverrides: 'NUVESSA_IDENTITY_OVERRIDES',
-  companyName: 'NUVESSA_COMPANY_NAME',
-  businessLicenceImg: 'NUVESSA_BUSINESS_LICENCE_IMG',
-  operatingPermitImg: 'NUVESSA_OPERATING_PERMIT_IMG',
-  fallbackProvince: 'NUVESSA_FALLBACK_PROVINCE',
-  fallbackDistrict: 'NUVESSA_FALLBACK_DISTRICT',
-  fallbackAddress: 'NUVESSA_FALLBACK_ADDRESS',
-  fallbackTitle: 'NUVESSA_FALLBACK_TITLE',
-} as const
+export const WEB_APP_SETTINGS: Record<string, string> = Object.fromEntries(
+  (Object.keys(WEB_SETTINGS) as WebSettingName[])
+    .filter((name) => name !== 'mapKey')
+    .map((name) => [name, serverVariable(name)]),
+)
 
 function readWebAppSettings(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {}

@@ -7,7 +7,6 @@ import type LoadState from './components/LoadState.vue'
 import type PayMethods from './components/PayMethods.vue'
 import type SubmitButton from './components/SubmitButton.vue'
 import type MenuList from './components/MenuList.vue'
-import type UpDate from './pages/common/update.vue'
 import type { filters } from './utils/filters'
 
 type Filters = typeof filters
@@ -21,7 +20,6 @@ declare module 'vue' {
     PayMethods: typeof PayMethods
     SubmitButton: typeof SubmitButton
     MenuList: typeof MenuList
-    UpDate: typeof UpDate
   }
   // Every display filter is callable by name in templates: {{ price(x) }}, :style="bgimg(u, 300)".
   export interface ComponentCustomProperties extends Filters {}

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { z } from 'zod'
 import type { calls } from '../../contract'
+import { ORDER_STATUS } from '../../contract/orderStatus'
 import type { Db } from '../db'
 import { distanceM } from '../geo'
 import { ownAddress } from '../repos/addresses'
@@ -30,7 +31,7 @@ import {
   unpaidPastDeadline,
 } from '../repos/orders'
 
-export const ORDER_STATUS = { unpaid: 0, paid: 1, accepted: 2, inService: 3, finished: 4, cancelled: 5 } as const
+export { ORDER_STATUS }
 
 /** How long a new order may wait for its payment. */
 export const PAY_WINDOW_MS = 15 * 60 * 1000

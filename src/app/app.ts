@@ -1,5 +1,5 @@
 import type { AppContext } from './context'
-import type { Location } from './records'
+import type { Location } from '@/records'
 import { settings } from './settings'
 import { reverseGeocode } from './geocoder'
 

@@ -4,8 +4,7 @@ import { Store } from './store'
 import { PROFILES, type Profile } from './profiles'
 import { settings, type Role } from './settings'
 import { pageFlags } from './registry'
-import { createServiceClient, type ServiceClient } from '../utils/api'
-import { createSalesClient, type SalesClient } from '../salesman/utils/api'
+import { createSalesClient, createServiceClient, type SalesClient, type ServiceClient } from '../utils/api'
 import { createCommonActions, type CommonActions } from '../utils/global'
 
 /** The application object's shared state. */

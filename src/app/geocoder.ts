@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types'
-import type { Location } from './records'
+import type { Location } from '@/records'
 import { settings } from './settings'
 
 /**

@@ -113,15 +113,15 @@ describe('back and hand-back', () => {
     expect(seen).toEqual(['unload', 'show'])
   })
 
-  test('a hand-back calls the named operation of the page below, and only where it has one', async () => {
+  test('a hand-back reaches the operation of the page below, and only where it has one', async () => {
     const shell = shellAt()
     const sure = await shell.open<Confirmation>('/pages/order/sure')
     const picker = await shell.open<Picker>('/pages/order/time')
-    await picker.handBack(1, 'setTime', { date: '2026-03-02 10:30:00' })
+    await picker.handBack<Confirmation>(1, (p) => p.setTime?.({ date: '2026-03-02 10:30:00' }))
     expect(sure.time).toBe('2026-03-02 10:30:00')
     await shell.open('/pages/user/help')
     const picker2 = await shell.open<Picker>('/pages/order/time')
-    await picker2.handBack(1, 'setTime', { date: 'x' })
+    await picker2.handBack<Confirmation>(1, (p) => p.setTime?.({ date: 'x' }))
     expect(shell.paths()).toEqual(['/pages/order/sure', '/pages/user/help'])
     expect(shell.errors).toEqual([])
   })

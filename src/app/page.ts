@@ -8,7 +8,7 @@ import { PROFILES } from './profiles'
 /** Where a page goes once its reply has come: back some pages, or on to another page in its place or alone. */
 export type Leave = { back: number } | { replace: string } | { relaunch: string }
 
-export interface LeaveOptions {
+export interface LeaveOptions<P extends object = object> {
   /** Ms to wait first, while the success toast shows. */
   delay?: number
   /**
@@ -18,10 +18,16 @@ export interface LeaveOptions {
   onReturn?: () => void
   /** Runs once the page has left (a toast for the page reached). */
   then?: () => void
-  /** The operation of the page reached to call with `value`, as `handBack` does. */
-  handTo?: string
-  value?: unknown
+  /** What to hand the page reached, as `handBack` does. */
+  handTo?: HandBack<P>
 }
+
+/**
+ * What a page hands back to the page it returns to: `(p) => p.setTime?.(v)`. The page reached is typed as the
+ * page meant, but may be another one (the picker was opened from elsewhere), so its operations are optional and
+ * one it lacks is skipped.
+ */
+export type HandBack<P> = (page: Partial<P>) => void
 
 /** Height of a page's own header below the status bar. */
 export const HEADER_PX = 44
@@ -84,16 +90,15 @@ export abstract class Page<Q extends Query = Query> {
     this.ctx.actions.copy(text)
   }
 
-  /** Back n pages, then calls the named operation of the page now on top with `value`, where it has one. */
-  async handBack(n: number, name: string, value?: unknown): Promise<void> {
+  /** Back n pages, then hands the page now on top what `call` gives it: `this.handBack<Sure>(1, (p) => p.setTime?.(v))`. */
+  async handBack<P extends object>(n: number, call: HandBack<P>): Promise<void> {
     await this.ctx.nav.back(n)
-    this.callTop(name, value)
+    this.callTop(call)
   }
 
-  private callTop(name: string, value?: unknown) {
-    const top = this.ctx.nav.pages().at(-1)?.page as Record<string, unknown> | undefined
-    const fn = top?.[name]
-    if (typeof fn === 'function') (fn as (v?: unknown) => void).call(top, value)
+  private callTop<P extends object>(call: HandBack<P>) {
+    const top = this.ctx.nav.pages().at(-1)?.page
+    if (top) call(top as Partial<P>)
   }
 
   // ------------------------------------------------------------- leaving after a reply
@@ -105,7 +110,7 @@ export abstract class Page<Q extends Query = Query> {
    * a page the member opened meanwhile; then nothing moves, and when this page shows again the navigation
    * is applied, or `onReturn` shows the outcome in place. A page closed meanwhile goes nowhere.
    */
-  exit(how: Leave, opts: LeaveOptions = {}): void {
+  exit<P extends object = object>(how: Leave, opts: LeaveOptions<P> = {}): void {
     const attempt = async () => {
       const { nav } = this.ctx
       // from the only page a back opens a fresh home, which needs no hand-back
@@ -115,7 +120,7 @@ export abstract class Page<Q extends Query = Query> {
       else if ('replace' in how) await nav.replace(how.replace, this)
       else await nav.relaunch(how.relaunch, this)
       if (this.closed) {
-        if (opts.handTo && !alone) this.callTop(opts.handTo, opts.value)
+        if (opts.handTo && !alone) this.callTop(opts.handTo)
         opts.then?.()
         return
       }

@@ -4,6 +4,8 @@
  * `VITE_*`, else the value here). Defaults point at the local stand-in and are relative to the page's own
  * origin, so one build works on any host and port.
  */
+import { WEB_SETTINGS, type WebSettingName } from '@contract/webSettings'
+
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
 
@@ -14,31 +16,15 @@ function setting(name: string, fallback: string): string {
 
 export type Role = 'kolmar' | 'kolmarsales'
 
+const deployment = Object.fromEntries(
+  Object.entries(WEB_SETTINGS).map(([name, s]) => [name, setting(s.vite, s.fallback)]),
+) as Record<WebSettingName, string>
+
 export const settings = {
   /** The build's role: the promoter build is made with `--mode salesman`. */
   role: setting('VITE_ROLE', env.MODE === 'salesman' ? 'kolmarsales' : 'kolmar') as Role,
-  memberApi: setting('VITE_MEMBER_API', '/api/'),
-  salesApi: setting('VITE_SALES_API', '/sales-api/'),
-  /** Address of the hot-update package `hotpush_user.wgt`. */
-  hotPackage: setting('VITE_HOT_PACKAGE', '/hot/hotpush_user.wgt'),
-  /** Public key (raw Ed25519, base64) that signs update packages. */
-  updatePublicKey: setting('VITE_UPDATE_PUBLIC_KEY', ''),
-  /** Key of the map web service: six groups of five capitals and digits. */
-  mapKey: setting('VITE_MAP_KEY', 'NUVSA-DEMO0-MAPKE-Y0000-00000-00001'),
-  geocoderUrl: setting('VITE_GEOCODER_URL', '/ws/geocoder/v1/'),
-  /** Image host whose addresses are fetched over plain http. */
-  legacyImageHost: setting('VITE_LEGACY_IMAGE_HOST', 'img.legacy.nuvessa.invalid'),
-  /** Deployment file with the identity overrides of the credentials screen; none by default. */
-  identityOverrides: setting('VITE_IDENTITY_OVERRIDES', ''),
-  /** Placeholder address fields of the fallback location. */
-  fallbackProvince: setting('VITE_FALLBACK_PROVINCE', '新疆维吾尔自治区'),
-  fallbackDistrict: setting('VITE_FALLBACK_DISTRICT', '天山区'),
-  fallbackAddress: setting('VITE_FALLBACK_ADDRESS', '新疆维吾尔自治区乌鲁木齐市天山区'),
-  fallbackTitle: setting('VITE_FALLBACK_TITLE', '乌鲁木齐市人民政府'),
-  /** The operating company on the qualifications screen; empty pictures show the bundled placeholders. */
-  companyName: setting('VITE_COMPANY_NAME', 'Nuvessa 到家服务有限公司'),
-  businessLicenceImg: setting('VITE_BUSINESS_LICENCE_IMG', ''),
-  operatingPermitImg: setting('VITE_OPERATING_PERMIT_IMG', ''),
+  /** The deployment's settings (names, variables and defaults in `contract/webSettings.ts`). */
+  ...deployment,
 }
 
 export type Settings = typeof settings

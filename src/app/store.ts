@@ -1,8 +1,5 @@
 import type { KeyValueStore } from '../platform/types'
-import type { Config, Location } from './records'
-import type { OrderInfo } from '../pages/order/records'
-import type { Account, Address, BankInfo, Member } from '../pages/user/records'
-import type { SalesUser } from '../salesman/records'
+import type { Config, Location, OrderInfo, Account, Address, BankInfo, Member, SalesUser } from '@/records'
 
 /** Every key of the local store and the value it holds. The application keeps no others. */
 export interface StoreValues {

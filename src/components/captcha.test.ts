@@ -5,7 +5,7 @@ import { captchaParams, captchaSrc, loadCaptcha, type CaptchaReply } from './cap
 
 /** A protected form as the payment-password screens build it. */
 class Protected extends Page {
-  code: CaptchaReply | '' = ''
+  code: CaptchaReply | null = null
   codeText = ''
   onLoad() {
     void loadCaptcha(this)

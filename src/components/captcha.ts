@@ -17,7 +17,7 @@ export const CAPTCHA_HEIGHT_PX = 30
 
 export interface CaptchaHost {
   readonly ctx: AppContext
-  code: CaptchaReply | ''
+  code: CaptchaReply | null
   codeText: string
 }
 
@@ -41,7 +41,7 @@ export function loadCaptcha(host: CaptchaHost, client: 'member' | 'sales' = 'mem
 }
 
 /** The picture's source. */
-export function captchaSrc(code: CaptchaReply | '' | undefined): string {
+export function captchaSrc(code: CaptchaReply | null | undefined): string {
   return code ? `data:image/png;base64,${code.img}` : ''
 }
 

@@ -106,3 +106,11 @@ export function createServiceClient({ platform, store, profile, loginPage }: Cli
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>
+
+/** The promoter's service client: the same factory with the promoter profile, without payment and the dialog. */
+export function createSalesClient(deps: ClientDeps) {
+  const { wxPay: _pay, showModal: _modal, ...client } = createServiceClient(deps)
+  return client
+}
+
+export type SalesClient = ReturnType<typeof createSalesClient>

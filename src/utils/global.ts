@@ -4,7 +4,7 @@
 import { errMsgOf } from '../platform/errors'
 import type { Platform } from '../platform/types'
 import type { Store } from '../app/store'
-import type { Location } from '../app/records'
+import type { Location } from '@/records'
 import type { ServiceClient, ToastArg } from './api'
 import { reverseGeocode } from '../app/geocoder'
 

@@ -163,7 +163,7 @@ const SCREENS: Record<string, Screen> = {
     read: 'common/techUser/get',
     empty: ok({}),
     others: { 'member/order/caculateDistance': ok(1200), 'common/agreement/get': ok({ detail: '' }) },
-    isEmpty: (p) => p.info === '',
+    isEmpty: (p) => p.info === null,
   },
   certificates: {
     url: '/pages/work/info?id=3&type=2',
@@ -181,13 +181,13 @@ const SCREENS: Record<string, Screen> = {
     url: '/pages/order/detail?id=5',
     read: 'member/order/get',
     empty: ok({}),
-    isEmpty: (p) => p.info === '',
+    isEmpty: (p) => p.info === null,
   },
   payment: {
     url: '/pages/order/pay?id=N1',
     read: 'member/order/getByOrderNo',
     empty: ok(),
-    isEmpty: (p) => p.info === '',
+    isEmpty: (p) => p.info === null,
   },
   'service time': {
     url: '/pages/order/time?id=3',

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { BRAND_COLOUR } from '../../../contract/brand'
 import type { Rgb, Scene, Shape } from './scene'
 
 /**
@@ -14,7 +15,7 @@ const rgb = (hex: string): Rgb => [
   parseInt(hex.slice(5, 7), 16),
 ]
 
-const BRAND = rgb('#f56c3d')
+const BRAND = rgb(BRAND_COLOUR)
 const CORAL = rgb('#f78b62')
 const PEACH = rgb('#ffd3bd')
 const CREAM = rgb('#fff5ec')

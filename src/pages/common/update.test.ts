@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { createHash, generateKeyPairSync, sign } from 'node:crypto'
 import { createTestShell, delayed, status, type TestShell } from '@/shells/testing'
 import { buildPackage, signedText } from '@/platform/updatePackage'
-import type { Config } from '@/app/records'
+import type { Config } from '@/records'
 import UpdatePrompt from './update'
 
 const HOT = 'hot/hotpush_user.wgt'
@@ -60,7 +60,7 @@ describe('when the prompt shows', () => {
     const shell = shellWith(undefined)
     const prompt = await created(shell)
     expect(prompt.show).toBe(false)
-    expect(prompt.config).toBe('')
+    expect(prompt.config).toBe(null)
     expect(shell.backend.calls(HOT)).toHaveLength(0)
   })
 })

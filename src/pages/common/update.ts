@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context'
-import type { Config } from '@/app/records'
+import type { Config } from '@/records'
 import { errMsgOf } from '@/platform/errors'
 import type { Updater } from '@/platform/types'
 import { settings } from '@/app/settings'
@@ -51,7 +51,7 @@ export async function verifyPackage(
 /** The update prompt: created with the home screen, updates in place when the Config offers a newer version. */
 export default class UpdatePrompt {
   pro = 0
-  config: Config | '' = ''
+  config: Config | null = null
   isIos: boolean | '' = ''
   version: string
   show = false

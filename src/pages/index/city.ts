@@ -1,7 +1,8 @@
 import { Page } from '@/app/page'
-import type { Location } from '@/app/records'
+import type { Location } from '@/records'
 import { isList, isRecord } from '@/utils/api'
 import { CITIES, hotCities, type City } from '@/data/cities'
+import type Home from './index'
 
 /** Around which region the place search looks first (it widens to the whole country without a match). */
 export const SEARCH_BOUNDARY = 'region(厦门,1)'
@@ -83,7 +84,7 @@ export default class CityChoice extends Page {
       adcode: place.ad_info?.adcode ?? '',
     } as Location
     this.ctx.store.set('location', next)
-    this.exit({ back: 1 }, { handTo: 'init' })
+    this.exit<Home>({ back: 1 }, { handTo: (p) => p.init?.() })
   }
 
   get activeLabel(): string {

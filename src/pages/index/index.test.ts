@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, ok, fail, noReply } from '@/shells/testing'
 import { NETWORK_TIMEOUT_MS } from '@/platform/types'
-import type { Location } from '@/app/records'
-import type { TechUser } from '@/pages/work/records'
+import type { Location, TechUser } from '@/records'
 import Home, { LOCATION_WAIT_MS } from './index'
 import { fallbackLocation } from '@/app/app'
 

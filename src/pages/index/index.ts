@@ -1,13 +1,12 @@
 import { PROFILES } from '@/app/profiles'
 import { HOME_PAGE as HOME_PATH } from '@/app/registry'
-import { Page } from '@/app/page'
-import { cityCodeOf, type Location } from '@/app/records'
+import { ListPage } from '@/app/listPage'
+import { cityCodeOf, type Location } from '@/records'
 import { fallbackLocation } from '@/app/app'
 import { isList } from '@/utils/api'
-import { loadPage, nextPage } from '@/utils/paging'
-import type { LoadState } from '@/utils/loadState'
+import { loadPage } from '@/utils/paging'
 import type { Banner } from '@/utils/global'
-import type { TechUser } from '@/pages/work/records'
+import type { TechUser } from '@/records'
 import { handOver } from '@/pages/work/seen'
 import { HOME_BANNERS } from './banner'
 import type { TimerId } from '@/platform/types'
@@ -24,17 +23,14 @@ export const STARS = 2
 export const LOCATE_FAILED_TEXT = '定位失败，请在设置中允许定位后重试'
 
 /** The home screen: the current city, the home banners and the technicians near the current location. */
-export default class Home extends Page {
+export default class Home extends ListPage<TechUser> {
   banner: Banner[] = [{ img: '' }]
   /** Whether the last banner read came to nothing (the placeholder slide stays). */
   bannerFailed = false
-  page = 1
   pageSize = HOME_PAGE_SIZE
-  totalPage: number | undefined = undefined
+  override totalPage: number | undefined = undefined
   active = NEARBY
-  list: TechUser[] = []
-  listState: LoadState = 'loading'
-  location: Location | '' = ''
+  location: Location | null = null
   times = 0
   isShow = true
   private waitTimer: TimerId | undefined = undefined
@@ -47,14 +43,10 @@ export default class Home extends Page {
   }
 
   onShow() {
-    this.location = this.ctx.store.get('location') ?? ''
+    this.location = this.ctx.store.get('location') ?? null
     // a promoter opened the member's home: the running role's own home takes its place
     const home = PROFILES[this.ctx.role].home
     if (this.ctx.store.get('isSalesman') && home !== HOME_PATH) void this.ctx.nav.replace(home)
-  }
-
-  onReachBottom() {
-    nextPage(this, () => this.getList())
   }
 
   /** Reloads the banners and the technician list from page 1; the city choice calls it on its way back. */
@@ -66,7 +58,7 @@ export default class Home extends Page {
   }
 
   /** "重新加载" after a failed first load: everything that failed, the banners too. */
-  reload() {
+  override reload() {
     if (this.bannerFailed) this.getBanner()
     this.waitLocation()
   }

@@ -3,7 +3,7 @@ import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
 import type OrderDetail from './detail'
 import { LEAVE_DELAY_MS } from './detail'
-import type { Order, OrderLog } from './records'
+import type { Order, OrderLog } from '@/records'
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0).getTime()
 
@@ -75,7 +75,7 @@ describe('order detail', () => {
 
   test('without an order in the reply it shows empty fields and no buttons', async () => {
     const { detail } = await detailOf(undefined)
-    expect(detail.info).toBe('')
+    expect(detail.info).toBe(null)
     expect(detail.list).toEqual([])
     expect(detail.actions).toEqual([])
     expect(detail.showPhone).toBe(false)

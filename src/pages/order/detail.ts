@@ -5,7 +5,7 @@ import { isOrderWithLog } from '@contract/shapes'
 import type { CallPath } from '@/utils/api'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import { hours, time3 } from '@/utils/filters'
-import type { Order, OrderLog } from './records'
+import type { Order, OrderLog } from '@/records'
 import {
   ACTION_TEXT,
   ORDER_STATUS,
@@ -17,8 +17,8 @@ import {
   statusText,
   type OrderAction,
   type ProgressStep,
-} from './status'
-import { STATUS_CHANGE_TEXT, StatusWatch, isMoving, type LookResult } from './watch'
+} from '@/screens-shared/orderStatus'
+import { STATUS_CHANGE_TEXT, StatusWatch, isMoving, type LookResult } from '@/screens-shared/orderWatch'
 import { QR_MARGIN, QR_SIZE, checkOffText } from './index'
 
 /** The screen leaves this long after a refund or deletion, so the toast stays readable. */
@@ -33,7 +33,7 @@ export const COMPLAINT_DONE_TEXT = '提交成功,等待处理'
  */
 export default class OrderDetail extends Page {
   id = ''
-  info: Order | '' = ''
+  info: Order | null = null
   loadState: LoadState = 'loading'
   list: OrderLog[] = []
   now = 0
@@ -78,14 +78,14 @@ export default class OrderDetail extends Page {
         data: { orderId: this.id },
         shape: isOrderWithLog,
         success: (res) => {
-          this.apply(res.data?.order ?? '', res.data?.log ?? [], res.now)
+          this.apply(res.data?.order ?? null, res.data?.log ?? [], res.now)
           this.watch?.loaded()
         },
       }),
     )
   }
 
-  private apply(order: Order | '', log: OrderLog[], now: unknown) {
+  private apply(order: Order | null, log: OrderLog[], now: unknown) {
     this.info = order
     this.list = log
     this.now = typeof now === 'number' ? now : 0

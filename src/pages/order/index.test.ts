@@ -3,7 +3,7 @@ import { createTestShell, fail, ok, type TestShell } from '@/shells/testing'
 import { Page } from '@/app/page'
 import { GO_THROTTLE_MS } from '@/utils/api'
 import type OrderList from './index'
-import type { Order } from './records'
+import type { Order } from '@/records'
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0).getTime()
 

@@ -1,12 +1,11 @@
 import { markRaw } from 'vue'
-import { Page } from '@/app/page'
+import { ListPage } from '@/app/listPage'
 import { isPage } from '@contract/shapes'
 import { isRecord, type CallPath } from '@/utils/api'
-import { isLoading, loadPage, nextPage } from '@/utils/paging'
-import type { LoadState } from '@/utils/loadState'
-import type { Order, OrderInfo } from './records'
-import { ACTION_TEXT, ORDER_STATUS, cardActions, statusText, type OrderAction } from './status'
-import { STATUS_CHANGE_TEXT, StatusWatch, isMoving, type LookResult } from './watch'
+import { isLoading, loadPage } from '@/utils/paging'
+import type { Order, OrderInfo } from '@/records'
+import { ACTION_TEXT, ORDER_STATUS, cardActions, statusText, type OrderAction } from '@/screens-shared/orderStatus'
+import { STATUS_CHANGE_TEXT, StatusWatch, isMoving, type LookResult } from '@/screens-shared/orderWatch'
 
 export const PAGE_SIZE = 20
 /** Tab labels; the index is sent as `userQueryType`. */
@@ -56,12 +55,8 @@ export function orderInfoFrom(o: Order): OrderInfo {
  * holding an order that can move on by itself are read again now and then (`StatusWatch`) and their rows
  * updated in place, so the rows and the scroll stay where they are.
  */
-export default class OrderList extends Page {
-  page = 1
+export default class OrderList extends ListPage<Order> {
   pageSize = PAGE_SIZE
-  totalPage = 1
-  list: Order[] = []
-  listState: LoadState = 'loading'
   active = '0'
   now = 0
   qr = ''
@@ -96,10 +91,6 @@ export default class OrderList extends Page {
     this.watch?.pause()
   }
 
-  onReachBottom() {
-    nextPage(this, () => this.getList())
-  }
-
   onPullDownRefresh() {
     if (this.isRefresh) return
     this.isRefresh = true
@@ -112,12 +103,6 @@ export default class OrderList extends Page {
     this.page = 1
     // the rows shown stay until the new tab's reply replaces them (a failed load keeps them, with its toast)
     if (this.list.length === 0) this.listState = 'loading'
-    this.getList()
-  }
-
-  /** "重新加载" after a failed first load. */
-  reload() {
-    this.page = 1
     this.getList()
   }
 

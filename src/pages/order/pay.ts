@@ -4,7 +4,7 @@ import { isRecord } from '@/utils/api'
 import { money, price, timeCount } from '@/utils/filters'
 import { PAY_LABELS, payEndText } from '@/components/payLabels'
 import type { TimerId } from '@/platform/types'
-import type { Order } from './records'
+import type { Order } from '@/records'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 
 export const TICK_MS = 1000
@@ -37,7 +37,7 @@ function ms(v: unknown): number {
 export default class Pay extends Page<{ id?: string }> {
   payType: PayType = 'wxPay'
   id = ''
-  info: Order | '' = ''
+  info: Order | null = null
   loadState: LoadState = 'loading'
   now = 0
   /** The member's balance (yuan), from the account call; '' until it has come. */
@@ -95,7 +95,7 @@ export default class Pay extends Page<{ id?: string }> {
         data: { orderNo: this.id },
         shape: isOrder,
         success: (res) => {
-          this.info = isRecord(res.data) ? res.data : ''
+          this.info = isRecord(res.data) ? res.data : null
           const serverNow = Number(res.now)
           this.now = Number.isFinite(serverNow) && serverNow > 0 ? serverNow : this.ctx.clock.now()
           this.startTicker()

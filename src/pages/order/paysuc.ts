@@ -2,7 +2,7 @@ import { Page } from '@/app/page'
 import { HOME_PAGE } from '@/app/registry'
 import { isRecord } from '@/utils/api'
 import { money, price, time } from '@/utils/filters'
-import type { Order } from './records'
+import type { Order } from '@/records'
 
 export const ORDER_LIST = '/pages/order/index'
 
@@ -11,7 +11,7 @@ export default class Paysuc extends Page<{ id?: string }> {
   /** The order number, from the query (the payment screen passes it). */
   id = ''
   /** The paid order, once loaded; the screen reads `totalAmount`, `techProjectName` and `buyNum`. */
-  info: Order | '' = ''
+  info: Order | null = null
 
   onLoad(query: { id?: string }) {
     this.id = query?.id ?? ''
@@ -21,7 +21,7 @@ export default class Paysuc extends Page<{ id?: string }> {
       method: 'GET',
       data: { orderNo: this.id },
       success: (res) => {
-        this.info = isRecord(res.data) ? res.data : ''
+        this.info = isRecord(res.data) ? res.data : null
       },
     })
   }

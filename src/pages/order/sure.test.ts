@@ -1,8 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, noReply, ok, type TestShell } from '@/shells/testing'
 import { NETWORK_TIMEOUT_MS } from '@/platform/types'
-import type { OrderInfo } from './records'
-import type { Address, MemberCoupon } from '@/pages/user/records'
+import type { OrderInfo, Address, MemberCoupon } from '@/records'
 import type Sure from './sure'
 import { FAR_METERS, FAR_TITLE } from './sure'
 
@@ -157,7 +156,7 @@ describe('load order', () => {
   test('no default address: the row stays empty and no distance is asked; empty distance and fee count as 0', async () => {
     const shell = shellWith({ orderInfo: orderInfo() }, { 'member/address/getDefaltAddress': ok() })
     const sure = await open(shell)
-    expect(sure.address).toBe('')
+    expect(sure.address).toBe(null)
     expect(shell.backend.calls('member/order/caculateDistance')).toHaveLength(0)
     shell.backend.on('member/order/caculateDistance', ok()).on('member/order/caculateRoadFee', ok(''))
     sure.setAddress(address())
@@ -179,7 +178,7 @@ describe('load order', () => {
       if (typeof value === 'string') shell.kv.putRaw('orderInfo', value)
       else if (value) shell.store.set('orderInfo', value as never)
       const sure = await open(shell)
-      expect([sure.hasBooking, sure.user, sure.info, sure.price]).toEqual([false, '', '', 0])
+      expect([sure.hasBooking, sure.user, sure.info, sure.price]).toEqual([false, null, null, 0])
       expect(shell.backend.requests).toEqual([])
       sure.submit()
       await shell.settle()
@@ -342,6 +341,43 @@ describe('hand-backs, navigation and submission', () => {
     sure.submit()
     await shell.settle()
     expect(shell.backend.calls('member/order/add')).toHaveLength(2)
+  })
+
+  test('once the order is made, the address, time, coupon and count rows change nothing and open nothing', async () => {
+    const shell = shellWith(
+      { orderInfo: orderInfo() },
+      {
+        'member/memberCoupon/getList': ok({ list: [coupon(5, 100)], totalPage: 1 }),
+      },
+    )
+    shell.backend.defer('member/order/add')
+    const sure = await open(shell)
+    sure.setTime({ date: '2026-03-03 14:30:00' })
+    sure.submit()
+    await shell.settle()
+    await shell.open('/pages/order/time?id=3')
+    shell.backend.heldFor('member/order/add')[0].reply(ok('N9'))
+    await shell.settle()
+    await shell.nav.back()
+    await shell.settle()
+    expect(sure.submitText).toBe('去支付')
+    expect(sure.locked).toBe(true)
+    const before = { num: sure.num, time: sure.time, address: sure.address, coupon: sure.coupon, price: sure.price }
+    sure.plus()
+    sure.minus()
+    sure.setTime({ date: '2026-03-04 10:00:00' })
+    sure.setAddress(address({ id: 8 }))
+    sure.openCoupons()
+    sure.chooseCoupon(sure.couponList[0])
+    sure.chooseAddress()
+    sure.chooseTime()
+    await shell.settle()
+    expect({ num: sure.num, time: sure.time, address: sure.address, coupon: sure.coupon, price: sure.price }).toEqual(
+      before,
+    )
+    expect(sure.showCoupon).toBe(false)
+    expect(shell.paths()).toEqual([SURE])
+    expect(shell.backend.calls('member/order/caculateDistance')).toHaveLength(1)
   })
 
   test('rows open their pages; the map opens at the technician position; the tick toggles', async () => {

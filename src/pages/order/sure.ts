@@ -2,8 +2,7 @@ import { Page } from '@/app/page'
 import { isList, isRecord, type Envelope } from '@/utils/api'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import { km as formatKm, money as formatMoney, price as money } from '@/utils/filters'
-import type { TechUser, TechUserProject } from '@/pages/work/records'
-import type { Address, MemberCoupon } from '@/pages/user/records'
+import type { TechUser, TechUserProject, Address, MemberCoupon } from '@/records'
 import { validityText } from '@/pages/user/coupon'
 
 export const ADDRESS_PAGE = '/pages/user/address'
@@ -40,18 +39,18 @@ export function lngLat(address: Address): { lng: string; lat: string } {
 
 /** The order confirmation: turns the booking record into an order. */
 export default class Sure extends Page {
-  user: TechUser | '' = ''
-  info: TechUserProject | '' = ''
+  user: TechUser | null = null
+  info: TechUserProject | null = null
   num = 1
   price: number | string = 0
   couponPrice = 0
   fee = 0
   isAgree = true
   time = ''
-  address: Address | '' = ''
+  address: Address | null = null
   remark = ''
   list: MemberCoupon[] = []
-  coupon: MemberCoupon | '' = ''
+  coupon: MemberCoupon | null = null
   couponList: UsableCoupon[] = []
   km: number | string = ''
   /** Whether the coupon sheet is up. */
@@ -77,7 +76,7 @@ export default class Sure extends Page {
   /** The distance and travel fee of the booking's address (of the default address, asked first, without one), and the coupons. */
   load() {
     void loadRecords(this, 'loadState', () => [
-      this.address === '' ? this.getDefaultAddress() : this.runChain(),
+      this.address === null ? this.getDefaultAddress() : this.runChain(),
       this.getCoupons(),
     ])
   }
@@ -89,7 +88,7 @@ export default class Sure extends Page {
 
   /** Whether a booking record named a technician and an item. */
   get hasBooking(): boolean {
-    return this.user !== '' && this.info !== ''
+    return this.user !== null && this.info !== null
   }
 
   /** The empty state's way out: the technician list. */
@@ -224,7 +223,7 @@ export default class Sure extends Page {
       method: 'GET',
       success: (res) => {
         // an address handed back meanwhile is the member's own choice and stays
-        if (this.address !== '' || !isRecord(res.data)) return
+        if (this.address !== null || !isRecord(res.data)) return
         this.address = res.data
         chain = this.runChain()
       },
@@ -232,35 +231,43 @@ export default class Sure extends Page {
     return chain ?? reply
   }
 
+  /** Once the order is made its rows are read-only: they no longer change what is paid. */
+  get locked(): boolean {
+    return this.madeOrder !== ''
+  }
+
   // ------------------------------------------------------------- hand-backs
 
   setAddress(address: unknown) {
-    if (!isRecord(address)) return
+    if (this.locked || !isRecord(address)) return
     this.address = address
     this.farConfirmed = false
     void loadRecords(this, 'loadState', () => this.runChain())
   }
 
   setTime(result: unknown) {
+    if (this.locked) return
     if (isRecord(result) && typeof result.date === 'string') this.time = result.date
   }
 
   // ------------------------------------------------------------- actions
 
   plus() {
+    if (this.locked) return
     this.num += 1
     this.computeTotal()
     this.computeUsable()
   }
 
   minus() {
-    if (this.num <= 1) return
+    if (this.locked || this.num <= 1) return
     this.num -= 1
     this.computeTotal()
     this.computeUsable()
   }
 
   openCoupons() {
+    if (this.locked) return
     this.computeUsable()
     this.showCoupon = true
   }
@@ -270,6 +277,7 @@ export default class Sure extends Page {
   }
 
   chooseCoupon(c: MemberCoupon) {
+    if (this.locked) return
     this.coupon = c
     this.couponPrice = num(c.amount)
     this.computeTotal()
@@ -281,11 +289,13 @@ export default class Sure extends Page {
   }
 
   chooseAddress() {
+    if (this.locked) return
     const id = this.address ? (this.address.id ?? '') : ''
     this.go(`${ADDRESS_PAGE}?type=order&id=${encodeURIComponent(String(id))}`)
   }
 
   chooseTime() {
+    if (this.locked) return
     const id = this.user ? this.user.id : ''
     this.go(`${TIME_PAGE}?id=${encodeURIComponent(String(id ?? ''))}`)
   }

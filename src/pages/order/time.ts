@@ -1,6 +1,7 @@
 import { Page } from '@/app/page'
 import { isList } from '@/utils/api'
 import { loadRecords, type LoadState } from '@/utils/loadState'
+import type Sure from './sure'
 
 export const DAY_MS = 86400000
 export const DAYS = 7
@@ -87,6 +88,6 @@ export default class Time extends Page<{ id?: string }> {
     if (this.picked) return
     this.picked = true
     const day = this.ctx.api.timeChange(this.navs[this.active].time, 'timestamp', 'Y-m-d')
-    void this.handBack(1, 'setTime', { date: `${day} ${slot.time}:00` })
+    void this.handBack<Sure>(1, (p) => p.setTime?.({ date: `${day} ${slot.time}:00` }))
   }
 }

@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import type { Config } from '@/app/records'
+import type { Config } from '@/records'
 import type { TimerId } from '@/platform/types'
 import { isRecord } from '@/utils/api'
 
@@ -25,7 +25,7 @@ export function safeAddress(url: unknown): string | undefined {
 
 /** The download page of the installable application, for browsers. */
 export default class Down extends Page {
-  config: Config | '' = ''
+  config: Config | null = null
   isIos = false
   show = false
   version = ''
@@ -38,7 +38,7 @@ export default class Down extends Page {
   onLoad() {
     const { api, store, globalData, clock } = this.ctx
     api.setTitle()
-    this.config = store.get('config') ?? ''
+    this.config = store.get('config') ?? null
     this.isIos = store.get('isIos') === true
     this.version = globalData.version
     this.time = clock.now()

@@ -3,7 +3,7 @@ import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
 import type Password from './password'
 import { LEAVE_MS } from './login'
-import { CODE_FIRST_TEXT } from './forms'
+import { CODE_FIRST_TEXT } from '@/screens-shared/forms'
 
 class Home extends Page {}
 const member = { id: 3, phone: '13800000003', nickname: '用户0003' }

@@ -1,4 +1,4 @@
-import { PasswordForm, SIGN_IN_ROLES } from './forms'
+import { PasswordForm, SIGN_IN_ROLES } from '@/screens-shared/forms'
 
 /** Forgotten password: sign in by SMS code, then set the new password with that sign-in. */
 export default class Password extends PasswordForm {

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
 import { SMS_TICK_MS } from '@/utils/smsCode'
-import { LEAVE_MS } from '@/pages/user/wallet'
+import { LEAVE_MS } from '@/screens-shared/wallet'
 import type PayPassword from './pay'
 
 class Under extends Page {}

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context'
-import { PayPasswordPage, WALLET } from '@/pages/user/wallet'
+import { PayPasswordPage, WALLET } from '@/screens-shared/wallet'
 
 /** The member's payment password. */
 export default class PayPassword extends PayPasswordPage {

@@ -1,4 +1,4 @@
-import { RegisterForm, SIGN_IN_ROLES } from './forms'
+import { RegisterForm, SIGN_IN_ROLES } from '@/screens-shared/forms'
 
 /** Registration with an SMS code and an optional invitation code. */
 export default class Register extends RegisterForm {

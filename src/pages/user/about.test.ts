@@ -16,7 +16,7 @@ describe('about screen', () => {
     const { page } = await openAbout({ config })
     expect([page.logo, page.name, page.versionText]).toEqual(['http://h/logo.png', 'Nuvessa', '当前版本40005'])
     const bare = await openAbout({})
-    expect([bare.page.config, bare.page.logo, bare.page.name]).toEqual(['', '', ''])
+    expect([bare.page.config, bare.page.logo, bare.page.name]).toEqual([null, '', ''])
   })
 
   test('the two rows open the privacy text and the platform statement', async () => {

@@ -1,5 +1,5 @@
 import { Page } from '@/app/page'
-import type { Config } from '@/app/records'
+import type { Config } from '@/records'
 
 export const DONE_TEXT = '操作成功'
 export const NOTICE_ON = 1
@@ -12,7 +12,7 @@ export const LINKS: readonly { text: string; to: string }[] = [
 
 /** Logo, name and version, the two agreement links, and the system-notification switch. */
 export default class About extends Page {
-  config: Config | '' = ''
+  config: Config | null = null
   verson = ''
   notice = false
 
@@ -21,7 +21,7 @@ export default class About extends Page {
   onLoad() {
     const { store, globalData } = this.ctx
     this.verson = globalData.version
-    this.config = store.get('config') ?? ''
+    this.config = store.get('config') ?? null
     this.notice = Number(store.get('userInfo')?.noticeStatus) === NOTICE_ON
   }
 

@@ -1,7 +1,7 @@
 import { Page } from '@/app/page'
 import { isRecord } from '@/utils/api'
 import { checkFields, refusedAt, type FieldErrors } from '@/utils/fieldErrors'
-import type { Place } from './records'
+import type { Place } from '@/records'
 import { REGION_ONLY_TEXT, isRegionOnly } from './map'
 
 export const MAP_PAGE = '/pages/user/map'

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok } from '@/shells/testing'
-import type { Address, Place } from './records'
+import type { Address, Place } from '@/records'
 import type AddressList from './address'
 import type AddAddress from './addaddress'
 import type MapSearch from './map'

@@ -1,7 +1,8 @@
 import { Page } from '@/app/page'
 import { isList, isRecord } from '@/utils/api'
-import type { Address } from './records'
+import type { Address } from '@/records'
 import { loadRecords, type LoadState } from '@/utils/loadState'
+import type Sure from '@/pages/order/sure'
 
 export const FORM_PAGE = '/pages/user/addaddress'
 export const ALL_AT_ONCE = 99
@@ -66,7 +67,7 @@ export default class AddressList extends Page<{ type?: string; id?: string }> {
   choose(a: Address) {
     if (this.type === '' || this.picked) return
     this.picked = true
-    void this.handBack(1, 'setAddress', a)
+    void this.handBack<Sure>(1, (p) => p.setAddress?.(a))
   }
 
   edit(a: Address) {

@@ -2,7 +2,7 @@ import { Page } from '@/app/page'
 import { buildTarget } from '@/app/registry'
 import { isList, isRecord } from '@/utils/api'
 import { loadRecords, type LoadState } from '@/utils/loadState'
-import type { Account, RechargeOption } from './records'
+import type { Account, RechargeOption } from '@/records'
 
 export const RECORDS_PAGE = '/pages/user/zijinlist'
 export const RECHARGE_PAY_PAGE = '/pages/user/pay'
@@ -11,8 +11,8 @@ export const RECHARGED_TEXT = '充值成功'
 /** The balance and the recharge offers. */
 export default class Balance extends Page {
   list: RechargeOption[] = []
-  amount: RechargeOption | '' = ''
-  info: Account | '' = ''
+  amount: RechargeOption | null = null
+  info: Account | null = null
   /** The balance card, and the recharge offers below it. */
   loadState: LoadState = 'loading'
   optionsState: LoadState = 'loading'
@@ -33,7 +33,7 @@ export default class Balance extends Page {
         url: 'member/getAccount',
         method: 'GET',
         success: (res) => {
-          this.info = isRecord(res.data) ? res.data : ''
+          this.info = isRecord(res.data) ? res.data : null
         },
       }),
     )
@@ -67,7 +67,7 @@ export default class Balance extends Page {
   }
 
   isChosen(o: RechargeOption): boolean {
-    return this.amount !== '' && o.id === this.amount.id
+    return this.amount !== null && o.id === this.amount.id
   }
 
   /** "满100送20元" */
@@ -81,7 +81,7 @@ export default class Balance extends Page {
 
   /** Handed back by the recharge payment once paid: the offer is used, the balance (fetched on show) is new. */
   recharged() {
-    this.amount = ''
+    this.amount = null
     this.$toast(RECHARGED_TEXT)
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
-import type { BankInfo } from './records'
+import type { BankInfo } from '@/records'
 import type Bank from './bank'
 
 class Under extends Page {}

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context'
-import { BankCardPage, WALLET } from '@/pages/user/wallet'
+import { BankCardPage, WALLET } from '@/screens-shared/wallet'
 
 /** The member's bank card, kept on this phone only. */
 export default class Bank extends BankCardPage {

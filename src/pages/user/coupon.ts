@@ -1,8 +1,7 @@
-import { Page } from '@/app/page'
-import { loadPage, nextPage } from '@/utils/paging'
-import type { LoadState } from '@/utils/loadState'
+import { ListPage } from '@/app/listPage'
+import { loadPage } from '@/utils/paging'
 import { time1 } from '@/utils/filters'
-import type { MemberCoupon } from './records'
+import type { MemberCoupon } from '@/records'
 
 export const PAGE_SIZE = 20
 
@@ -22,20 +21,12 @@ export function validityText(c: { validityTime?: unknown; fullAmount?: unknown }
 }
 
 /** The member's coupons in three tabs by state. */
-export default class Coupon extends Page {
+export default class Coupon extends ListPage<MemberCoupon> {
   active = 1
-  page = 1
   pageSize = PAGE_SIZE
-  totalPage = 1
-  list: MemberCoupon[] = []
-  listState: LoadState = 'loading'
 
   onLoad() {
     this.getList()
-  }
-
-  onReachBottom() {
-    nextPage(this, () => this.getList())
   }
 
   tab(active: number) {
@@ -55,12 +46,6 @@ export default class Coupon extends Page {
 
   validityText(c: MemberCoupon): string {
     return validityText(c)
-  }
-
-  /** "重新加载" after a failed first load. */
-  reload() {
-    this.page = 1
-    this.getList()
   }
 
   getList() {

@@ -1,7 +1,7 @@
 import { Page } from '@/app/page'
 import { isMember } from '@contract/shapes'
 import { isRecord } from '@/utils/api'
-import type { Member } from './records'
+import type { Member } from '@/records'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 
 export const NAME_MAX = 4

@@ -1,28 +1,13 @@
-import { Page } from '@/app/page'
-import { loadPage, nextPage } from '@/utils/paging'
-import type { LoadState } from '@/utils/loadState'
-import type { ConfigCoupon } from './records'
+import { ListPage } from '@/app/listPage'
+import { loadPage } from '@/utils/paging'
+import type { ConfigCoupon } from '@/records'
 import { PAGE_SIZE } from './coupon'
 
 /** The coupons on offer, each with a draw button. */
-export default class GetCoupon extends Page {
-  page = 1
+export default class GetCoupon extends ListPage<ConfigCoupon> {
   pageSize = PAGE_SIZE
-  totalPage = 1
-  list: ConfigCoupon[] = []
-  listState: LoadState = 'loading'
 
   onLoad() {
-    this.getList()
-  }
-
-  onReachBottom() {
-    nextPage(this, () => this.getList())
-  }
-
-  /** "重新加载" after a failed first load. */
-  reload() {
-    this.page = 1
     this.getList()
   }
 

@@ -15,7 +15,7 @@ export interface Article {
 /** The article reader: one help article or notice, its body as sanitised rich text. */
 export default class HelpDetail extends Page<{ id?: string }> {
   id = ''
-  info: Article | '' = ''
+  info: Article | null = null
   loadState: LoadState = 'loading'
 
   onLoad(query: { id?: string }) {
@@ -31,7 +31,7 @@ export default class HelpDetail extends Page<{ id?: string }> {
         method: 'GET',
         data: { articleId: this.id },
         success: (res) => {
-          this.info = isRecord(res.data) ? res.data : ''
+          this.info = isRecord(res.data) ? res.data : null
         },
       }),
     )

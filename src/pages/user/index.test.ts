@@ -55,7 +55,7 @@ describe('personal center', () => {
     shell.backend.on('member/center/count', ok({ couponNum: 2, focusNum: 0 }))
     const page = await shell.open<UserCenter>('/pages/user/index')
     expect(shell.kv.get('userInfo')).toBe('')
-    expect(page.user).toBe('')
+    expect(page.user).toBe(null)
     expect(page.loadState).toBe('failed')
     expect(shell.ui.lastToast?.title).toBe('账户异常')
   })

@@ -5,7 +5,7 @@ import type { StoreValues } from '@/app/store'
 import { isRecord } from '@/utils/api'
 import { clearSession } from '@/utils/signIn'
 import { loadRecords, type LoadState } from '@/utils/loadState'
-import type { Account, Member } from './records'
+import type { Account, Member } from '@/records'
 
 /** The counters of `member/center/count`. */
 export interface CenterCount {
@@ -35,9 +35,9 @@ const shown = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** The personal center: who is signed in, balance and counters, the member menu, the ways out. */
 export default class UserCenter extends Page {
-  user: Member | '' = ''
-  info: Account | '' = ''
-  coupon: CenterCount | '' = ''
+  user: Member | null = null
+  info: Account | null = null
+  coupon: CenterCount | null = null
   /** The counter card: a skeleton until the first replies, the error look when they failed. */
   loadState: LoadState = 'loading'
 
@@ -51,28 +51,28 @@ export default class UserCenter extends Page {
         method: 'GET',
         shape: isMember,
         success: (res) => {
-          const data = isRecord(res.data) ? res.data : ''
+          const data = isRecord(res.data) ? res.data : null
           this.user = data
           store.set('userInfo', (res.data ?? '') as StoreValues['userInfo'])
         },
         // Without a reply (offline, say) the band keeps the member of the last good load, stored on the phone
         // by the sign-in or an earlier visit, instead of a blank name.
         complete: (res) => {
-          if (res.code !== 200 && !this.user) this.user = store.get('userInfo') ?? ''
+          if (res.code !== 200 && !this.user) this.user = store.get('userInfo') ?? null
         },
       }),
       api.ajax({
         url: 'member/getAccount',
         method: 'GET',
         success: (res) => {
-          this.info = isRecord(res.data) ? res.data : ''
+          this.info = isRecord(res.data) ? res.data : null
         },
       }),
       api.ajax({
         url: 'member/center/count',
         method: 'GET',
         success: (res) => {
-          this.coupon = isRecord(res.data) ? res.data : ''
+          this.coupon = isRecord(res.data) ? res.data : null
         },
       }),
     ])

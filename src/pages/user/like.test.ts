@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok, type Handler, type Reply } from '@/shells/testing'
-import type { TechUser } from '../work/records'
+import type { TechUser } from '@/records'
 import type Like from './like'
 
 const LIST = 'member/focus/getList'

@@ -1,7 +1,6 @@
-import { Page } from '@/app/page'
-import { loadPage, nextPage } from '@/utils/paging'
-import type { LoadState } from '@/utils/loadState'
-import type { TechUser } from '../work/records'
+import { ListPage } from '@/app/listPage'
+import { loadPage } from '@/utils/paging'
+import type { TechUser } from '@/records'
 
 export const PAGE_SIZE = 20
 export const DONE_TEXT = '操作成功'
@@ -11,24 +10,10 @@ export const NOT_FOLLOWED = 1
 export const FOLLOWED = 2
 
 /** The technicians the member follows; unfollow and follow again without leaving the list. */
-export default class Like extends Page {
-  page = 1
+export default class Like extends ListPage<TechUser> {
   pageSize = PAGE_SIZE
-  totalPage = 1
-  list: TechUser[] = []
-  listState: LoadState = 'loading'
 
   onLoad() {
-    this.getList()
-  }
-
-  onReachBottom() {
-    nextPage(this, () => this.getList())
-  }
-
-  /** "重新加载" after a failed first load. */
-  reload() {
-    this.page = 1
     this.getList()
   }
 

@@ -1,7 +1,8 @@
 import { Page } from '@/app/page'
 import { isList, isRecord } from '@/utils/api'
-import type { Place } from './records'
+import type { Place } from '@/records'
 import { loadRecords, type LoadState } from '@/utils/loadState'
+import type AddAddress from './addaddress'
 
 /** The city searched in when no Location is stored. */
 export const DEFAULT_CITY = '沈阳市'
@@ -93,7 +94,7 @@ export default class MapSearch extends Page {
     if (isRegionOnly(place)) return this.$toast(REGION_ONLY_TEXT)
     if (this.picked) return
     this.picked = true
-    void this.handBack(1, 'getAddress', place)
+    void this.handBack<AddAddress>(1, (p) => p.getAddress?.(place))
   }
 
   cancel() {

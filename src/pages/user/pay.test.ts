@@ -34,7 +34,7 @@ describe('recharge payment', () => {
     expect(shell.paths()).toEqual(['/pages/user/balance'])
     expect(shell.backend.calls('member/getAccount')).toHaveLength(before + 1)
     expect(balance.balanceText).toBe('720')
-    expect(balance.amount).toBe('')
+    expect(balance.amount).toBe(null)
     expect(shell.ui.showing?.title).toBe('充值成功')
   })
 

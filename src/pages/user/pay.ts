@@ -2,6 +2,7 @@ import { Page } from '@/app/page'
 import { isRecord } from '@/utils/api'
 import { money, price } from '@/utils/filters'
 import { PAY_LABELS, payEndText } from '@/components/payLabels'
+import type Balance from './balance'
 
 export type RechargeMethod = 'aliPay' | 'wxPay'
 
@@ -51,6 +52,6 @@ export default class RechargePay extends Page<{ amount?: string; id?: string }> 
 
   /** Back to the balance, whose show step fetches the new figure, and tells it the recharge went through. */
   paid() {
-    this.exit({ back: 1 }, { handTo: 'recharged' })
+    this.exit<Balance>({ back: 1 }, { handTo: (p) => p.recharged?.() })
   }
 }

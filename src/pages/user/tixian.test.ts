@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok, type TestShell } from '@/shells/testing'
 import { Page } from '@/app/page'
-import type { BankInfo } from './records'
+import type { BankInfo } from '@/records'
 import type Tixian from './tixian'
-import { LEAVE_MS } from './wallet'
+import { LEAVE_MS } from '@/screens-shared/wallet'
 
 class Under extends Page {}
 const OLD: BankInfo = { accountName: '王五', bank: '中国银行', bankSub: '天山支行', bankAccount: '6217000000000001' }
@@ -52,7 +52,7 @@ describe('withdrawal: the card in use', () => {
 
   test('no last withdrawal: the stored card, or none', async () => {
     expect((await openWithdrawal({ stored: KEPT })).page.bank).toEqual(KEPT)
-    expect((await openWithdrawal()).page.bank).toBe('')
+    expect((await openWithdrawal()).page.bank).toBe(null)
   })
 
   test('with no card, a card saved on the bank card screen shows on coming back', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, onTestFinished, test, vi } from 'vitest'
 import { setHtmlSanitizer } from '@/utils/filters'
 import { createTestShell, ok, fail, type TestShellOptions } from '@/shells/testing'
-import type { TechUser } from './records'
+import type { TechUser } from '@/records'
 import type Detail from './detail'
 import { COMPACT_HEADER_PX, SECTION_SCROLL_PX } from './detail'
 import { techUser, project, photoList, location } from './fixtures'
@@ -158,7 +158,7 @@ describe('technician detail', () => {
     const shell = shellFor(undefined)
     const page = await open(shell, '404')
     expect(shell.ui.toastTitles()).toContain('技师不存在')
-    expect(page.info).toBe('')
+    expect(page.info).toBe(null)
     expect(page.list).toEqual([])
     expect(page.photoTiles).toEqual([])
     page.order({ id: 1 })

@@ -3,8 +3,8 @@ import type { Query } from '@/platform/types'
 import { isList, isRecord, type ReplyOf } from '@/utils/api'
 import { html } from '@/utils/filters'
 import { loadRecords, type LoadState } from '@/utils/loadState'
-import type { OrderInfo } from '@/pages/order/records'
-import { ratingText, type TechUser, type TechUserProject } from './records'
+import type { OrderInfo } from '@/records'
+import { ratingText, type TechUser, type TechUserProject } from '@/records'
 import { handedOver } from './seen'
 import { firstPhoto, techRequest } from './ahead'
 
@@ -52,7 +52,7 @@ export const isOne = (v: unknown): boolean => v === 1 || v === '1'
 /** The technician detail: profile, figures, photo wall, service items and the ordering notes. */
 export default class Detail extends Page {
   id = ''
-  info: TechUser | '' = ''
+  info: TechUser | null = null
   /** The list row this detail was opened from, drawn until the reply comes. */
   row: TechUser | undefined = undefined
   loadState: LoadState = 'loading'
@@ -60,7 +60,7 @@ export default class Detail extends Page {
   list: TechUserProject[] = []
   photos: string[] = []
   km: number | string = ''
-  rules: OrderNotes | '' = ''
+  rules: OrderNotes | null = null
   scrollTo: Section = 'goods'
   show = false
   isShow = true
@@ -80,7 +80,7 @@ export default class Detail extends Page {
         ...techRequest(this.id),
         success: (res) => {
           const data: Partial<ReplyOf<'common/techUser/get'>> = isRecord(res.data) ? res.data : {}
-          const tech = isRecord(data.techUser) ? (data.techUser as TechUser) : ''
+          const tech = isRecord(data.techUser) ? (data.techUser as TechUser) : null
           this.info = tech
           this.isLike = data.isFocus === true
           this.list = isList(data.projectList) ? (data.projectList.filter(isRecord) as TechUserProject[]) : []
@@ -116,7 +116,7 @@ export default class Detail extends Page {
       method: 'GET',
       data: { cate: ORDER_NOTES_CATE },
       success: (res) => {
-        this.rules = isRecord(res.data) ? (res.data as OrderNotes) : ''
+        this.rules = isRecord(res.data) ? (res.data as OrderNotes) : null
       },
     })
   }

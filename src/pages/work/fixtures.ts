@@ -1,5 +1,5 @@
 // Small typed factories for the technician screens' tests.
-import type { TechUser, TechUserProject } from './records'
+import type { TechUser, TechUserProject } from '@/records'
 
 export const techUser = (over: Partial<TechUser> = {}): TechUser => ({
   id: 7,

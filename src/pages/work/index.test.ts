@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, ok, fail } from '@/shells/testing'
 import { fallbackLocation } from '@/app/app'
-import type { TechUser } from './records'
+import type { TechUser } from '@/records'
 import WorkList, { CONDITIONS, LOCATION_LOOKS, LOCATION_WAIT_MS, PROJECTS } from './index'
 
 const LIST = '/pages/work/index'

@@ -1,10 +1,9 @@
-import { Page } from '@/app/page'
-import { cityCodeOf, type Location } from '@/app/records'
+import { ListPage } from '@/app/listPage'
+import { cityCodeOf, type Location } from '@/records'
 import { fallbackLocation } from '@/app/app'
 import { isList } from '@/utils/api'
 import { loadPage, nextPage as loadNextPage } from '@/utils/paging'
-import type { LoadState } from '@/utils/loadState'
-import { ratingText, type TechUser } from './records'
+import { ratingText, type TechUser } from '@/records'
 import { handOver } from './seen'
 import type { TimerId } from '@/platform/types'
 
@@ -51,7 +50,7 @@ export interface ProjectOption {
 }
 
 /** The technician list: sort, narrow by service items, gender and rating, or search by name. */
-export default class WorkList extends Page {
+export default class WorkList extends ListPage<TechUser> {
   type = SORT
   show = false
   showSearch = false
@@ -60,13 +59,10 @@ export default class WorkList extends Page {
   projectList: ProjectOption[] = []
   sex: number | '' = ''
   rate: number | '' = ''
-  page = 1
   pageSize = LIST_PAGE_SIZE
-  totalPage = 1
-  list: TechUser[] = []
+  override totalPage = 1
   isRefresh = false
-  listState: LoadState = 'loading'
-  location: Location | '' = ''
+  location: Location | null = null
   isShow = true
   private waitTimer: TimerId | undefined = undefined
 
@@ -85,7 +81,7 @@ export default class WorkList extends Page {
     this.waitLocation()
   }
 
-  onReachBottom() {
+  override onReachBottom() {
     this.nextPage()
   }
 
@@ -118,7 +114,7 @@ export default class WorkList extends Page {
   }
 
   /** "重新加载" after a failed first load. */
-  reload() {
+  override reload() {
     this.refresh()
   }
 

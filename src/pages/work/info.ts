@@ -19,7 +19,7 @@ export const OTHER_TITLE = '健康信息'
 export default class Info extends Page {
   id = ''
   type: number | string = 1
-  info: TechUserCard | '' = ''
+  info: TechUserCard | null = null
   imgs: string[] | '' = ''
   loadState: LoadState = 'loading'
 
@@ -37,7 +37,7 @@ export default class Info extends Page {
         method: 'GET',
         data: { techUserId: this.id },
         success: (res) => {
-          const card = isRecord(res.data) ? (res.data as TechUserCard) : ''
+          const card = isRecord(res.data) ? (res.data as TechUserCard) : null
           this.info = card
           const t = String(this.type)
           this.imgs = !card

@@ -1,8 +1,7 @@
-import { Page } from '@/app/page'
+import { ListPage } from '@/app/listPage'
 import type { Query } from '@/platform/types'
 import { isRecord } from '@/utils/api'
-import { loadPage, nextPage } from '@/utils/paging'
-import type { LoadState } from '@/utils/loadState'
+import { loadPage } from '@/utils/paging'
 import { isOne } from './detail'
 
 export const PAGE_SIZE = 20
@@ -36,15 +35,11 @@ export interface CommentCount {
 export type ReviewTab = 1 | 2 | 3 | 4
 
 /** The reviews of a technician's orders, filtered by good, medium and bad. */
-export default class PingjiaList extends Page {
+export default class PingjiaList extends ListPage<ReviewEntry> {
   id = ''
   active: ReviewTab = 1
-  page = 1
   pageSize = PAGE_SIZE
-  totalPage = 1
-  list: ReviewEntry[] = []
-  listState: LoadState = 'loading'
-  nums: CommentCount | '' = ''
+  nums: CommentCount | null = null
   num = 0
   /** Whether a tab-1 reply has given `num`: until then "全部" shows no count, as the other tabs do. */
   private counted = false
@@ -53,12 +48,6 @@ export default class PingjiaList extends Page {
     this.id = query.id ?? ''
     this.getList()
     this.getNums()
-  }
-
-  /** "重新加载" after a failed first load. */
-  reload() {
-    this.page = 1
-    this.getList()
   }
 
   getList() {
@@ -83,7 +72,7 @@ export default class PingjiaList extends Page {
       method: 'GET',
       data: { techUserId: this.id },
       success: (res) => {
-        this.nums = isRecord(res.data) ? (res.data as CommentCount) : ''
+        this.nums = isRecord(res.data) ? (res.data as CommentCount) : null
       },
     })
   }
@@ -93,10 +82,6 @@ export default class PingjiaList extends Page {
     this.page = 1
     this.listState = 'loading'
     this.getList()
-  }
-
-  onReachBottom() {
-    nextPage(this, () => this.getList())
   }
 
   // ------------------------------------------------------------- display

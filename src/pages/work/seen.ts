@@ -2,7 +2,7 @@
  * The technician rows a list has shown, handed to the detail it opens: the detail draws the name, the picture and
  * the figures the row already has while `common/techUser/get` is on its way. Kept per application, a few at a time.
  */
-import type { TechUser } from './records'
+import type { TechUser } from '@/records'
 
 const KEPT = 8
 const seen = new WeakMap<object, Map<string, TechUser>>()

@@ -4,7 +4,7 @@ import type { Query } from '@/platform/types'
 import { isRecord } from '@/utils/api'
 import licenceSvg from '@/static/tech/licence.svg?url&no-inline'
 import permitSvg from '@/static/tech/permit.svg?url&no-inline'
-import type { TechUser } from './records'
+import type { TechUser } from '@/records'
 import type { TechUserCard } from './info'
 import { splitAddresses } from './detail'
 import { loadIdentityOverrides } from './identity'
@@ -41,7 +41,7 @@ export interface QualificationSection extends QualificationEntry {
 /** The qualifications screen: the masked identity number, the certificates and the company licences. */
 export default class ShopInfo extends Page {
   id = ''
-  info: TechUserCard | '' = ''
+  info: TechUserCard | null = null
   list: QualificationEntry[] = []
   idCard = ''
   loadState: LoadState = 'loading'
@@ -64,7 +64,7 @@ export default class ShopInfo extends Page {
         method: 'GET',
         data: { techUserId: this.id },
         success: (res) => {
-          const card = isRecord(res.data) ? (res.data as TechUserCard) : ''
+          const card = isRecord(res.data) ? (res.data as TechUserCard) : null
           this.info = card
           if (!card) return
           if (typeof card.healthCard === 'string' && card.healthCard !== '')

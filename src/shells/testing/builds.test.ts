@@ -7,8 +7,8 @@ import { describe, expect, test } from 'vitest'
 import * as registry from '@/app/registry'
 import { PROFILES } from '@/app/profiles'
 import type { Role } from '@/app/settings'
-import { SIGN_IN_ROLES } from '@/pages/passport/forms'
-import { WALLET } from '@/pages/user/wallet'
+import { SIGN_IN_ROLES } from '@/screens-shared/forms'
+import { WALLET } from '@/screens-shared/wallet'
 import { buildCarries, createTestShell, ok } from '@/shells/testing'
 
 const PATH = /^\/(?:salesman\/)?pages\/[\w/]+/

@@ -2,7 +2,7 @@ import { Page } from '@/app/page'
 import { SALES_LOGIN_PAGE } from '@/app/registry'
 import { isRecord } from '@/utils/api'
 import { loadRecords, type LoadState } from '@/utils/loadState'
-import type { SalesAccount, SalesUser, SpreadCount } from '../../records'
+import type { SalesAccount, SalesUser, SpreadCount } from '@/records'
 
 export const ZIJINLIST_PAGE = '/salesman/pages/index/zijinlist'
 export const TIXIAN_PAGE = '/salesman/pages/user/tixian'
@@ -16,9 +16,9 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 /** The promoter's home: who they are, what they earned, whom they brought in. */
 export default class SalesIndex extends Page {
-  user: SalesUser | '' = ''
-  info: SalesAccount | '' = ''
-  invite: SpreadCount | '' = ''
+  user: SalesUser | null = null
+  info: SalesAccount | null = null
+  invite: SpreadCount | null = null
   /** The figures of the two cards. */
   loadState: LoadState = 'loading'
   show = false
@@ -40,27 +40,27 @@ export default class SalesIndex extends Page {
         url: 'salesUser/getAccount',
         method: 'GET',
         success: (res) => {
-          this.info = isRecord(res.data) ? res.data : ''
+          this.info = isRecord(res.data) ? res.data : null
         },
       }),
       api.ajax({
         url: 'salesUser/getUser',
         method: 'GET',
         success: (res) => {
-          this.user = isRecord(res.data) ? res.data : ''
+          this.user = isRecord(res.data) ? res.data : null
           if (this.user) this.ctx.store.set('userInfo', this.user)
         },
         // Without a reply (offline, say) the band keeps the promoter of the last good load, stored on the
         // phone by the sign-in or an earlier visit, instead of a blank name and invitation code.
         complete: (res) => {
-          if (res.code !== 200 && !this.user) this.user = this.ctx.store.get('userInfo') ?? ''
+          if (res.code !== 200 && !this.user) this.user = this.ctx.store.get('userInfo') ?? null
         },
       }),
       api.ajax({
         url: 'salesUser/spread/count',
         method: 'GET',
         success: (res) => {
-          this.invite = isRecord(res.data) ? res.data : ''
+          this.invite = isRecord(res.data) ? res.data : null
         },
         // A failed reply ends it too, or the indicator would spin on.
         complete: () => this.ctx.nav.stopPullDownRefresh(),

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok } from '@/shells/testing'
-import type { SpreadUser } from '../../records'
+import type { SpreadUser } from '@/records'
 import type Invitelist from './invitelist'
 import type SalesMemberList from './list'
 

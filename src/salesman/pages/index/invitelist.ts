@@ -1,8 +1,7 @@
-import { Page } from '@/app/page'
-import { loadPage, nextPage } from '@/utils/paging'
+import { ListPage } from '@/app/listPage'
+import { loadPage } from '@/utils/paging'
 import type { PagedPath } from '@/utils/api'
-import type { LoadState } from '@/utils/loadState'
-import type { SpreadUser } from '../../records'
+import type { SpreadUser } from '@/records'
 
 export const PAGE_SIZE = 20
 export const TECH = 1
@@ -22,23 +21,15 @@ export const SPREAD_URLS: Record<number, PagedPath> = {
 }
 
 /** "我的推广": the technicians and the new users the promoter brought in, with what each produced. */
-export default class Invitelist extends Page {
+export default class Invitelist extends ListPage<SpreadUser> {
   active = TECH
-  page = 1
   pageSize = PAGE_SIZE
-  list: SpreadUser[] = []
-  listState: LoadState = 'loading'
-  totalPage = 1
   height = 0
 
   onLoad() {
     const { globalData, store } = this.ctx
     this.height = globalData.height - 44 - TABS_PX - (store.get('bartop') ?? 0) - GAP_PX
     this.getList()
-  }
-
-  onReachBottom() {
-    nextPage(this, () => this.getList())
   }
 
   /** A tab, the active one too: page 1 of it. */
@@ -52,12 +43,6 @@ export default class Invitelist extends Page {
 
   get isTech(): boolean {
     return this.active === TECH
-  }
-
-  /** "重新加载" after a failed first load. */
-  reload() {
-    this.page = 1
-    this.getList()
   }
 
   getList() {

@@ -1,16 +1,11 @@
-import { Page } from '@/app/page'
-import { loadPage, nextPage } from '@/utils/paging'
-import type { LoadState } from '@/utils/loadState'
-import type { SpreadUser } from '../../records'
+import { ListPage } from '@/app/listPage'
+import { loadPage } from '@/utils/paging'
+import type { SpreadUser } from '@/records'
 import { PAGE_SIZE, SPREAD_URLS, MEMBERS } from './invitelist'
 
 /** The new users the promoter brought in, as one list. */
-export default class SalesMemberList extends Page {
-  page = 1
+export default class SalesMemberList extends ListPage<SpreadUser> {
   pageSize = PAGE_SIZE
-  list: SpreadUser[] = []
-  listState: LoadState = 'loading'
-  totalPage = 1
 
   onLoad() {
     this.getList()
@@ -19,16 +14,6 @@ export default class SalesMemberList extends Page {
   /** No header: the list starts under the status bar. */
   get bartop(): number {
     return this.ctx.store.get('bartop') ?? 0
-  }
-
-  onReachBottom() {
-    nextPage(this, () => this.getList())
-  }
-
-  /** "重新加载" after a failed first load. */
-  reload() {
-    this.page = 1
-    this.getList()
   }
 
   getList() {

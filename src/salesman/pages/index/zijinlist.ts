@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context'
-import { RecordsPage, WALLET } from '@/pages/user/wallet'
+import { RecordsPage, WALLET } from '@/screens-shared/wallet'
 
 /** The promoter's commission records. */
 export default class SalesZijinlist extends RecordsPage {

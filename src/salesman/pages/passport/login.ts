@@ -1,4 +1,4 @@
-import { LoginForm, SIGN_IN_ROLES } from '@/pages/passport/forms'
+import { LoginForm, SIGN_IN_ROLES } from '@/screens-shared/forms'
 
 /** The promoter's password sign-in. */
 export default class SalesLogin extends LoginForm {

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
-import { LEAVE_MS } from '@/pages/passport/forms'
+import { LEAVE_MS } from '@/screens-shared/forms'
 import type SalesPassword from './password'
 
 class Stand extends Page {}

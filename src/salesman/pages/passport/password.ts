@@ -1,4 +1,4 @@
-import { PasswordForm, SIGN_IN_ROLES } from '@/pages/passport/forms'
+import { PasswordForm, SIGN_IN_ROLES } from '@/screens-shared/forms'
 
 /** The promoter's password reset by SMS code; also the dashboard's "修改登录密码". */
 export default class SalesPassword extends PasswordForm {

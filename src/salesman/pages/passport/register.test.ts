@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
 import type { Region } from '@/platform/types'
-import { LEAVE_MS } from '@/pages/passport/forms'
+import { LEAVE_MS } from '@/screens-shared/forms'
 import { SMS_TICK_MS } from '@/utils/smsCode'
 import type SalesRegister from './register'
 

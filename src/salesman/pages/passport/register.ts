@@ -1,4 +1,4 @@
-import { RegisterForm, SIGN_IN_ROLES } from '@/pages/passport/forms'
+import { RegisterForm, SIGN_IN_ROLES } from '@/screens-shared/forms'
 import type { Region } from '@/platform/types'
 
 export interface RegionPart {
@@ -34,7 +34,7 @@ export function regionText(r: Region): string {
 export default class SalesRegister extends RegisterForm {
   addressShow = false
   addressText = ''
-  addressCode: RegionChoice | '' = ''
+  addressCode: RegionChoice | null = null
   province = ''
   city = ''
   area = ''

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context'
-import { BankCardPage, WALLET } from '@/pages/user/wallet'
+import { BankCardPage, WALLET } from '@/screens-shared/wallet'
 
 /** The promoter's bank card, kept by the backend. */
 export default class SalesBank extends BankCardPage {

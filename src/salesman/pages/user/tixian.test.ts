@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok } from '@/shells/testing'
 import { Page } from '@/app/page'
-import type { BankInfo } from '@/pages/user/records'
+import type { BankInfo } from '@/records'
 import type SalesTixian from './tixian'
 import type SalesBank from './bank'
 
@@ -38,7 +38,7 @@ describe('promoter withdrawal', () => {
 
   test('without a card: "+ 添加银行卡" leads to the promoter card form, and the card saved there shows on coming back', async () => {
     const { shell, page } = await openWithdrawal()
-    expect(page.bank).toBe('')
+    expect(page.bank).toBe(null)
     page.addCard()
     await shell.settle()
     expect(shell.paths().at(-1)).toBe('/salesman/pages/user/bank')
@@ -87,7 +87,7 @@ describe('promoter withdrawal', () => {
     newer.reply(ok())
     older.reply(ok(CARD))
     await shell.settle()
-    expect(page.bank).toBe('')
+    expect(page.bank).toBe(null)
   })
 
   test('applies with method 2 through the promoter client; "设置交易密码" opens the promoter screen', async () => {

@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context'
-import { WithdrawalPage, WALLET } from '@/pages/user/wallet'
+import { WithdrawalPage, WALLET } from '@/screens-shared/wallet'
 
 /** The promoter's withdrawal of commission to the card kept by the backend. */
 export default class SalesTixian extends WithdrawalPage {

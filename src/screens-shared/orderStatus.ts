@@ -2,9 +2,10 @@
  * Order status codes and what the member may do in each, for the order list's cards and the order
  * detail alike. Both screens read this one table.
  */
-import type { Order } from './records'
+import { ORDER_STATUS } from '@contract/orderStatus'
+import type { Order } from '@/records'
 
-export const ORDER_STATUS = { unpaid: 0, paid: 1, accepted: 2, inService: 3, finished: 4, cancelled: 5 } as const
+export { ORDER_STATUS }
 
 export type OrderAction =
   | 'kefu'

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest'
 import { createTestShell, fail, ok, type TestShell } from '@/shells/testing'
 import { Page } from '@/app/page'
-import type OrderDetail from './detail'
-import type OrderList from './index'
-import type { Order, OrderLog } from './records'
-import { WATCH_FIRST_MS, WATCH_MAX_MS } from './watch'
+import type OrderDetail from '@/pages/order/detail'
+import type OrderList from '@/pages/order/index'
+import type { Order, OrderLog } from '@/records'
+import { WATCH_FIRST_MS, WATCH_MAX_MS } from './orderWatch'
 
 const NOW = new Date(2026, 2, 2, 10, 0, 0).getTime()
 

@@ -5,7 +5,7 @@
  */
 import type { Page } from '@/app/page'
 import type { TimerId } from '@/platform/types'
-import { ORDER_STATUS } from './status'
+import { ORDER_STATUS } from './orderStatus'
 
 /** The first look after the screen shows, and after every change seen. */
 export const WATCH_FIRST_MS = 4000

@@ -4,16 +4,16 @@
  * their row of WALLET, the table of everything in which the member and the promoter differ.
  */
 import { HEADER_PX, Page } from '@/app/page'
+import { ListPage } from '@/app/listPage'
 import type { AppContext } from '@/app/context'
 import { isList, isRecord, type ServiceClient } from '@/utils/api'
-import { loadPage, nextPage } from '@/utils/paging'
+import { loadPage } from '@/utils/paging'
 import { loadRecords, type LoadState } from '@/utils/loadState'
 import { isCounting, requestSmsCode, SMS_IDLE_TEXT, SMS_VARIANTS, type SmsVariant } from '@/utils/smsCode'
 import { hideCenterText, money } from '@/utils/filters'
 import { checkFields, refusedAt, type FieldErrors } from '@/utils/fieldErrors'
 import { captchaParams, loadCaptcha, type CaptchaReply } from '@/components/captcha'
-import type { CommissionRecord } from '@/salesman/records'
-import type { AccountRecord, BankInfo, BankOption, Member, WithdrawalRequest } from './records'
+import type { CommissionRecord, AccountRecord, BankInfo, BankOption, Member, WithdrawalRequest } from '@/records'
 
 export const RECORDS_PAGE_SIZE = 20
 /** How long a success toast stays readable before the screen goes back. */
@@ -88,7 +88,7 @@ function cardOf(v: unknown): BankInfo | undefined {
 
 /** The four card fields, as text. */
 function cardFields(
-  card: BankInfo | '' | undefined,
+  card: BankInfo | null | undefined,
 ): Pick<WithdrawalRequest, 'accountName' | 'bank' | 'bankSub' | 'bankAccount'> {
   const c = card || {}
   return {
@@ -123,13 +123,20 @@ export abstract class WalletPage extends Page {
 export type MoneyRecord = AccountRecord & CommissionRecord
 
 /** The member's fund records and the promoter's commission records, 20 to a page. */
-export abstract class RecordsPage extends WalletPage {
-  page = 1
+export abstract class RecordsPage extends ListPage<MoneyRecord> {
   pageSize = RECORDS_PAGE_SIZE
-  totalPage = 1
-  list: MoneyRecord[] = []
-  listState: LoadState = 'loading'
   height = 0
+
+  constructor(
+    ctx: AppContext,
+    readonly side: Readonly<WalletSide>,
+  ) {
+    super(ctx)
+  }
+
+  get client(): Client {
+    return clientOf(this.ctx, this.side)
+  }
 
   onLoad() {
     const bottom = this.side.recordsBottom
@@ -137,16 +144,6 @@ export abstract class RecordsPage extends WalletPage {
       bottom === 'inset'
         ? this.scrollHeight()
         : this.ctx.globalData.height - HEADER_PX - (this.ctx.store.get('bartop') ?? 0) - bottom
-    this.getList()
-  }
-
-  onReachBottom() {
-    nextPage(this, () => this.getList())
-  }
-
-  /** "重新加载" after a failed first load. */
-  reload() {
-    this.page = 1
     this.getList()
   }
 
@@ -175,13 +172,13 @@ export type WalletAccount = { amount?: number | string; spmission?: number | str
 
 /** A withdrawal application to the card in use; the backend reviews it and pays out later. */
 export abstract class WithdrawalPage extends WalletPage {
-  bank: BankInfo | '' = ''
+  bank: BankInfo | null = null
   method: 1 | 2 = this.side.method
   price = ''
   password = ''
   /** The error under the amount or the password, after a try that did not pass (also toasted). */
   errors: FieldErrors = {}
-  info: WalletAccount | '' = ''
+  info: WalletAccount | null = null
   /** The sum available: loading, shown, or failed with "重新加载" (never an empty sum that looks like one). */
   loadState: LoadState = 'loading'
 
@@ -201,7 +198,7 @@ export abstract class WithdrawalPage extends WalletPage {
         url: 'salesUser/getAccount',
         method: 'GET',
         success: (res) => {
-          this.info = isRecord(res.data) ? res.data : ''
+          this.info = isRecord(res.data) ? res.data : null
         },
       }),
     )
@@ -234,7 +231,7 @@ export abstract class WithdrawalPage extends WalletPage {
         const stored = this.storedCard()
         // A card saved on the bank card screen after the request went out is newer than the backend's.
         if (JSON.stringify(stored ?? null) !== this.storedAtAsk) return
-        this.bank = cardOf(res.data) ?? stored ?? ''
+        this.bank = cardOf(res.data) ?? stored ?? null
       },
     })
   }
@@ -245,7 +242,7 @@ export abstract class WithdrawalPage extends WalletPage {
       url: 'salesUser/getBank',
       method: 'GET',
       success: (res) => {
-        if (ticket === this.cardTicket) this.bank = cardOf(res.data) ?? ''
+        if (ticket === this.cardTicket) this.bank = cardOf(res.data) ?? null
       },
     })
   }
@@ -406,16 +403,16 @@ export function bankSavedText(bankName: string, cardNo: string): string {
 
 /** Sets the payment password, proved by an SMS code to the stored phone and an image captcha. */
 export abstract class PayPasswordPage extends WalletPage {
-  user: Member | '' = ''
+  user: Member | null = null
   password = ''
   surePassword = ''
   sms = ''
   codeText = ''
-  code: CaptchaReply | '' = ''
+  code: CaptchaReply | null = null
   smsTxt = SMS_IDLE_TEXT
 
   onLoad() {
-    this.user = this.ctx.store.get('userInfo') ?? ''
+    this.user = this.ctx.store.get('userInfo') ?? null
     this.getCaptcha()
   }
 
