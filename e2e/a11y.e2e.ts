@@ -159,6 +159,34 @@ async function toastViolations(page: Page) {
     )
 }
 
+const UNDER_BAR = 'data-sweep-under-bar'
+
+/** Marks the shown page's controls that a fixed or sticky bar covers in part (not in full: those are not shown). */
+function markUnderBars(page: Page) {
+  return page.evaluate((attr) => {
+    const controls = 'a[href], button, input, select, textarea, [tabindex], [role]'
+    const bars = [...document.querySelectorAll<HTMLElement>('body *')].filter((e) => {
+      const pos = getComputedStyle(e).position
+      return (pos === 'fixed' || pos === 'sticky') && e.offsetParent !== null && e.getBoundingClientRect().height > 0
+    })
+    for (const el of document.querySelectorAll<HTMLElement>(controls)) {
+      el.removeAttribute(attr)
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      for (const bar of bars) {
+        if (bar.contains(el) || el.contains(bar)) continue
+        const b = bar.getBoundingClientRect()
+        const overlapY = Math.min(r.bottom, b.bottom) - Math.max(r.top, b.top)
+        const overlapX = Math.min(r.right, b.right) - Math.max(r.left, b.left)
+        if (overlapX > 0 && overlapY > 0 && overlapY < r.height) {
+          el.setAttribute(attr, '')
+          break
+        }
+      }
+    }
+  }, UNDER_BAR)
+}
+
 /** Tap targets of the shown page smaller than 44×44, counting a padded hit area (probed at ±22 px from the centre). */
 function smallTargets(page: Page, exempt: string[]) {
   return page.evaluate((exempt) => {
@@ -303,10 +331,21 @@ async function sweep(
     const shown = await settle(page)
     const axe = await new AxeBuilder({ page })
       .withTags(AXE_TAGS)
+      .disableRules(['target-size'])
       .exclude('section.nv-page[aria-hidden="true"]')
       .exclude('.van-toast')
       .analyze()
-    axe.violations.push(...(await toastViolations(page)))
+    // Target sizes as the screen stands, leaving out the targets a bar that stays put (the tab bar, a bottom bar,
+    // a header) half covers at this scroll: a finger scrolls them out first, and the 44×44 check below measures
+    // them there.
+    await markUnderBars(page)
+    const sizes = await new AxeBuilder({ page })
+      .withRules(['target-size'])
+      .exclude('section.nv-page[aria-hidden="true"]')
+      .exclude('.van-toast')
+      .exclude(`[${UNDER_BAR}]`)
+      .analyze()
+    axe.violations.push(...sizes.violations, ...(await toastViolations(page)))
     const { small, interactive } = await smallTargets(page, EXEMPT)
     const offscreen = await unreachable(page)
     const title = await page.evaluate(() => {
