@@ -164,6 +164,43 @@ export default defineConfig(
       ],
     },
   },
+  // Route handlers hold no SQL: they read and write through the repositories (server/repos/) and lib/.
+  {
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src', '**/src/**', '@/*'],
+              message: 'The server imports nothing of the app; shared shapes live in contract/.',
+            },
+            {
+              group: ['**/lib/stmt'],
+              message: 'Routes hold no SQL: add the statement to a repository in server/repos/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // One statement cache: the server prepares through sql() (lib/stmt.ts); the migration runner and the seeds, which
+  // run once, prepare their own.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/lib/stmt.ts', 'server/db/**', 'server/seed/**', 'server/test/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='prepare']",
+          message: 'Prepare through sql(db, text) of lib/stmt.ts: one statement per text and database.',
+        },
+      ],
+    },
+  },
 
   // Views bind their page instance: `v-model="page.phone"` writes the page's state, which is the pattern.
   {

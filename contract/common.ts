@@ -1,6 +1,6 @@
 /** Calls of the `common/` family (and `bindPhone`): configuration, content, technicians, accounts, uploads, places. */
 import { z } from 'zod'
-import { SMS_CHECK_ERRORS, SMS_SEND_ERRORS, UPLOAD_REFUSALS, call } from './define'
+import { SMS_CHECK_ERRORS, SMS_SEND_ERRORS, TOO_OFTEN, UPLOAD_REFUSALS, call } from './define'
 import {
   blankAsAbsent,
   idField,
@@ -170,7 +170,7 @@ export const commonLogin = call({
   method: 'POST',
   auth: 'none',
   summary: '账号密码登录',
-  errors: ['账号或密码错误', '登录失败次数过多，请{n}分钟后再试'],
+  errors: ['账号或密码错误', '登录失败次数过多，请{n}分钟后再试', TOO_OFTEN],
   request: z.object({
     username: z.string({ error: '请输入登录账号' }).trim().min(1, '请输入登录账号').max(20, '账号或密码错误'),
     password: z.string({ error: '请输入正确密码' }).min(1, '请输入正确密码').max(64, '账号或密码错误'),
@@ -190,6 +190,7 @@ export const commonSendCode = call({
     '验证码类型有误',
     { code: 401, message: '请先登录' },
     '请使用账号绑定的手机号',
+    TOO_OFTEN,
     ...SMS_SEND_ERRORS,
   ],
   request: z.object({
@@ -243,7 +244,7 @@ export const commonRegister = call({
   method: 'POST',
   auth: 'none',
   summary: '注册（推广员注册另需所在城市）',
-  errors: ['该手机号已注册', '邀请码不存在', ...SMS_CHECK_ERRORS],
+  errors: ['该手机号已注册', '邀请码不存在', TOO_OFTEN, ...SMS_CHECK_ERRORS],
   request: registerInput,
   // the promoter's handler reads the region with `registerRegion` on top
   requestAt: { sales: registerInput.extend(registerRegion.shape) },
@@ -255,7 +256,7 @@ export const commonLoginByCode = call({
   method: 'POST',
   auth: 'none',
   summary: '短信验证码登录（找回密码的第一步）',
-  errors: ['该手机号未注册', ...SMS_CHECK_ERRORS],
+  errors: ['该手机号未注册', TOO_OFTEN, ...SMS_CHECK_ERRORS],
   request: z.object({ username: phoneField('请输入手机号码'), code: smsCodeField }),
   reply: SignIn,
 })

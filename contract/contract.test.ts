@@ -7,7 +7,50 @@ import { INPUT_REFUSALS } from '../server/lib/apiDocs'
 import { OPENAPI_FILE, openapiDocument, openapiText } from '../server/lib/openapi'
 import { repeatKeyOf } from '../server/lib/repeats'
 import { REPEAT_KEY_PATTERN, REPEAT_SAFE_PATHS } from './repeatSafe'
+import { INPUT_MESSAGES } from './inputMessages'
 import { calls } from '.'
+import type { z } from 'zod'
+
+/**
+ * The Chinese messages written into a schema (its own errors and those of its checks), in the order met. It reads
+ * zod's inner definitions, as only this check does: the documents are written from the listed messages.
+ */
+function writtenMessages(schema: z.ZodType): string[] {
+  const out = new Set<string>()
+  const seen = new Set<unknown>()
+  const read = (error: unknown) => {
+    if (typeof error !== 'function') return
+    const m = (error as (issue: object) => unknown)({})
+    const text =
+      typeof m === 'string' ? m : typeof m === 'object' && m !== null ? (m as { message?: unknown }).message : undefined
+    if (typeof text === 'string' && /[\u4e00-\u9fff]/.test(text)) out.add(text)
+  }
+  const walk = (t: unknown) => {
+    if (!t || typeof t !== 'object' || seen.has(t)) return
+    seen.add(t)
+    const def = (t as { _zod?: { def?: Record<string, unknown> } })._zod?.def
+    if (!def) return
+    read(def.error)
+    for (const check of (def.checks as { _zod: { def: { error?: unknown } } }[] | undefined) ?? [])
+      read(check._zod.def.error)
+    if (def.shape) for (const v of Object.values(def.shape as object)) walk(v)
+    for (const k of ['innerType', 'in', 'out', 'element', 'left', 'right']) walk(def[k])
+    for (const o of (def.options as unknown[] | undefined) ?? []) walk(o)
+  }
+  walk(schema)
+  return [...out]
+}
+
+test('the listed input messages of every call are the ones its request schemas are written with', () => {
+  const written: Record<string, string[]> = {}
+  for (const c of Object.values(calls)) {
+    const own = writtenMessages(c.request)
+    if (own.length) written[c.path] = own
+    for (const [mount, request] of Object.entries(c.requestAt ?? {}))
+      written[`${c.path}@${mount}`] = writtenMessages(request as z.ZodType)
+  }
+  expect(INPUT_MESSAGES).toEqual(written)
+})
 
 describe('the contract', () => {
   let app: FastifyInstance

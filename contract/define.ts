@@ -83,5 +83,12 @@ export const UPLOAD_REFUSALS = {
     { code: 400, message: '只能上传视频（MP4、WEBM）' },
   ],
 } as const
+/**
+ * The refusal of a request beyond a ceiling: an account look-up past its window's ceiling, or a password check while
+ * every place of the lock is held by checks still in flight.
+ */
+export const TOO_OFTEN = '操作频繁，请稍后再试'
+/** The refusal of setting a password without a fresh sign-in by SMS code. */
+export const CODE_FIRST = '请先通过短信验证码验证后再设置密码'
 /** What checking an SMS code can refuse with. */
 export const SMS_CHECK_ERRORS = ['验证码已失效，请重新获取', '验证码错误', '验证码错误次数过多，请重新获取'] as const

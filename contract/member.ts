@@ -1,6 +1,6 @@
 /** Calls of the member's own records: profile, addresses, coupons, follows, feedback and request forms. */
 import { z } from 'zod'
-import { UPLOAD_REFUSALS, call } from './define'
+import { CODE_FIRST, UPLOAD_REFUSALS, call } from './define'
 import { idField, intOf, noInput, pageQuery, passwordField, textOf, zeroOrOne } from './fields'
 import { isResidentId } from './residentId'
 import { Address, ConfigCoupon, Member, MemberCoupon, TechUser, pageOf } from './records'
@@ -68,7 +68,7 @@ export const memberSetPassword = call({
   method: 'POST',
   auth: 'member',
   summary: '设置新登录密码（找回密码的第二步）',
-  errors: ['两次输入的密码不一致'],
+  errors: ['两次输入的密码不一致', CODE_FIRST],
   request: setPasswordInput,
   reply: z.null(),
 })
@@ -78,7 +78,7 @@ export const salesUserSetPassword = call({
   method: 'POST',
   auth: 'sales',
   summary: '推广员设置新登录密码',
-  errors: ['两次输入的密码不一致'],
+  errors: ['两次输入的密码不一致', CODE_FIRST],
   request: setPasswordInput,
   reply: z.null(),
 })

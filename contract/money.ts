@@ -1,6 +1,6 @@
 /** Calls of money: the member's balance and recharge, withdrawals, the promoter's commission, bank card, payment password. */
 import { z } from 'zod'
-import { SMS_CHECK_ERRORS, call } from './define'
+import { SMS_CHECK_ERRORS, TOO_OFTEN, call } from './define'
 import { idField, intOf, noInput, pageQuery, textOf } from './fields'
 import {
   Account,
@@ -102,6 +102,7 @@ export const salesUserWithdrawApply = call({
     '交易密码错误，还可尝试{n}次',
     '交易密码错误次数过多，请15分钟后再试',
     '交易密码错误次数过多，请稍后再试',
+    TOO_OFTEN,
   ],
   request: z.object({
     method: intOf(z.number().int().min(1).max(2)),

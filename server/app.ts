@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
@@ -7,16 +8,16 @@ import { ZodError } from 'zod'
 import { openDb } from './db'
 import { installationSecret, readSettings, type Settings } from './settings'
 import { ApiError, SERVER_BUSY, fail } from './lib/envelope'
-import { registerSecurityHeaders } from './lib/securityHeaders'
+import { securityHeaders } from './lib/securityHeaders'
 import { watchTransactions } from './lib/repeats'
-import { schedulePruning } from './lib/pruning'
+import { pruning } from './lib/pruning'
 import { TOO_MANY_FIELDS, checkJsonShape, checkPairs, parseForm } from './lib/inputCaps'
 import { zodMessage } from './lib/zodMessage'
-import { registerDocs } from './lib/apiDocs'
+import { apiDocs } from './lib/apiDocs'
 import { MAP_BAD_REQUEST } from './routes/ws'
-import { registerRoutes } from './routes'
+import { routes } from './routes'
 import { seed } from './seed'
-import { registerWebApps } from './web'
+import { webApps } from './web'
 
 /** The refusal of a multipart body sent to a call that takes no file. */
 export const NO_FILES_HERE = '该接口不支持文件上传'
@@ -52,6 +53,93 @@ function closeSilentConnections(app: FastifyInstance, ms: number): void {
     done()
   })
 }
+
+/** The settings of this app, on the instance for every plugin after it. */
+const settingsPlugin = fp(
+  async (app: FastifyInstance, opts: { settings: Settings }) => {
+    app.decorate('settings', opts.settings)
+  },
+  { name: 'settings', fastify: '5.x' },
+)
+
+/** The database, migrated (seeded in demo mode, or with `seed: true`), closed with the app. */
+const database = fp(
+  async (app: FastifyInstance) => {
+    const db = openDb(app.settings.db)
+    // before any route makes a transaction: a keyed submit's key is written with its effect
+    watchTransactions(db)
+    app.decorate('db', db)
+    app.addHook('onClose', async () => db.close())
+    if (app.settings.seed ?? app.settings.demo) await seed(db, app.settings)
+  },
+  { name: 'database', fastify: '5.x', dependencies: ['settings'] },
+)
+
+/** The body parsers and the caps on a request's fields, checked on its text before any parser builds them. */
+const input = fp(
+  async (app: FastifyInstance) => {
+    // An empty JSON body is an empty record (clients send POST with no parameters that way). Bodies are read by
+    // Fastify's own parser, which refuses `__proto__` and `constructor.prototype` keys.
+    // The number of fields (and a JSON body's nesting) is checked on the text, before any parser builds a field.
+    const parseJson = app.getDefaultJsonParser('error', 'error')
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+      const text = String(body).trim()
+      if (text === '') return done(null, {})
+      try {
+        checkJsonShape(text, app.settings.maxFields, app.settings.maxDepth)
+      } catch (err) {
+        return done(err as ApiError, undefined)
+      }
+      parseJson(req, text, (err, value) =>
+        err ? done(new ApiError('请求格式有误', 400), undefined) : done(null, value),
+      )
+    })
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+      try {
+        done(null, parseForm(String(body), app.settings.maxFields))
+      } catch (err) {
+        done(err as ApiError, undefined)
+      }
+    })
+    // only calls that take a file read a multipart body (lib/calls.ts); it has the same cap on fields
+    await app.register(multipart, {
+      limits: { fieldSize: 64 * 1024, fields: app.settings.maxFields, parts: app.settings.maxFields },
+    })
+    app.addHook('onRequest', (req, reply, done) => {
+      const q = req.url.indexOf('?')
+      try {
+        if (q >= 0) checkPairs(req.url.slice(q + 1), app.settings.maxFields)
+        if (
+          req.routeOptions.config.call &&
+          !req.routeOptions.config.upload &&
+          /^multipart\//i.test(req.headers['content-type'] ?? '')
+        ) {
+          // answered without reading the body, which goes with the connection
+          reply.header('connection', 'close')
+          throw new ApiError(NO_FILES_HERE, 400)
+        }
+      } catch (err) {
+        return done(err as ApiError)
+      }
+      done()
+    })
+  },
+  { name: 'input', fastify: '5.x', dependencies: ['settings'] },
+)
+
+/** The upload folder's files, after the security headers (uploads get their own CSP). */
+const uploads = fp(
+  async (app: FastifyInstance) => {
+    fs.mkdirSync(app.settings.uploadDir, { recursive: true })
+    await app.register(fastifyStatic, {
+      root: path.resolve(app.settings.uploadDir),
+      prefix: '/uploads/',
+      index: false,
+      dotfiles: 'deny',
+    })
+  },
+  { name: 'uploads', fastify: '5.x', dependencies: ['settings', 'security-headers'] },
+)
 
 /** Builds the stand-in backend: database (migrated, seeded in demo mode), API mounts, map stand-in, files. */
 export async function buildApp(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
@@ -89,59 +177,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     },
   })
   closeSilentConnections(app, settings.headersTimeoutMs)
-  const db = openDb(settings.db)
-  // before any route makes a transaction: a keyed submit's key is written with its effect
-  watchTransactions(db)
-  app.decorate('db', db)
-  app.decorate('settings', settings)
-  app.addHook('onClose', async () => db.close())
-  if (settings.seed ?? settings.demo) await seed(db, settings)
-  schedulePruning(app, db, settings)
-
-  // An empty JSON body is an empty record (clients send POST with no parameters that way). Bodies are read by
-  // Fastify's own parser, which refuses `__proto__` and `constructor.prototype` keys.
-  // The number of fields (and a JSON body's nesting) is checked on the text, before any parser builds a field.
-  const parseJson = app.getDefaultJsonParser('error', 'error')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = String(body).trim()
-    if (text === '') return done(null, {})
-    try {
-      checkJsonShape(text, settings.maxFields, settings.maxDepth)
-    } catch (err) {
-      return done(err as ApiError, undefined)
-    }
-    parseJson(req, text, (err, value) => (err ? done(new ApiError('请求格式有误', 400), undefined) : done(null, value)))
-  })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, parseForm(String(body), settings.maxFields))
-    } catch (err) {
-      done(err as ApiError, undefined)
-    }
-  })
-  // only calls that take a file read a multipart body (lib/calls.ts); it has the same cap on fields
-  await app.register(multipart, {
-    limits: { fieldSize: 64 * 1024, fields: settings.maxFields, parts: settings.maxFields },
-  })
-  app.addHook('onRequest', (req, reply, done) => {
-    const q = req.url.indexOf('?')
-    try {
-      if (q >= 0) checkPairs(req.url.slice(q + 1), settings.maxFields)
-      if (
-        req.routeOptions.config.call &&
-        !req.routeOptions.config.upload &&
-        /^multipart\//i.test(req.headers['content-type'] ?? '')
-      ) {
-        // answered without reading the body, which goes with the connection
-        reply.header('connection', 'close')
-        throw new ApiError(NO_FILES_HERE, 400)
-      }
-    } catch (err) {
-      return done(err as ApiError)
-    }
-    done()
-  })
-
+  await app.register(settingsPlugin, { settings })
+  await app.register(database)
+  await app.register(pruning)
+  await app.register(input)
   // A failure is sent as JSON text: the route's serialiser writes successes only.
   app.setErrorHandler((err: FastifyError | ApiError | ZodError, req, reply) => {
     const send = (body: object) => reply.status(200).type('application/json; charset=utf-8').send(JSON.stringify(body))
@@ -165,18 +204,10 @@ export async function buildApp(overrides: Partial<Settings> = {}): Promise<Fasti
     return reply.status(api ? 200 : 404).send(fail('接口不存在', 404))
   })
 
-  await registerSecurityHeaders(app)
-
-  fs.mkdirSync(settings.uploadDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: path.resolve(settings.uploadDir),
-    prefix: '/uploads/',
-    index: false,
-    dotfiles: 'deny',
-  })
-  await registerWebApps(app, settings)
-
-  await registerDocs(app, { page: settings.demo })
-  await registerRoutes(app, { db, settings })
+  await app.register(securityHeaders)
+  await app.register(uploads)
+  await app.register(webApps)
+  await app.register(apiDocs)
+  await app.register(routes)
   return app
 }

@@ -9,6 +9,7 @@
  *   key ...): one build serves every deployment. It is a same-origin script, so a `script-src 'self'` policy
  *   admits it; the value is JSON, never text pasted into code.
  */
+import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fs from 'node:fs'
@@ -28,7 +29,7 @@ const cacheHeaders = (root: string) => (reply: FastifyReply, file: string) => {
   reply.header('cache-control', hashed ? IMMUTABLE : REVALIDATE)
 }
 
-export async function registerWebApps(app: FastifyInstance, settings: Settings): Promise<void> {
+async function registerWebApps(app: FastifyInstance, settings: Settings): Promise<void> {
   const script = `globalThis.NUVESSA_SETTINGS = ${JSON.stringify(webAppSettings(settings))};\n`
   for (const base of ['/', '/salesman/']) {
     app.get(`${base}settings.js`, async (_req, reply) =>
@@ -53,3 +54,10 @@ export async function registerWebApps(app: FastifyInstance, settings: Settings):
   if (fs.existsSync(sales))
     await app.register(fastifyStatic, { ...files(sales), prefix: '/salesman/', wildcard: false })
 }
+
+/** The built web apps and their `settings.js`, after the security headers. */
+export const webApps = fp(async (app: FastifyInstance) => registerWebApps(app, app.settings), {
+  name: 'web-apps',
+  fastify: '5.x',
+  dependencies: ['settings', 'security-headers'],
+})

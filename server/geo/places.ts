@@ -1,5 +1,6 @@
 import type { Db } from '../db'
 import { cities, cityOf, cityCodeOf, distanceM, districtOf, districts, inRegion, namesUnit, nearestDistrict } from '.'
+import { sql } from '../lib/stmt'
 
 /** A place as the map service's place search returns it. */
 export interface Place {
@@ -80,9 +81,10 @@ export function searchPlaces(db: Db, keyword: string, boundary?: string): Place[
     })
   }
   const like = `%${k.replace(/[\\%_]/g, '\\$&')}%`
-  const rows = db
-    .prepare("SELECT * FROM places WHERE title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\' ORDER BY id LIMIT 200")
-    .all(like, like) as PlaceRow[]
+  const rows = sql(
+    db,
+    "SELECT * FROM places WHERE title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\' ORDER BY id LIMIT 200",
+  ).all(like, like) as PlaceRow[]
   candidates.push(...rows.map(seededPlace))
   const inside = region ? candidates.filter((p) => inRegion(p.ad_info, region)) : candidates
   const picked = inside.length || !extend ? inside : candidates
@@ -94,7 +96,7 @@ export function reverseGeocode(db: Db, lat: number, lng: number) {
   const hit = nearestDistrict(lat, lng)
   if (!hit) return undefined
   const d = hit.district
-  const near = (db.prepare('SELECT * FROM places WHERE adcode LIKE ?').all(d.adcode.slice(0, 4) + '%') as PlaceRow[])
+  const near = (sql(db, 'SELECT * FROM places WHERE adcode LIKE ?').all(d.adcode.slice(0, 4) + '%') as PlaceRow[])
     .map((p) => ({ p, m: distanceM(lat, lng, p.lat, p.lng) }))
     .filter((x) => x.m <= 3000)
     .sort((a, b) => a.m - b.m)[0]

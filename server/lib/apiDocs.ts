@@ -5,45 +5,19 @@
  * calls, and every refusal it can give (`x-errors`, also listed in its description). In demo mode a browsable page
  * is served at /docs.
  */
+import fp from 'fastify-plugin'
 import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { calls, type Call, type Mount } from '../../contract'
+import { INPUT_MESSAGES } from '../../contract/inputMessages'
 import { REPEAT_KEY_HEADER, REPEAT_KEY_PATTERN } from '../../contract/repeatSafe'
 import { NOT_SIGNED_IN, SERVER_BUSY } from './envelope'
 import { TOO_MANY_FIELDS } from './inputCaps'
 import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES } from './uploads'
 
-const CJK = /[\u4e00-\u9fff]/
 type Json = Record<string, unknown>
-
-/** The Chinese messages written into a schema (its own errors and those of its checks), in the order met. */
-export function schemaMessages(schema: z.ZodType): string[] {
-  const out = new Set<string>()
-  const seen = new Set<unknown>()
-  const read = (error: unknown) => {
-    if (typeof error !== 'function') return
-    const m = (error as (issue: object) => unknown)({})
-    const text =
-      typeof m === 'string' ? m : typeof m === 'object' && m !== null ? (m as { message?: unknown }).message : undefined
-    if (typeof text === 'string' && CJK.test(text)) out.add(text)
-  }
-  const walk = (t: unknown) => {
-    if (!t || typeof t !== 'object' || seen.has(t)) return
-    seen.add(t)
-    const def = (t as { _zod?: { def?: Record<string, unknown> } })._zod?.def
-    if (!def) return
-    read(def.error)
-    for (const check of (def.checks as { _zod: { def: { error?: unknown } } }[] | undefined) ?? [])
-      read(check._zod.def.error)
-    if (def.shape) for (const v of Object.values(def.shape as object)) walk(v)
-    for (const k of ['innerType', 'in', 'out', 'element', 'left', 'right']) walk(def[k])
-    for (const o of (def.options as unknown[] | undefined) ?? []) walk(o)
-  }
-  walk(schema)
-  return [...out]
-}
 
 export interface Refusal {
   code: number
@@ -78,7 +52,7 @@ export function errorsOf(c: Call, mount: Mount = c.mounts[0]): Refusal[] {
   const own = c.errors.map((e) => (typeof e === 'string' ? { code: 500, message: e } : e))
   const all: Refusal[] = [
     ...(signed(c) ? [{ code: 401, message: NOT_SIGNED_IN }] : []),
-    ...schemaMessages(requestAt(c, mount)).map((message) => ({ code: 400, message })),
+    ...inputMessagesOf(c, mount).map((message) => ({ code: 400, message })),
     ...own,
     ...(mount === 'site' ? [] : INPUT_REFUSALS),
     ...(c.method === 'POST' && mount !== 'site'
@@ -96,6 +70,10 @@ export function errorsOf(c: Call, mount: Mount = c.mounts[0]): Refusal[] {
 }
 
 const requestAt = (c: Call, mount: Mount) => c.requestAt?.[mount] ?? c.request
+
+/** What the call's request schema at the mount refuses its input with, as the contract lists it. */
+const inputMessagesOf = (c: Call, mount: Mount) =>
+  (c.requestAt?.[mount] ? INPUT_MESSAGES[`${c.path}@${mount}`] : INPUT_MESSAGES[c.path]) ?? []
 
 const PREFIX: Record<Mount, string> = { member: '/api/', sales: '/sales-api/', site: '/' }
 const MOUNT_NAME: Record<Mount, string> = { member: '会员端', sales: '推广员端', site: '站点' }
@@ -132,16 +110,6 @@ function jsonOf(schema: z.ZodType, named: Named): Json {
   return out
 }
 
-/** Whether a field reads as a comma-separated list (its text is split before its schema sees it). */
-const isCommaList = (field: z.ZodType) => {
-  const def = (field as unknown as { _zod: { def: { type: string; in?: z.ZodType; out?: z.ZodType } } })._zod.def
-  return (
-    def.type === 'pipe' &&
-    (def.in as unknown as { _zod: { def: { type: string } } })._zod.def.type === 'transform' &&
-    (def.out as unknown as { _zod: { def: { type: string } } })._zod.def.type === 'array'
-  )
-}
-
 /**
  * The request as JSON Schema, with `required` and `default` read from what the schema does with an absent field
  * (several fields read absent as "" or as a default the handler then uses), and unknown fields ruled out: the
@@ -159,7 +127,9 @@ function requestSchema(schema: z.ZodType, named: Named): { json: Json; lists: Se
     if (!absent.success) required.push(name)
     else if (absent.data !== undefined && prop.default === undefined && isJsonValue(absent.data))
       prop.default = absent.data
-    if (isCommaList(field)) {
+    // a request value is a text or a number (lists are refused as they come), so a list field is read from a text
+    // of ids joined by ","
+    if (prop.type === 'array') {
       lists.add(name)
       if (prop.default !== undefined && Array.isArray(prop.default) && prop.default.length === 0) delete prop.default
     }
@@ -400,8 +370,11 @@ export function openapiDocument(): Json {
 }
 
 /** In demo mode, the document as a browsable page at /docs. */
-export async function registerDocs(app: FastifyInstance, opts: { page: boolean }): Promise<void> {
-  if (!opts.page) return
-  await app.register(swagger, { mode: 'static', specification: { document: openapiDocument() as never } })
-  await app.register(swaggerUi, { routePrefix: '/docs' })
-}
+export const apiDocs = fp(
+  async (app: FastifyInstance) => {
+    if (!app.settings.demo) return
+    await app.register(swagger, { mode: 'static', specification: { document: openapiDocument() as never } })
+    await app.register(swaggerUi, { routePrefix: '/docs' })
+  },
+  { name: 'api-docs', fastify: '5.x', dependencies: ['settings'] },
+)

@@ -61,6 +61,12 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * A route group: a plugin registered inside each mount, serving its calls with `serve()`. It takes no options: its
+ * handlers reach the database, the settings and the clock through their context (`ctx.db`, `ctx.settings`, `ctx.now`).
+ */
+export type RouteGroup = (app: FastifyInstance) => Promise<void>
+
 /** A handler's view of its request. */
 export interface CallCtx<A extends Account | undefined = Account | undefined> {
   db: Db

@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { ApiError } from './envelope'
 import { encodePng } from './png'
+import { sql } from './stmt'
 
 export const CAPTCHA_TTL_MS = 5 * 60_000
 export const CAPTCHA_LENGTH = 4
@@ -72,8 +73,8 @@ const sha = (s: string) => createHash('sha256').update(s).digest('hex')
 export function newCaptcha(db: Db, settings: Settings, now: number): { img: string; cToken: string } {
   const answer = Array.from({ length: CAPTCHA_LENGTH }, () => String(randomInt(0, 10))).join('')
   const cToken = randomBytes(16).toString('hex')
-  db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO captchas (token_hash, answer_hash, expires_at) VALUES (?, ?, ?)').run(
+  sql(db, 'DELETE FROM captchas WHERE expires_at <= ?').run(now)
+  sql(db, 'INSERT INTO captchas (token_hash, answer_hash, expires_at) VALUES (?, ?, ?)').run(
     sha(cToken),
     sha(`${cToken}|${answer}`),
     now + CAPTCHA_TTL_MS,
@@ -92,7 +93,7 @@ export function checkCaptcha(db: Db, ...args: [string, string, number] | [Settin
   const [cToken, answer, now] = (args.length === 4 ? args.slice(1) : args) as [string, string, number]
   const hash = sha(String(cToken))
   demoAnswers.delete(String(cToken))
-  const row = db.prepare('DELETE FROM captchas WHERE token_hash = ? RETURNING answer_hash, expires_at').get(hash) as
+  const row = sql(db, 'DELETE FROM captchas WHERE token_hash = ? RETURNING answer_hash, expires_at').get(hash) as
     { answer_hash: string; expires_at: number } | undefined
   if (!row || row.expires_at <= now || row.answer_hash !== sha(`${cToken}|${String(answer).trim()}`)) {
     throw new ApiError('图形验证码错误或已过期')

@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
+import type { RegionColumns } from '../repos/addresses'
 import { ApiError } from './envelope'
 import { absUrl } from './urls'
+import { sql } from './stmt'
 
 export interface MemberRow {
   id: number
@@ -24,28 +26,22 @@ export interface MemberRow {
   deleted_at: number | null
 }
 
-export interface SalesUserRow {
+export interface SalesUserRow extends RegionColumns {
   id: number
   phone: string
   password_hash: string | null
   nickname: string
   head_img: string
   invite_code: string
-  province: string
-  city: string
-  area: string
-  province_code: string
-  city_code: string
-  area_code: string
   add_time: number
 }
 
 export function memberRow(db: Db, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ? AND deleted_at IS NULL').get(id) as MemberRow | undefined
+  return sql(db, 'SELECT * FROM members WHERE id = ? AND deleted_at IS NULL').get(id) as MemberRow | undefined
 }
 
 export function salesUserRow(db: Db, id: number): SalesUserRow | undefined {
-  return db.prepare('SELECT * FROM sales_users WHERE id = ?').get(id) as SalesUserRow | undefined
+  return sql(db, 'SELECT * FROM sales_users WHERE id = ?').get(id) as SalesUserRow | undefined
 }
 
 /** The Member record as the app reads it (`noticeStatus`: 1 system notifications on, 2 off). */
@@ -101,10 +97,10 @@ export function newInviteCode(db: Db, kind: 'member' | 'sales'): string {
 
 /** Whose invitation code this is. */
 export function inviterOf(db: Db, code: string): { kind: 'member' | 'sales'; id: number } | undefined {
-  const m = db.prepare('SELECT id FROM members WHERE invite_code = ? AND deleted_at IS NULL').pluck().get(code) as
+  const m = sql(db, 'SELECT id FROM members WHERE invite_code = ? AND deleted_at IS NULL').pluck().get(code) as
     number | undefined
   if (m) return { kind: 'member', id: m }
-  const s = db.prepare('SELECT id FROM sales_users WHERE invite_code = ?').pluck().get(code) as number | undefined
+  const s = sql(db, 'SELECT id FROM sales_users WHERE invite_code = ?').pluck().get(code) as number | undefined
   return s ? { kind: 'sales', id: s } : undefined
 }
 

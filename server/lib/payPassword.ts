@@ -3,6 +3,7 @@ import { ApiError } from './envelope'
 import { hashPassword, verifyPassword } from './password'
 import { TOO_OFTEN, clearTries, guardedCheck, lockMinutes, type LockRule } from './tries'
 import type { AccountKind } from './tokens'
+import { sql } from './stmt'
 
 const scope = (kind: AccountKind) => `pay:${kind}`
 
@@ -14,7 +15,8 @@ export async function setPayPassword(
   now: number,
 ): Promise<void> {
   const hash = await hashPassword(password)
-  db.prepare(
+  sql(
+    db,
     `INSERT INTO pay_passwords (kind, owner_id, hash, upd_time) VALUES (?, ?, ?, ?)
      ON CONFLICT (kind, owner_id) DO UPDATE SET hash = excluded.hash, fail_count = 0, locked_until = 0, upd_time = excluded.upd_time`,
   ).run(kind, ownerId, hash, now)
@@ -33,10 +35,8 @@ export async function checkPayPassword(
   now: number,
   rule: LockRule,
 ): Promise<void> {
-  const hash = db
-    .prepare('SELECT hash FROM pay_passwords WHERE kind = ? AND owner_id = ?')
-    .pluck()
-    .get(kind, ownerId) as string | undefined
+  const hash = sql(db, 'SELECT hash FROM pay_passwords WHERE kind = ? AND owner_id = ?').pluck().get(kind, ownerId) as
+    string | undefined
   if (!hash) throw new ApiError('请先设置交易密码')
   const held = await guardedCheck(db, scope(kind), String(ownerId), now, rule, () => verifyPassword(password, hash))
   if (held === 'right') return

@@ -3,19 +3,7 @@ import { ApiError } from './envelope'
 import { book, parseYuan } from './money'
 import { getOrder, markPaid, sweepExpired } from './orders'
 import { readPayment } from './sandbox'
-import { sql } from './stmt'
-
-interface PaymentRow {
-  id: number
-  pay_no: string
-  kind: 'order' | 'recharge'
-  ref_id: number
-  member_id: number
-  method: 'wxPay' | 'aliPay'
-  amount: number
-  expires_at: number
-  status: number
-}
+import { closePayment, creditRecharge, paymentByNo, rechargeById } from '../repos/payments'
 
 /**
  * The provider reports a completed payment. The string must carry our signature and agree with the stored payment
@@ -24,7 +12,7 @@ interface PaymentRow {
 export function confirmPayment(db: Db, text: string, secret: string, now: number): { kind: string; ref: string } {
   const p = readPayment(text, secret)
   if (!p) throw new ApiError('支付凭证无效')
-  const row = sql(db, 'SELECT * FROM payments WHERE pay_no = ?').get(p.payNo) as PaymentRow | undefined
+  const row = paymentByNo(db, p.payNo)
   if (
     !row ||
     row.kind !== p.kind ||
@@ -38,8 +26,7 @@ export function confirmPayment(db: Db, text: string, secret: string, now: number
   if (row.expires_at <= now) throw new ApiError('支付已超时，请重新发起支付')
   sweepExpired(db, now)
   db.transaction(() => {
-    const res = sql(db, 'UPDATE payments SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, row.id)
-    if (res.changes !== 1) throw new ApiError('该笔支付已完成，请勿重复支付')
+    if (!closePayment(db, row.id, now)) throw new ApiError('该笔支付已完成，请勿重复支付')
     if (row.kind === 'order') {
       const o = getOrder(db, row.ref_id)
       if (!o || o.order_no !== p.ref) throw new ApiError('支付凭证无效')
@@ -47,11 +34,9 @@ export function confirmPayment(db: Db, text: string, secret: string, now: number
       markPaid(db, o, row.method, now)
       return
     }
-    const r = sql(db, 'SELECT * FROM recharges WHERE id = ?').get(row.ref_id) as
-      { id: number; member_id: number; amount: number; send_amount: number; status: number } | undefined
+    const r = rechargeById(db, row.ref_id)
     if (!r || String(r.id) !== p.ref) throw new ApiError('支付凭证无效')
-    const credited = sql(db, 'UPDATE recharges SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(now, r.id)
-    if (credited.changes !== 1) throw new ApiError('该笔充值已到账')
+    if (!creditRecharge(db, r.id, now)) throw new ApiError('该笔充值已到账')
     const base = {
       kind: 'member' as const,
       ownerId: r.member_id,

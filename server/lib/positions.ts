@@ -1,6 +1,7 @@
 import type { Db } from '../db'
 import { TopK } from './topK'
 import { techEpoch } from './techWatch'
+import { sql } from './stmt'
 
 interface Row {
   id: number
@@ -280,28 +281,30 @@ export class Positions {
   private zeros = new Float64Array(0)
 
   constructor(private readonly db: Db) {
-    this.versionStmt = db.prepare('SELECT v FROM tech_positions_version').pluck()
+    this.versionStmt = sql(db, 'SELECT v FROM tech_positions_version').pluck()
     this.changeStmts = {
-      last: db.prepare('SELECT COALESCE(MAX(seq), 0) FROM tech_search_changes').pluck(),
-      first: db.prepare('SELECT MIN(seq) FROM tech_search_changes').pluck(),
-      since: db.prepare('SELECT DISTINCT tech_user_id FROM tech_search_changes WHERE seq > ?').pluck(),
-      row: db.prepare(
+      last: sql(db, 'SELECT COALESCE(MAX(seq), 0) FROM tech_search_changes').pluck(),
+      first: sql(db, 'SELECT MIN(seq) FROM tech_search_changes').pluck(),
+      since: sql(db, 'SELECT DISTINCT tech_user_id FROM tech_search_changes WHERE seq > ?').pluck(),
+      row: sql(
+        db,
         'SELECT id, nickname, gender, service_status AS service, order_num AS orders, comment_star AS star, add_time AS added FROM tech_users WHERE id = ?',
       ),
-      items: db.prepare('SELECT project_id FROM tech_projects WHERE tech_user_id = ?').pluck(),
+      items: sql(db, 'SELECT project_id FROM tech_projects WHERE tech_user_id = ?').pluck(),
     }
-    this.loadStmt = db.prepare(
+    this.loadStmt = sql(
+      db,
       'SELECT id, always_lat AS lat, always_lng AS lng, red_card_status AS red, qualification_status AS qual, city_code AS city FROM tech_users WHERE status = 1 ORDER BY id',
     )
-    this.loadSearchStmt = db.prepare(
+    this.loadSearchStmt = sql(
+      db,
       `SELECT id, nickname, gender, service_status AS service, order_num AS orders, comment_star AS star, add_time AS added
        FROM tech_users WHERE status = 1 ORDER BY id`,
     )
-    this.loadProjectsStmt = db
-      .prepare(
-        'SELECT p.tech_user_id, p.project_id FROM tech_projects p JOIN tech_users t ON t.id = p.tech_user_id WHERE t.status = 1',
-      )
-      .raw()
+    this.loadProjectsStmt = sql(
+      db,
+      'SELECT p.tech_user_id, p.project_id FROM tech_projects p JOIN tech_users t ON t.id = p.tech_user_id WHERE t.status = 1',
+    ).raw()
   }
 
   private fresh(): void {

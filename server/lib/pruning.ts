@@ -3,10 +3,12 @@
  * longest window that counts them, expired captchas and WeChat sessions, tries older than the longest lock or
  * look-up window, and repeat replies past their keeping time. Run at start and then on a schedule.
  */
+import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { REPEAT_KEEP_MS } from './repeats'
+import { sql } from './stmt'
 
 const DAY_MS = 24 * 3600_000
 
@@ -26,7 +28,7 @@ export function prune(db: Db, settings: Settings, now: number): Record<string, n
   ]
   const removed: Record<string, number> = {}
   db.transaction(() => {
-    for (const [table, text, ...before] of rules) removed[table] = db.prepare(text).run(...before).changes
+    for (const [table, text, ...before] of rules) removed[table] = sql(db, text).run(...before).changes
   })()
   return removed
 }
@@ -47,3 +49,10 @@ export function schedulePruning(app: FastifyInstance, db: Db, settings: Settings
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }
+
+/** The pruning schedule of the app's database. */
+export const pruning = fp(async (app: FastifyInstance) => schedulePruning(app, app.db, app.settings), {
+  name: 'pruning',
+  fastify: '5.x',
+  dependencies: ['database'],
+})

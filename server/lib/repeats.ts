@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash } from 'node:crypto'
 import type { Db } from '../db'
 import { ApiError, fail } from './envelope'
+import { sql } from './stmt'
 
 /** How long a first reply is kept for its repeats. */
 export const REPEAT_KEEP_MS = 24 * 3600_000
@@ -60,9 +61,10 @@ const keyedCall = new AsyncLocalStorage<Keyed>()
 const watched = new WeakSet<Db>()
 
 function store(k: Keyed, text: string): void {
-  k.db
-    .prepare('INSERT OR REPLACE INTO repeat_keys (scope, key, fingerprint, reply, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(k.scope, k.key, k.fingerprint, text, k.now)
+  sql(
+    k.db,
+    'INSERT OR REPLACE INTO repeat_keys (scope, key, fingerprint, reply, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(k.scope, k.key, k.fingerprint, text, k.now)
 }
 
 /**
@@ -130,9 +132,11 @@ export async function onceFor(
     if (running.fingerprint !== a.fingerprint) throw new ApiError(OTHER_BODY, 400)
     return running.reply
   }
-  const kept = db
-    .prepare('SELECT fingerprint, reply FROM repeat_keys WHERE scope = ? AND key = ? AND created_at > ?')
-    .get(a.scope, a.key, a.now - REPEAT_KEEP_MS) as { fingerprint: string; reply: string } | undefined
+  const kept = sql(db, 'SELECT fingerprint, reply FROM repeat_keys WHERE scope = ? AND key = ? AND created_at > ?').get(
+    a.scope,
+    a.key,
+    a.now - REPEAT_KEEP_MS,
+  ) as { fingerprint: string; reply: string } | undefined
   if (kept) {
     if (kept.fingerprint !== a.fingerprint) throw new ApiError(OTHER_BODY, 400)
     return kept.reply

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin'
 import type { FastifyInstance } from 'fastify'
 
 /**
@@ -54,13 +55,16 @@ export const SECURITY_HEADERS: readonly (readonly [string, string])[] = Object.f
 
 /**
  * Sets the security headers on every reply (pages, API, static files, uploads, not-found); uploads get their own
- * CSP. Register before the static files and the routes.
+ * CSP. The static files and the routes name it among their dependencies, so it is registered before them.
  */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  app.addHook('onRequest', (req, reply, done) => {
-    const raw = reply.raw
-    for (const [name, value] of SECURITY_HEADERS) raw.setHeader(name, value)
-    if (req.url.startsWith('/uploads/')) raw.setHeader('Content-Security-Policy', UPLOAD_CSP)
-    done()
-  })
-}
+export const securityHeaders = fp(
+  async (app: FastifyInstance) => {
+    app.addHook('onRequest', (req, reply, done) => {
+      const raw = reply.raw
+      for (const [name, value] of SECURITY_HEADERS) raw.setHeader(name, value)
+      if (req.url.startsWith('/uploads/')) raw.setHeader('Content-Security-Policy', UPLOAD_CSP)
+      done()
+    })
+  },
+  { name: 'security-headers', fastify: '5.x' },
+)

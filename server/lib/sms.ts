@@ -3,6 +3,7 @@ import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { ApiError } from './envelope'
 import type { AccountKind } from './tokens'
+import { sql } from './stmt'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
@@ -30,35 +31,36 @@ export function sendSmsCode(
   a: { kind: AccountKind; phone: string; sendType: SendType; now: number; client?: string },
 ): void {
   // every code costs a message: one client may not walk through many phones, nor all clients flood the gateway
-  const lastMinute = db
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE sent_at > ?')
+  const lastMinute = sql(db, 'SELECT COUNT(*) FROM sms_codes WHERE sent_at > ?')
     .pluck()
     .get(a.now - 60_000) as number
   if (lastMinute >= settings.smsGlobalPerMinute) throw new ApiError('验证码发送繁忙，请稍后再试')
   if (a.client !== undefined) {
-    const fromClient = db
-      .prepare('SELECT COUNT(*) FROM sms_codes WHERE client = ? AND sent_at > ?')
+    const fromClient = sql(db, 'SELECT COUNT(*) FROM sms_codes WHERE client = ? AND sent_at > ?')
       .pluck()
       .get(a.client, a.now - settings.smsClientWindowMs) as number
     if (fromClient >= settings.smsClientMax) throw new ApiError('验证码发送次数过多，请稍后再试')
   }
-  const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(a.phone) as number | null
+  const last = sql(db, 'SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(a.phone) as number | null
   const wait = resendMs(settings)
   if (last !== null && a.now - last < wait) {
     throw new ApiError(`发送过于频繁，请${Math.ceil((wait - (a.now - last)) / 1000)}秒后再试`)
   }
-  const today = db
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?')
+  const today = sql(db, 'SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?')
     .pluck()
     .get(a.phone, a.now - DAY_MS) as number
   if (today >= SMS_DAILY_MAX) throw new ApiError('今日验证码发送次数已达上限')
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.transaction(() => {
     // a new code replaces any earlier one of the same purpose
-    db.prepare(
-      'UPDATE sms_codes SET used_at = ? WHERE kind = ? AND phone = ? AND send_type = ? AND used_at IS NULL',
-    ).run(a.now, a.kind, a.phone, a.sendType)
-    db.prepare(
+    sql(db, 'UPDATE sms_codes SET used_at = ? WHERE kind = ? AND phone = ? AND send_type = ? AND used_at IS NULL').run(
+      a.now,
+      a.kind,
+      a.phone,
+      a.sendType,
+    )
+    sql(
+      db,
       'INSERT INTO sms_codes (kind, phone, send_type, code_hash, sent_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ).run(
       a.kind,
@@ -70,7 +72,7 @@ export function sendSmsCode(
       a.client ?? null,
     )
     if (settings.demo)
-      db.prepare('INSERT INTO sms_outbox (phone, send_type, code, sent_at) VALUES (?, ?, ?, ?)').run(
+      sql(db, 'INSERT INTO sms_outbox (phone, send_type, code, sent_at) VALUES (?, ?, ?, ?)').run(
         a.phone,
         a.sendType,
         code,
@@ -85,16 +87,14 @@ export function checkSmsCode(
   settings: Settings,
   a: { kind: AccountKind; phone: string; sendType: SendType; code: string; now: number },
 ): void {
-  const row = db
-    .prepare(
-      'SELECT id, code_hash, tries, expires_at FROM sms_codes WHERE kind = ? AND phone = ? AND send_type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
-    )
-    .get(a.kind, a.phone, a.sendType) as
-    { id: number; code_hash: string; tries: number; expires_at: number } | undefined
+  const row = sql(
+    db,
+    'SELECT id, code_hash, tries, expires_at FROM sms_codes WHERE kind = ? AND phone = ? AND send_type = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+  ).get(a.kind, a.phone, a.sendType) as { id: number; code_hash: string; tries: number; expires_at: number } | undefined
   if (!row || row.expires_at <= a.now) throw new ApiError('验证码已失效，请重新获取')
   if (row.code_hash !== hashCode(settings.secret, a.phone, a.sendType, a.code.trim())) {
     const tries = row.tries + 1
-    db.prepare('UPDATE sms_codes SET tries = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE NULL END WHERE id = ?').run(
+    sql(db, 'UPDATE sms_codes SET tries = ?, used_at = CASE WHEN ? >= ? THEN ? ELSE NULL END WHERE id = ?').run(
       tries,
       tries,
       SMS_MAX_TRIES,
@@ -103,5 +103,12 @@ export function checkSmsCode(
     )
     throw new ApiError(tries >= SMS_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误')
   }
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(a.now, row.id)
+  sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(a.now, row.id)
 }
+
+/** The last code sent to a phone, as the demo's stand-in phone shows it. */
+export const lastSmsTo = (db: Db, phone: string) =>
+  sql(
+    db,
+    'SELECT code, send_type AS sendType, sent_at AS sentAt FROM sms_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
+  ).get(phone) as { code: string; sendType: number; sentAt: number } | undefined

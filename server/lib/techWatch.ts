@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db'
+import { sql } from './stmt'
 
 /** Tables whose rows say something about one technician (tech_users by id, the others by tech_user_id). */
 export type TechTable = 'tech_users' | 'orders' | 'tech_projects'
@@ -59,22 +60,22 @@ function watchOf(db: Db): Watch {
     watches.set(db, (w = watch))
     db.function('nuvessa_tech_touched', { deterministic: false }, (table, id) => touched(watch, table as TechTable, id))
     if (!db.memory) {
-      watch.dataVersion = db.prepare('PRAGMA data_version').pluck()
+      watch.dataVersion = sql(db, 'PRAGMA data_version').pluck()
       watch.seenVersion = watch.dataVersion.get() as number
     }
   }
   // A trigger created inside a transaction would vanish with its rollback; wait for a moment outside one.
   if (!w.installed && !db.inTransaction) {
-    const sql: string[] = []
+    const triggers: string[] = []
     for (const [table, col] of Object.entries(TECH_COLUMN)) {
       const call = (row: 'NEW' | 'OLD') => `SELECT nuvessa_tech_touched('${table}', ${row}.${col});`
-      sql.push(
+      triggers.push(
         `CREATE TEMP TRIGGER IF NOT EXISTS nuvessa_watch_${table}_insert AFTER INSERT ON main.${table} BEGIN ${call('NEW')} END;`,
         `CREATE TEMP TRIGGER IF NOT EXISTS nuvessa_watch_${table}_update AFTER UPDATE ON main.${table} BEGIN ${call('OLD')} ${call('NEW')} END;`,
         `CREATE TEMP TRIGGER IF NOT EXISTS nuvessa_watch_${table}_delete AFTER DELETE ON main.${table} BEGIN ${call('OLD')} END;`,
       )
     }
-    db.exec(sql.join('\n'))
+    db.exec(triggers.join('\n'))
     w.installed = true
   }
   return w

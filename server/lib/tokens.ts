@@ -57,7 +57,7 @@ export function accountOf(db: Db, header: string | undefined, kind: AccountKind,
 }
 
 export function revokeTokens(db: Db, account: Account): void {
-  db.prepare('DELETE FROM tokens WHERE kind = ? AND account_id = ?').run(account.kind, account.id)
+  sql(db, 'DELETE FROM tokens WHERE kind = ? AND account_id = ?').run(account.kind, account.id)
 }
 
 /** The reply of every sign-in: `tokenHead`, `token`, `member`. */

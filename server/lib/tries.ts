@@ -1,6 +1,8 @@
 import type { Db } from '../db'
 import type { Settings } from '../settings'
 import { ApiError } from './envelope'
+import { TOO_OFTEN } from '../../contract/define'
+import { sql } from './stmt'
 
 /** At most `max` wrong tries within `windowMs`; then the subject is locked until the oldest of them ages out. */
 export interface LockRule {
@@ -12,14 +14,13 @@ export const lockRuleOf = (s: Settings): LockRule => ({ max: s.lockMaxTries, win
 export const lockMinutes = (r: LockRule) => Math.max(1, Math.ceil(r.windowMs / 60_000))
 
 /** The answer to a request that would go beyond a ceiling that is not a lock (checks in flight, look-ups). */
-export const TOO_OFTEN = '操作频繁，请稍后再试'
+export { TOO_OFTEN }
 
 /** Checks under way, per database and subject: they hold places in the window until they are settled. */
 const inFlight = new WeakMap<Db, Map<string, number>>()
 
 const triesSince = (db: Db, scope: string, subject: string, since: number) =>
-  db
-    .prepare('SELECT COUNT(*) FROM tries WHERE scope = ? AND subject = ? AND at > ?')
+  sql(db, 'SELECT COUNT(*) FROM tries WHERE scope = ? AND subject = ? AND at > ?')
     .pluck()
     .get(scope, subject, since) as number
 
@@ -57,13 +58,13 @@ export async function guardedCheck(
     clearTries(db, scope, subject)
     return 'right'
   }
-  db.prepare('INSERT INTO tries (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, now)
+  sql(db, 'INSERT INTO tries (scope, subject, at) VALUES (?, ?, ?)').run(scope, subject, now)
   return triesSince(db, scope, subject, now - rule.windowMs)
 }
 
 /** A right answer (or a new password) wipes the subject's tries. */
 export function clearTries(db: Db, scope: string, subject: string): void {
-  db.prepare('DELETE FROM tries WHERE scope = ? AND subject = ?').run(scope, subject)
+  sql(db, 'DELETE FROM tries WHERE scope = ? AND subject = ?').run(scope, subject)
 }
 
 /**
@@ -78,7 +79,7 @@ export function countLookUp(db: Db, settings: Settings, client: string, phone: s
       triesSince(db, 'look-up:phone', phone, since) >= settings.lookupPhoneMax
     )
       throw new ApiError(TOO_OFTEN)
-    const add = db.prepare('INSERT INTO tries (scope, subject, at) VALUES (?, ?, ?)')
+    const add = sql(db, 'INSERT INTO tries (scope, subject, at) VALUES (?, ?, ?)')
     add.run('look-up:client', client, now)
     add.run('look-up:phone', phone, now)
   })()

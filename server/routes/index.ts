@@ -1,7 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { Db } from '../db'
-import { MOUNTS, setUpMount, type ApiMount } from '../lib/calls'
-import type { Settings } from '../settings'
+import fp from 'fastify-plugin'
+import { MOUNTS, setUpMount, type ApiMount, type RouteGroup } from '../lib/calls'
 import config from './common/config'
 import accounts from './common/accounts'
 import content from './common/content'
@@ -29,15 +27,8 @@ import payPassword from './techUser/payPassword'
 import sandbox from './dev/sandbox'
 import forms from './member/forms'
 
-export interface Deps {
-  db: Db
-  settings: Settings
-}
-
-type Group = FastifyPluginAsync<Deps>
-
 /** The route groups of both API mounts, each a plugin; a group serves each of its calls at the mounts the call names. */
-const API_GROUPS: Group[] = [
+const API_GROUPS: RouteGroup[] = [
   config,
   accounts,
   wechat,
@@ -63,23 +54,29 @@ const API_GROUPS: Group[] = [
   forms,
 ]
 /** The site's own calls: the map stand-in and the demo tools. */
-const SITE_GROUPS: Group[] = [ws, devTools, sandbox]
+const SITE_GROUPS: RouteGroup[] = [ws, devTools, sandbox]
 
-/** Each mount a plugin under its prefix, with its sign-in, input and envelope hooks, and its groups inside it. */
-export async function registerRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
-  const mounts: [ApiMount, Group[]][] = [
-    ['member', API_GROUPS],
-    ['sales', API_GROUPS],
-    ['site', SITE_GROUPS],
-  ]
-  for (const [mount, groups] of mounts) {
-    await app.register(
-      async (m) => {
-        setUpMount(m, mount)
-        for (const group of groups) await m.register(group, deps)
-      },
-      { prefix: MOUNTS[mount].replace(/\/$/, '') },
-    )
-  }
-  staticAssets(app)
-}
+/**
+ * Each mount a plugin under its prefix, with its sign-in, input and envelope hooks, and its groups inside it; the
+ * groups' handlers reach the database and the settings through their call's context.
+ */
+export const routes = fp(
+  async (app) => {
+    const mounts: [ApiMount, RouteGroup[]][] = [
+      ['member', API_GROUPS],
+      ['sales', API_GROUPS],
+      ['site', SITE_GROUPS],
+    ]
+    for (const [mount, groups] of mounts) {
+      await app.register(
+        async (m) => {
+          setUpMount(m, mount)
+          for (const group of groups) await m.register(group)
+        },
+        { prefix: MOUNTS[mount].replace(/\/$/, '') },
+      )
+    }
+    staticAssets(app)
+  },
+  { name: 'routes', fastify: '5.x', dependencies: ['database', 'input', 'security-headers'] },
+)

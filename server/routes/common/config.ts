@@ -2,16 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { absUrl, originOf } from '../../lib/urls'
-import type { Deps } from '..'
+import { configRows } from '../../repos/content'
 
 const NUMERIC = new Set(['caner_status'])
 
-export default async function config(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export default async function config(app: FastifyInstance): Promise<void> {
   serve(app, calls.commonConfigGetList, (_input, ctx) => {
-    const rows = db.prepare('SELECT name, value FROM config').all() as { name: string; value: string }[]
+    const rows = configRows(ctx.db)
     const out: Record<string, string | number> = {}
     for (const r of rows) out[r.name] = NUMERIC.has(r.name) ? Number(r.value) : r.value
-    const origin = originOf(ctx.req, settings)
+    const origin = originOf(ctx.req, ctx.settings)
     out.h5_url = origin
     out.web_url = origin
     out.logo = absUrl(origin, String(out.logo ?? ''))

@@ -1,20 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '..'
 import { ApiError } from '../../lib/envelope'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { fmtDateTime } from '../../lib/time'
 import { absUrl, originOf } from '../../lib/urls'
-
-interface ArticleRow {
-  id: number
-  cate_id: number
-  title: string
-  produce: string
-  image: string
-  content: string
-  add_time: number
-}
+import {
+  agreement,
+  articleById,
+  articlesOf,
+  bankOptions,
+  bannersAt,
+  projectOptions,
+  type ArticleRow,
+} from '../../repos/content'
 
 const article = (a: ArticleRow, origin: string, withContent: boolean) => ({
   id: a.id,
@@ -29,40 +27,31 @@ const article = (a: ArticleRow, origin: string, withContent: boolean) => ({
 /** Absolute picture addresses inside rich text that names our own site paths. */
 const richText = (html: string, origin: string) => html.replace(/(src=")(\/(?:static|uploads)\/)/g, `$1${origin}$2`)
 
-export default async function content(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export default async function content(app: FastifyInstance): Promise<void> {
   serve(app, calls.commonBannerGetList, ({ location }, ctx) => {
-    const origin = originOf(ctx.req, settings)
-    const rows = db.prepare('SELECT id, img, url FROM banners WHERE location = ? ORDER BY sort, id').all(location) as {
-      id: number
-      img: string
-      url: string
-    }[]
-    return rows.map((b) => ({ id: b.id, img: absUrl(origin, b.img), url: b.url }))
+    const origin = originOf(ctx.req, ctx.settings)
+    return bannersAt(ctx.db, location).map((b) => ({ id: b.id, img: absUrl(origin, b.img), url: b.url }))
   })
 
   serve(app, calls.commonArticleGetList, ({ cateId }, ctx) => {
-    const origin = originOf(ctx.req, settings)
-    const rows = db.prepare('SELECT * FROM articles WHERE cate_id = ? ORDER BY sort, id').all(cateId) as ArticleRow[]
-    return rows.map((a) => article(a, origin, false))
+    const origin = originOf(ctx.req, ctx.settings)
+    return articlesOf(ctx.db, cateId).map((a) => article(a, origin, false))
   })
 
   serve(app, calls.commonArticleGet, ({ articleId }, ctx) => {
-    const origin = originOf(ctx.req, settings)
-    const a = db.prepare('SELECT * FROM articles WHERE id = ?').get(articleId) as ArticleRow | undefined
+    const origin = originOf(ctx.req, ctx.settings)
+    const a = articleById(ctx.db, articleId)
     if (!a) throw new ApiError('文章不存在')
     return { ...article(a, origin, true), content: richText(a.content, origin) }
   })
 
   serve(app, calls.commonAgreementGet, ({ cate }, ctx) => {
-    const a = db.prepare('SELECT cate, title, detail FROM agreements WHERE cate = ?').get(cate) as
-      { cate: number; title: string; detail: string } | undefined
+    const a = agreement(ctx.db, cate)
     if (!a) throw new ApiError('协议不存在')
-    return { cate: a.cate, title: a.title, detail: richText(a.detail, originOf(ctx.req, settings)) }
+    return { cate: a.cate, title: a.title, detail: richText(a.detail, originOf(ctx.req, ctx.settings)) }
   })
 
-  serve(app, calls.commonGetProjectSelector, () =>
-    db.prepare('SELECT id, name FROM project_options ORDER BY sort, id').all(),
-  )
+  serve(app, calls.commonGetProjectSelector, (_input, ctx) => projectOptions(ctx.db))
 
-  serve(app, calls.commonGetBankSelector, () => db.prepare('SELECT id, name AS bankName FROM banks ORDER BY id').all())
+  serve(app, calls.commonGetBankSelector, (_input, ctx) => bankOptions(ctx.db))
 }

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '..'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES, storeUpload } from '../../lib/uploads'
 import { absUrl, originOf } from '../../lib/urls'
 
-export default async function upload(app: FastifyInstance, { settings }: Deps): Promise<void> {
+export default async function upload(app: FastifyInstance): Promise<void> {
   serve(
     app,
     calls.commonUpload,
-    (_q, ctx) => ({ imgUrl: absUrl(originOf(ctx.req, settings), storeUpload(settings, ctx.files, 'image')) }),
+    (_q, ctx) => ({ imgUrl: absUrl(originOf(ctx.req, ctx.settings), storeUpload(ctx.settings, ctx.files, 'image')) }),
     { upload: { maxFileBytes: MAX_IMAGE_BYTES, maxFiles: 1 } },
   )
 
@@ -17,7 +16,7 @@ export default async function upload(app: FastifyInstance, { settings }: Deps): 
     app,
     calls.commonUploadVideo,
     (_q, ctx) => {
-      const url = absUrl(originOf(ctx.req, settings), storeUpload(settings, ctx.files, 'video'))
+      const url = absUrl(originOf(ctx.req, ctx.settings), storeUpload(ctx.settings, ctx.files, 'video'))
       return { videoUrl: url, imgUrl: url }
     },
     { upload: { maxFileBytes: MAX_VIDEO_BYTES, maxFiles: 1 } },

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { createDecipheriv, createHash, randomBytes } from 'node:crypto'
-import type { Deps } from '..'
 import { ApiError } from '../../lib/envelope'
 import { DEFAULT_HEAD, inviterOf, memberRow, newInviteCode } from '../../lib/members'
 import { hashPassword } from '../../lib/password'
@@ -9,6 +8,17 @@ import { calls } from '../../../contract'
 import { checkSmsCode } from '../../lib/sms'
 import { revokeTokens } from '../../lib/tokens'
 import { signedIn } from './accounts'
+import {
+  closeWechatOnly,
+  dropWxSession,
+  insertMember,
+  joinWechat,
+  keepWxSession,
+  memberByPhone,
+  memberIdByOpenid,
+  setMemberPhone,
+  wxSession,
+} from '../../repos/accounts'
 
 export const WX_SESSION_TTL_MS = 10 * 60_000
 const sha = (s: string) => createHash('sha256').update(s).digest('hex')
@@ -40,29 +50,24 @@ export function readProfile(
   return parse(Buffer.from(encryptedData, 'base64').toString('utf8')) ?? {}
 }
 
-export default async function wechat(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export default async function wechat(app: FastifyInstance): Promise<void> {
   serve(app, calls.commonXcxAuth, ({ code }, ctx) => {
     // Stand-in for the WeChat code exchange: only the sandbox sign-in of demo mode produces codes.
-    if (!settings.demo) throw new ApiError('微信登录暂不可用')
+    if (!ctx.settings.demo) throw new ApiError('微信登录暂不可用')
     const openid = 'o' + sha(`openid|${code}`).slice(0, 27)
     const unionid = 'u' + sha(`unionid|${code}`).slice(0, 27)
     const sessionKey = randomBytes(16).toString('base64')
-    db.prepare(
-      `INSERT INTO wx_sessions (openid, unionid, session_hash, expires_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT(openid) DO UPDATE SET session_hash = excluded.session_hash, expires_at = excluded.expires_at`,
-    ).run(openid, unionid, sha(sessionKey), ctx.now() + WX_SESSION_TTL_MS)
+    keepWxSession(ctx.db, openid, unionid, sha(sessionKey), ctx.now() + WX_SESSION_TTL_MS)
     return { session_key: sessionKey, openid, unionid }
   })
 
   serve(app, calls.commonXcxRegitser, (q, ctx) => {
     const now = ctx.now()
-    const s = db.prepare('SELECT unionid, session_hash, expires_at FROM wx_sessions WHERE openid = ?').get(q.openId) as
-      { unionid: string; session_hash: string; expires_at: number } | undefined
+    const s = wxSession(ctx.db, q.openId)
     if (!s || s.expires_at <= now || s.session_hash !== sha(q.sessionKey) || s.unionid !== q.unionId) {
       throw new ApiError('微信授权已过期，请重新授权')
     }
-    let id = db.prepare('SELECT id FROM members WHERE openid = ? AND deleted_at IS NULL').pluck().get(q.openId) as
-      number | undefined
+    let id = memberIdByOpenid(ctx.db, q.openId)
     if (id === undefined) {
       const profile = readProfile(q.encryptedData, q.iv, q.sessionKey)
       const nickname =
@@ -77,55 +82,45 @@ export default async function wechat(app: FastifyInstance, { db, settings }: Dep
           ? profile.avatarUrl
           : DEFAULT_HEAD
       // a wrong invitation code must not stop a WeChat sign-in: it is dropped
-      const inviter = q.inviteCode ? inviterOf(db, q.inviteCode.toUpperCase()) : undefined
-      id = Number(
-        db
-          .prepare(
-            `INSERT INTO members (nickname, head_img, invite_code, openid, unionid, invited_by_member_id, sales_user_id, add_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            nickname,
-            avatar,
-            newInviteCode(db, 'member'),
-            q.openId,
-            q.unionId,
-            inviter?.kind === 'member' ? inviter.id : null,
-            inviter?.kind === 'sales' ? inviter.id : null,
-            now,
-          ).lastInsertRowid,
+      const inviter = q.inviteCode ? inviterOf(ctx.db, q.inviteCode.toUpperCase()) : undefined
+      id = insertMember(
+        ctx.db,
+        {
+          phone: null,
+          password_hash: null,
+          nickname,
+          head_img: avatar,
+          invite_code: newInviteCode(ctx.db, 'member'),
+          openid: q.openId,
+          unionid: q.unionId,
+          invited_by_member_id: inviter?.kind === 'member' ? inviter.id : null,
+          sales_user_id: inviter?.kind === 'sales' ? inviter.id : null,
+        },
+        now,
       )
     }
-    db.prepare('DELETE FROM wx_sessions WHERE openid = ?').run(q.openId)
+    dropWxSession(ctx.db, q.openId)
     return signedIn(ctx, { kind: 'member', id })
   })
 
   serve(app, calls.bindPhone, async (q, ctx) => {
     const now = ctx.now()
     if (q.password !== q.confirmPassword) throw new ApiError('两次输入的密码不一致')
-    const me = memberRow(db, ctx.account.id)!
+    const me = memberRow(ctx.db, ctx.account.id)!
     if (me.phone) throw new ApiError('该账号已绑定手机号')
-    const other = db.prepare('SELECT id, openid FROM members WHERE phone = ? AND deleted_at IS NULL').get(q.phone) as
-      { id: number; openid: string | null } | undefined
+    const other = memberByPhone(ctx.db, q.phone)
     if (other?.openid && other.openid !== me.openid) throw new ApiError('该手机号已绑定其他微信账号')
     const hash = await hashPassword(q.password)
-    checkSmsCode(db, settings, { kind: 'member', phone: q.phone, sendType: 2, code: q.code, now })
-    const target = db.transaction(() => {
+    checkSmsCode(ctx.db, ctx.settings, { kind: 'member', phone: q.phone, sendType: 2, code: q.code, now })
+    const target = ctx.db.transaction(() => {
       if (!other) {
-        db.prepare('UPDATE members SET phone = ?, password_hash = ? WHERE id = ?').run(q.phone, hash, me.id)
+        setMemberPhone(ctx.db, me.id, q.phone, hash)
         return me.id
       }
       // The phone already has an account: the WeChat identity joins it, the empty WeChat-only account closes.
-      db.prepare(
-        "UPDATE members SET openid = NULL, unionid = NULL, deleted_at = ?, nickname = '已注销用户' WHERE id = ?",
-      ).run(now, me.id)
-      db.prepare('UPDATE members SET openid = ?, unionid = ?, password_hash = ? WHERE id = ?').run(
-        me.openid,
-        me.unionid,
-        hash,
-        other.id,
-      )
-      revokeTokens(db, ctx.account)
+      closeWechatOnly(ctx.db, me.id, now)
+      joinWechat(ctx.db, other.id, me.openid, me.unionid, hash)
+      revokeTokens(ctx.db, ctx.account)
       return other.id
     })()
     return signedIn(ctx, { kind: 'member', id: target })

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { calls } from '../../../contract'
 import { serve } from '../../lib/calls'
 import { ApiError } from '../../lib/envelope'
-import { advanceOrder, sweepExpired, type OrderRow } from '../../lib/orders'
+import { advanceOrder, sweepExpired } from '../../lib/orders'
 import { confirmPayment } from '../../lib/payments'
-import type { Deps } from '..'
+import { orderByNo, paidWaiting } from '../../repos/orders'
 
 /** How often the demo technician looks for paid orders to accept. */
 const DEMO_TECH_TICK_MS = 1000
@@ -13,27 +13,30 @@ const DEMO_TECH_TICK_MS = 1000
  * Demo mode only: the sandbox payment provider's confirmation, the technician's side of an order,
  * and a stand-in technician who accepts paid orders by itself.
  */
-export default async function sandbox(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
-  if (!settings.demo) return
+export default async function sandbox(app: FastifyInstance): Promise<void> {
+  if (!app.settings.demo) return
 
-  serve(app, calls.sandboxConfirm, ({ payment }) => confirmPayment(db, payment, settings.sandboxSecret, settings.now()))
+  serve(app, calls.sandboxConfirm, ({ payment }, ctx) =>
+    confirmPayment(ctx.db, payment, ctx.settings.sandboxSecret, ctx.settings.now()),
+  )
 
-  serve(app, calls.devOrdersAdvance, ({ orderNo, code }) => {
-    const now = settings.now()
-    sweepExpired(db, now)
-    const o = db.prepare('SELECT * FROM orders WHERE order_no = ?').get(orderNo) as OrderRow | undefined
+  serve(app, calls.devOrdersAdvance, ({ orderNo, code }, ctx) => {
+    const now = ctx.settings.now()
+    sweepExpired(ctx.db, now)
+    const o = orderByNo(ctx.db, orderNo)
     if (!o) throw new ApiError('订单不存在')
-    return { orderNo, status: advanceOrder(db, o, now, code) }
+    return { orderNo, status: advanceOrder(ctx.db, o, now, code) }
   })
 
-  const delay = settings.demoTechAcceptMs
+  const delay = app.settings.demoTechAcceptMs
   if (!(delay > 0)) return
-  const due = db.prepare('SELECT * FROM orders WHERE status = 1 AND pay_time <= ? ORDER BY pay_time LIMIT 20')
+  // a background job of the demo, outside any request
+  const db = app.db
   const timer = setInterval(() => {
     if (!db.open) return
     try {
-      const now = settings.now()
-      for (const o of due.all(now - delay) as OrderRow[]) advanceOrder(db, o, now)
+      const now = app.settings.now()
+      for (const o of paidWaiting(db, now - delay)) advanceOrder(db, o, now)
     } catch (err) {
       app.log.error({ err }, 'demo technician failed')
     }

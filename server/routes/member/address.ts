@@ -4,27 +4,18 @@ import { ApiError, limits, pageList } from '../../lib/envelope'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { addressFields } from '../../../contract/member'
-import { sql } from '../../lib/stmt'
 import type { Db } from '../../db'
-import type { Deps } from '..'
-
-export interface AddressRow {
-  id: number
-  member_id: number
-  realname: string
-  phone: string
-  province: string
-  city: string
-  area: string
-  province_code: string
-  city_code: string
-  area_code: string
-  address: string
-  address_detail: string
-  lng: number
-  lat: number
-  status: number
-}
+import {
+  addressCount,
+  addressPage,
+  clearOtherDefaults,
+  defaultAddress,
+  deleteAddress,
+  insertAddress,
+  updateAddress,
+  type AddressFields,
+  type AddressRow,
+} from '../../repos/addresses'
 
 export function addressRecord(a: AddressRow) {
   return {
@@ -44,76 +35,53 @@ export function addressRecord(a: AddressRow) {
   }
 }
 
-/** The member's own address, or undefined (someone else's id reads as absent). */
-export function ownAddress(db: Db, memberId: number, id: number): AddressRow | undefined {
-  return sql(db, 'SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(id, memberId) as AddressRow | undefined
-}
+const columnsOf = (f: z.output<typeof addressFields>): AddressFields => ({
+  realname: f.realname,
+  phone: f.phone,
+  province: f.province,
+  city: f.city,
+  area: f.area,
+  province_code: f.provinceCode,
+  city_code: f.cityCode,
+  area_code: f.areaCode,
+  address: f.address,
+  address_detail: f.addressDetail,
+  lng: f.coordinate.lng,
+  lat: f.coordinate.lat,
+  status: f.status,
+})
 
-export default async function address(app: FastifyInstance, { db }: Deps): Promise<void> {
-  const clearDefault = db.prepare('UPDATE addresses SET status = 0 WHERE member_id = ? AND id != ?')
+/** Saves a new address (no `id`) or rewrites one of the member's own; the default is one address at most. */
+const write = (db: Db, memberId: number, id: number | undefined, f: z.output<typeof addressFields>, now: number) =>
+  db.transaction(() => {
+    const columns = columnsOf(f)
+    let rowId: number
+    if (id === undefined) rowId = insertAddress(db, memberId, columns, now)
+    else {
+      if (!updateAddress(db, memberId, id, columns)) throw new ApiError('地址不存在')
+      rowId = id
+    }
+    if (f.status === 1) clearOtherDefaults(db, memberId, rowId)
+    return rowId
+  })()
 
+export default async function address(app: FastifyInstance): Promise<void> {
   serve(app, calls.memberAddressGetList, (q, ctx) => {
-    const total = db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(ctx.account.id) as number
-    const rows = db
-      .prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY status DESC, id DESC LIMIT ? OFFSET ?')
-      .all(ctx.account.id, ...limits(q)) as AddressRow[]
-    return pageList(rows.map(addressRecord), total, q.page, q.pageSize)
+    const [limit, offset] = limits(q)
+    const rows = addressPage(ctx.db, ctx.account.id, limit, offset)
+    return pageList(rows.map(addressRecord), addressCount(ctx.db, ctx.account.id), q.page, q.pageSize)
   })
 
   serve(app, calls.memberAddressGetDefaltAddress, (_q, ctx) => {
-    const row = db
-      .prepare('SELECT * FROM addresses WHERE member_id = ? AND status = 1 ORDER BY id DESC LIMIT 1')
-      .get(ctx.account.id) as AddressRow | undefined
+    const row = defaultAddress(ctx.db, ctx.account.id)
     return row ? addressRecord(row) : undefined
   })
 
-  const write = (memberId: number, id: number | undefined, f: z.output<typeof addressFields>, now: number): number =>
-    db.transaction(() => {
-      const values = [
-        f.realname,
-        f.phone,
-        f.province,
-        f.city,
-        f.area,
-        f.provinceCode,
-        f.cityCode,
-        f.areaCode,
-        f.address,
-        f.addressDetail,
-        f.coordinate.lng,
-        f.coordinate.lat,
-        f.status,
-      ]
-      let rowId: number
-      if (id === undefined) {
-        rowId = Number(
-          db
-            .prepare(
-              `INSERT INTO addresses (realname, phone, province, city, area, province_code, city_code, area_code,
-               address, address_detail, lng, lat, status, member_id, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(...values, memberId, now).lastInsertRowid,
-        )
-      } else {
-        const res = db
-          .prepare(
-            `UPDATE addresses SET realname = ?, phone = ?, province = ?, city = ?, area = ?, province_code = ?, city_code = ?,
-             area_code = ?, address = ?, address_detail = ?, lng = ?, lat = ?, status = ? WHERE id = ? AND member_id = ?`,
-          )
-          .run(...values, id, memberId)
-        if (res.changes !== 1) throw new ApiError('地址不存在')
-        rowId = id
-      }
-      if (f.status === 1) clearDefault.run(memberId, rowId)
-      return rowId
-    })()
+  serve(app, calls.memberAddressSave, (f, ctx) => write(ctx.db, ctx.account.id, undefined, f, ctx.now()))
 
-  serve(app, calls.memberAddressSave, (f, ctx) => write(ctx.account.id, undefined, f, ctx.now()))
-
-  serve(app, calls.memberAddressUpdate, (f, ctx) => write(ctx.account.id, f.id, f, ctx.now()))
+  serve(app, calls.memberAddressUpdate, (f, ctx) => write(ctx.db, ctx.account.id, f.id, f, ctx.now()))
 
   serve(app, calls.memberAddressDelete, ({ id }, ctx) => {
-    const res = db.prepare('DELETE FROM addresses WHERE id = ? AND member_id = ?').run(id, ctx.account.id)
-    if (res.changes !== 1) throw new ApiError('地址不存在')
+    if (!deleteAddress(ctx.db, ctx.account.id, id)) throw new ApiError('地址不存在')
   })
 }

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Deps } from '..'
 import type { Db } from '../../db'
 import { ApiError } from '../../lib/envelope'
 import { serve } from '../../lib/calls'
@@ -9,6 +8,7 @@ import { calls } from '../../../contract'
 import { UPLOAD_PATH } from '../../lib/uploads'
 import { originOf } from '../../lib/urls'
 import { sitePaths } from './member'
+import { addApplication, addOrderRequest, ownOrderNoEndingIn, ownOrderNoExact } from '../../repos/forms'
 
 const PICTURES = [
   ['idcardFace', '请上传身份证正面'],
@@ -24,34 +24,33 @@ const PICTURES = [
  */
 export function ownOrderNo(db: Db, memberId: number, typed: string): string | undefined {
   if (!/^\d{1,32}$/.test(typed)) return undefined
-  const mine = 'member_id = ? AND member_deleted = 0'
-  return (
-    (db.prepare(`SELECT order_no FROM orders WHERE order_no = ? AND ${mine}`).pluck().get(typed, memberId) as
-      string | undefined) ??
-    (db
-      .prepare(`SELECT order_no FROM orders WHERE order_no LIKE '%' || ? AND ${mine} ORDER BY id DESC LIMIT 1`)
-      .pluck()
-      .get(typed, memberId) as string | undefined)
-  )
+  return ownOrderNoExact(db, memberId, typed) ?? ownOrderNoEndingIn(db, memberId, typed)
 }
 
-export default async function forms(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export default async function forms(app: FastifyInstance): Promise<void> {
   /** A picture of the form must be one of this server's uploads; kept as its site path. */
   const ownUpload = (origin: string, address: string, message: string): string => {
     const p = sitePaths(origin, address, '|')
     const m = UPLOAD_PATH.exec(p)
-    if (!m || !fs.existsSync(path.join(settings.uploadDir, m[1]))) throw new ApiError(message, 400)
+    if (!m || !fs.existsSync(path.join(app.settings.uploadDir, m[1]))) throw new ApiError(message, 400)
     return p
   }
 
   serve(app, calls.memberFormsJoin, (q, ctx) => {
-    const origin = originOf(ctx.req, settings)
+    const origin = originOf(ctx.req, ctx.settings)
     const [face, back, hand, health, zizhi] = PICTURES.map(([field, message]) => ownUpload(origin, q[field], message))
-    db.prepare(
-      `INSERT INTO tech_applications
-         (member_id, name, phone, address, id_card, idcard_face, idcard_back, idcard_face_hand, health, zizhi, add_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(ctx.account.id, q.name, q.phone, q.address, q.idCard, face, back, hand, health, zizhi, ctx.now())
+    const application = {
+      name: q.name,
+      phone: q.phone,
+      address: q.address,
+      id_card: q.idCard,
+      idcard_face: face,
+      idcard_back: back,
+      idcard_face_hand: hand,
+      health,
+      zizhi,
+    }
+    addApplication(ctx.db, ctx.account.id, application, ctx.now())
     return undefined
   })
 
@@ -60,12 +59,10 @@ export default async function forms(app: FastifyInstance, { db, settings }: Deps
     [calls.memberFormsRefund, 'refund'],
   ] as const) {
     serve(app, c, (q, ctx) => {
-      const orderNo = ownOrderNo(db, ctx.account.id, q.orderNo)
+      const orderNo = ownOrderNo(ctx.db, ctx.account.id, q.orderNo)
       if (!orderNo) throw new ApiError('订单不存在')
-      const imgs = sitePaths(originOf(ctx.req, settings), q.imgs, '|')
-      db.prepare(
-        'INSERT INTO order_requests (member_id, kind, order_no, content, imgs, add_time) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(ctx.account.id, kind, orderNo, q.content, imgs, ctx.now())
+      const imgs = sitePaths(originOf(ctx.req, ctx.settings), q.imgs, '|')
+      addOrderRequest(ctx.db, ctx.account.id, kind, orderNo, q.content, imgs, ctx.now())
     })
   }
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { Deps } from '..'
 import { salesUserRecord } from '../../lib/members'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { originOf } from '../../lib/urls'
 
-export default async function salesUser(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
-  serve(app, calls.salesUserGetUser, (_q, ctx) => salesUserRecord(db, ctx.account.id, originOf(ctx.req, settings)))
+export default async function salesUser(app: FastifyInstance): Promise<void> {
+  serve(app, calls.salesUserGetUser, (_q, ctx) =>
+    salesUserRecord(ctx.db, ctx.account.id, originOf(ctx.req, ctx.settings)),
+  )
 }

@@ -5,18 +5,14 @@ import { checkPayPassword } from '../../lib/payPassword'
 import { serve } from '../../lib/calls'
 import { calls } from '../../../contract'
 import { lockRuleOf } from '../../lib/tries'
-import type { Deps } from '..'
+import { freeze, insertWithdrawal, lastWithdrawal } from '../../repos/withdrawals'
 
 /** 1 draws the member's balance (member app), 2 the promoter's commission (promoter app). */
 const METHOD_KIND = { 1: 'member', 2: 'sales' } as const
 
-export default async function withdraw(app: FastifyInstance, { db, settings }: Deps): Promise<void> {
+export default async function withdraw(app: FastifyInstance): Promise<void> {
   serve(app, calls.salesUserWithdrawGetLast, ({ type }, ctx) => {
-    const w = db
-      .prepare('SELECT * FROM withdrawals WHERE kind = ? AND owner_id = ? AND type = ? ORDER BY id DESC LIMIT 1')
-      .get(ctx.account.kind, ctx.account.id, type) as
-      | { account_name: string; bank: string; bank_sub: string; bank_account: string; amount: number; status: number }
-      | undefined
+    const w = lastWithdrawal(ctx.db, ctx.account.kind, ctx.account.id, type)
     if (!w) return undefined
     return {
       accountName: w.account_name,
@@ -34,22 +30,28 @@ export default async function withdraw(app: FastifyInstance, { db, settings }: D
     const { kind, id } = ctx.account
     if (METHOD_KIND[q.method as 1 | 2] !== kind) throw new ApiError('提现方式不正确')
     const now = ctx.now()
-    await checkPayPassword(db, kind, id, q.payPassword, now, lockRuleOf(settings))
+    await checkPayPassword(ctx.db, kind, id, q.payPassword, now, lockRuleOf(ctx.settings))
     // checked again inside the transaction: the password check above is asynchronous
-    db.transaction(() => {
-      const available = walletOf(db, kind, id).balance
+    ctx.db.transaction(() => {
+      const available = walletOf(ctx.db, kind, id).balance
       if (amount > available) throw new ApiError(`可提现金额不足，最多可提现${yuan(available).toFixed(2)}元`)
-      const wid = Number(
-        db
-          .prepare(
-            `INSERT INTO withdrawals (kind, owner_id, method, type, amount, account_name, bank, bank_sub, bank_account, add_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(kind, id, q.method, q.type, amount, q.accountName, q.bank, q.bankSub, q.bankAccount, now)
-          .lastInsertRowid,
+      const wid = insertWithdrawal(
+        ctx.db,
+        kind,
+        id,
+        {
+          method: q.method,
+          type: q.type,
+          amount,
+          account_name: q.accountName,
+          bank: q.bank,
+          bank_sub: q.bankSub,
+          bank_account: q.bankAccount,
+        },
+        now,
       )
       book(
-        db,
+        ctx.db,
         {
           kind,
           ownerId: id,
@@ -64,7 +66,7 @@ export default async function withdraw(app: FastifyInstance, { db, settings }: D
         now,
         '可提现金额不足',
       )
-      db.prepare('UPDATE wallets SET frozen = frozen + ? WHERE kind = ? AND owner_id = ?').run(amount, kind, id)
+      freeze(ctx.db, kind, id, amount)
     })()
   })
 }
