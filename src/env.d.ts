@@ -6,6 +6,9 @@ import type NoData from './components/NoData.vue'
 import type LoadState from './components/LoadState.vue'
 import type PayMethods from './components/PayMethods.vue'
 import type SubmitButton from './components/SubmitButton.vue'
+import type BottomBar from './components/BottomBar.vue'
+import type FormRow from './components/FormRow.vue'
+import type CouponCard from './components/CouponCard.vue'
 import type MenuList from './components/MenuList.vue'
 import type { filters } from './utils/filters'
 
@@ -19,6 +22,9 @@ declare module 'vue' {
     LoadState: typeof LoadState
     PayMethods: typeof PayMethods
     SubmitButton: typeof SubmitButton
+    BottomBar: typeof BottomBar
+    FormRow: typeof FormRow
+    CouponCard: typeof CouponCard
     MenuList: typeof MenuList
   }
   // Every display filter is callable by name in templates: {{ price(x) }}, :style="bgimg(u, 300)".

@@ -11,4 +11,7 @@ export const SHARED_COMPONENTS = [
   'MenuList',
   'PayMethods',
   'SubmitButton',
+  'BottomBar',
+  'FormRow',
+  'CouponCard',
 ]

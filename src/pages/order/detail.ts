@@ -126,10 +126,6 @@ export default class OrderDetail extends Page {
 
   // ------------------------------------------------------------- display
 
-  get iphonex(): boolean {
-    return this.ctx.store.get('isIphonex') === true
-  }
-
   get hasRemark(): boolean {
     return !!this.info && this.info.remark !== undefined && this.info.remark !== ''
   }

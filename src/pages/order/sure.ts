@@ -109,11 +109,6 @@ export default class Sure extends Page {
   }
 
   // ------------------------------------------------------------- display
-  /** Bottom bars leave the home-indicator inset on such phones. */
-  get iphonex(): boolean {
-    return this.ctx.store.get('isIphonex') === true
-  }
-
   get addressLine(): string {
     return this.address ? [this.address.address ?? '', this.address.addressDetail ?? ''].join(' ') : ''
   }

@@ -61,11 +61,6 @@ export default class AddAddress extends Page<{ id?: string }> {
     this.ctx.store.remove('addressinfo')
   }
 
-  /** Bottom bars leave the home-indicator inset on such phones. */
-  get iphonex(): boolean {
-    return this.ctx.store.get('isIphonex') === true
-  }
-
   get isEdit(): boolean {
     return this.id !== ''
   }

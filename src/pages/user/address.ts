@@ -47,11 +47,6 @@ export default class AddressList extends Page<{ type?: string; id?: string }> {
     this.getList()
   }
 
-  /** Bottom bars leave the home-indicator inset on such phones. */
-  get iphonex(): boolean {
-    return this.ctx.store.get('isIphonex') === true
-  }
-
   isChecked(a: Address): boolean {
     return this.id !== '' && String(a.id ?? '') === this.id
   }

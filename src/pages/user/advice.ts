@@ -16,10 +16,6 @@ export default class Advice extends Page {
 
   readonly maxContent = MAX_CONTENT
 
-  get iphonex(): boolean {
-    return this.ctx.store.get('isIphonex') === true
-  }
-
   setValue(text: string) {
     this.value = String(text ?? '').slice(0, MAX_CONTENT)
   }

@@ -1,4 +1,4 @@
-import { HEADER_PX, IPHONEX_INSET_PX, Page } from '@/app/page'
+import { HEADER_PX, Page } from '@/app/page'
 import { imgUrlOf, LEAVE_DELAY_MS, SCROLL_GAP_PX, UPLOAD_FAILED_TEXT } from './join'
 
 export { LEAVE_DELAY_MS }
@@ -50,10 +50,6 @@ export default class Apply extends Page {
 
   get bartop(): number {
     return this.ctx.store.get('bartop') ?? 0
-  }
-
-  get bottomInset(): number {
-    return this.ctx.store.get('isIphonex') === true ? IPHONEX_INSET_PX : 0
   }
 
   get scrollPx(): number {

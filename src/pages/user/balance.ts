@@ -62,10 +62,6 @@ export default class Balance extends Page {
     return v === undefined || v === null ? '' : String(v)
   }
 
-  get iphonex(): boolean {
-    return this.ctx.store.get('isIphonex') === true
-  }
-
   isChosen(o: RechargeOption): boolean {
     return this.amount !== null && o.id === this.amount.id
   }

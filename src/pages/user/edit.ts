@@ -73,10 +73,6 @@ export default class Edit extends Page {
     if (filled(m.targets)) this.targets = String(m.targets).split(',')
   }
 
-  get iphonex(): boolean {
-    return this.ctx.store.get('isIphonex') === true
-  }
-
   setName(text: string) {
     this.name = [...String(text ?? '')].slice(0, NAME_MAX).join('')
   }

@@ -109,7 +109,5 @@ describe('recruitment form', () => {
     shell.store.set('bartop', 44)
     shell.ctx.globalData.height = 812
     expect(p.scrollPx).toBe(812 - 44 - 44 - 15)
-    shell.store.set('isIphonex', true)
-    expect(p.bottomInset).toBe(34)
   })
 })

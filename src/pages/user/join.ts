@@ -1,4 +1,4 @@
-import { HEADER_PX, IPHONEX_INSET_PX, Page } from '@/app/page'
+import { HEADER_PX, Page } from '@/app/page'
 import { isRecord } from '@/utils/api'
 
 /** The screen leaves this long after a sent application, so the toast stays readable. */
@@ -71,14 +71,6 @@ export default class Join extends Page {
 
   get bartop(): number {
     return this.ctx.store.get('bartop') ?? 0
-  }
-
-  get iphonex(): boolean {
-    return this.ctx.store.get('isIphonex') === true
-  }
-
-  get bottomInset(): number {
-    return this.iphonex ? IPHONEX_INSET_PX : 0
   }
 
   /** Height of the scrolling form. */

@@ -80,10 +80,6 @@ export default class Pingjia extends Page {
     return this.loadState === 'failed' ? 'ready' : this.loadState
   }
 
-  get iphonex(): boolean {
-    return this.ctx.store.get('isIphonex') === true
-  }
-
   get counterText(): string {
     return `（${this.value.length}/${MAX_CONTENT}）`
   }

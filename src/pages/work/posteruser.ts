@@ -113,10 +113,6 @@ export default class PosterUser extends Page {
 
   readonly kind: PosterKind = POSTERS.member
 
-  get iphonex(): boolean {
-    return this.ctx.store.get('isIphonex') === true
-  }
-
   onLoad() {
     void this.make()
   }

@@ -105,10 +105,6 @@ export default class SalesIndex extends Page {
     return this.ctx.store.get('bartop') ?? 0
   }
 
-  get isIphonex(): boolean {
-    return this.ctx.store.get('isIphonex') === true
-  }
-
   /** The "邀请码" button: opens or closes the invitation sheet. */
   toggleShow() {
     this.show = !this.show
