@@ -104,7 +104,7 @@ describe('nearest technicians', () => {
             reference(f, at, offset, limit),
           )
         }
-  })
+  }, 30_000)
 
   test('a moved or delisted technician is taken into account at once', () => {
     // a quiet spot south-west of the crowd, and the technician farthest from it

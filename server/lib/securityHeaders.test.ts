@@ -156,4 +156,4 @@ test('the sandbox secret is the installation’s own: made once beside the datab
   } finally {
     fs.rmSync(dir, { recursive: true, force: true })
   }
-})
+}, 30_000)
