@@ -6,7 +6,6 @@
  * is served at /docs.
  */
 import fp from 'fastify-plugin'
-import swagger from '@fastify/swagger'
 import swaggerUi from '@fastify/swagger-ui'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
@@ -369,11 +368,28 @@ export function openapiDocument(): Json {
   }
 }
 
+/**
+ * The document for the browsable page. `@fastify/swagger-ui` reads its document from a `swagger()` decorator, which
+ * `@fastify/swagger` would provide from a document it builds out of the routes; ours is written from the contract, so
+ * this plugin gives that decorator, under the name the page depends on, and nothing else. Its YAML form is the JSON
+ * text (JSON is YAML).
+ */
+const documentSource = fp(
+  async (app: FastifyInstance) => {
+    const document = openapiDocument()
+    const text = JSON.stringify(document, null, 2)
+    // typed as the decorator the page reads; the document is the one `openapiDocument()` writes
+    const read = (opts?: { yaml?: boolean }) => (opts?.yaml ? text : document)
+    app.decorate('swagger', read as unknown as FastifyInstance['swagger'])
+  },
+  { name: '@fastify/swagger', fastify: '5.x' },
+)
+
 /** In demo mode, the document as a browsable page at /docs. */
 export const apiDocs = fp(
   async (app: FastifyInstance) => {
     if (!app.settings.demo) return
-    await app.register(swagger, { mode: 'static', specification: { document: openapiDocument() as never } })
+    await app.register(documentSource)
     await app.register(swaggerUi, { routePrefix: '/docs' })
   },
   { name: 'api-docs', fastify: '5.x', dependencies: ['settings'] },
