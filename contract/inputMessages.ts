@@ -3,6 +3,18 @@
  * request (`requestAt`) has its own entry, `path@mount`. Listed here, beside the schemas, so the OpenAPI document
  * names them without reading the schemas' inner parts; a test checks that the list and the schemas agree.
  */
+/** The address form's fields, the same for a new address and an edited one. */
+const ADDRESS_FIELDS = [
+  '请输入您的称呼',
+  '联系人姓名过长',
+  '请输入正确手机号码',
+  '地区编码格式不正确',
+  '请选择服务地址',
+  '服务地址过长',
+  '请输入具体服务地址',
+  '门牌号过长',
+]
+
 export const INPUT_MESSAGES: Readonly<Record<string, readonly string[]>> = {
   bindPhone: [
     '请输入正确手机号',
@@ -45,27 +57,8 @@ export const INPUT_MESSAGES: Readonly<Record<string, readonly string[]>> = {
   'common/techUser/search': ['经纬度有误', '城市编码有误', '搜索内容过长', '评分有误', '服务项目有误'],
   'common/xcx/auth': ['缺少微信登录凭证'],
   'member/address/delete': ['地址不存在'],
-  'member/address/save': [
-    '请输入您的称呼',
-    '联系人姓名过长',
-    '请输入正确手机号码',
-    '地区编码格式不正确',
-    '请选择服务地址',
-    '服务地址过长',
-    '请输入具体服务地址',
-    '门牌号过长',
-  ],
-  'member/address/update': [
-    '请输入您的称呼',
-    '联系人姓名过长',
-    '请输入正确手机号码',
-    '地区编码格式不正确',
-    '请选择服务地址',
-    '服务地址过长',
-    '请输入具体服务地址',
-    '门牌号过长',
-    '地址不存在',
-  ],
+  'member/address/save': ADDRESS_FIELDS,
+  'member/address/update': [...ADDRESS_FIELDS, '地址不存在'],
   'member/configCoupon/draw': ['优惠券不存在'],
   'member/feedback/save': ['请输入反馈内容', '反馈内容最多200个字', '图片过多'],
   'member/focus/focusOrCancel': ['技师不存在'],
